@@ -1,0 +1,45 @@
+/**
+ * A record whose keys keep the order they were given in, integer-like keys included.
+ *
+ * A plain object lists keys such as "9" and "10" first and in numeric order, whatever order they
+ * were added in; the pricing records need their own order ("10" before "9" by UTF-16 code units,
+ * intermediates in the order they were recorded) wherever they are listed: Object.keys, entries,
+ * for…in and JSON.stringify. A proxy reports the key list itself, so the stored JSON keeps it.
+ * Copying with spread or Object.assign gives a plain object again, with the plain order.
+ */
+export function orderedRecord<V>(entries: Iterable<readonly [string, V]>): Record<string, V> {
+  const target: Record<string, V> = {};
+  const keys: string[] = [];
+  const put = (key: string, value: unknown): void => {
+    if (!Object.prototype.hasOwnProperty.call(target, key)) keys.push(key);
+    // defineProperty, not assignment: a key named "__proto__" must stay an ordinary entry.
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  };
+  for (const [key, value] of entries) put(key, value);
+
+  return new Proxy(target, {
+    ownKeys: () => [...keys],
+    set(t, key, value) {
+      if (typeof key !== "string") return Reflect.set(t, key, value);
+      put(key, value);
+      return true;
+    },
+    defineProperty(t, key, descriptor) {
+      const isNew = typeof key === "string" && !Object.prototype.hasOwnProperty.call(t, key);
+      const done = Reflect.defineProperty(t, key, descriptor);
+      if (done && isNew) keys.push(key as string);
+      return done;
+    },
+    deleteProperty(t, key) {
+      const done = Reflect.deleteProperty(t, key);
+      const at = typeof key === "string" ? keys.indexOf(key) : -1;
+      if (done && at >= 0) keys.splice(at, 1);
+      return done;
+    },
+  });
+}
+
+/** Own enumerable entries in the record's own order (for an ordered record, the order it was given). */
+export function orderedEntries<V>(record: Record<string, V>): Array<[string, V]> {
+  return Object.keys(record).map((key) => [key, record[key] as V]);
+}
