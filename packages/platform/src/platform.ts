@@ -1,13 +1,25 @@
 import type {
   AppearanceModule,
+  AppStateModule,
+  BackHandlerModule,
+  BiometricsModule,
   BuildSettings,
+  ClipboardModule,
   CryptoModule,
   DeviceModule,
+  DimensionsModule,
   ErrorReportingModule,
+  FontsModule,
+  HapticsModule,
+  InteractionsModule,
+  KeyboardModule,
   KeyValueStoreModule,
+  LinkingModule,
   LocalizationModule,
   NetworkModule,
+  SafeAreaModule,
   SecureStoreModule,
+  StatusBarModule,
 } from "./types";
 
 /** One complete set of platform facilities, installed once by a host. */
@@ -23,4 +35,16 @@ export interface Platform {
   device: DeviceModule;
   build: BuildSettings;
   errorReporting: ErrorReportingModule;
+  appState: AppStateModule;
+  dimensions: DimensionsModule;
+  keyboard: KeyboardModule;
+  backHandler: BackHandlerModule;
+  interactions: InteractionsModule;
+  safeArea: SafeAreaModule;
+  statusBar: StatusBarModule;
+  haptics: HapticsModule;
+  biometrics: BiometricsModule;
+  clipboard: ClipboardModule;
+  linking: LinkingModule;
+  fonts: FontsModule;
 }

@@ -1,3 +1,18 @@
+/** A failure of a platform facility, with a code callers can tell apart. */
+export class PlatformError extends Error {
+  readonly code: string;
+  constructor(code: string, message?: string) {
+    super(message ?? code);
+    this.name = "PlatformError";
+    this.code = code;
+  }
+}
+
+/** What listener registrations of the React Native style return. */
+export interface Subscription {
+  remove(): void;
+}
+
 /**
  * The platform seam. Every facility the app needs from the phone is one module here,
  * named after the Android/React Native facility it stands for, so a native
@@ -15,7 +30,13 @@ export interface SecureStoreOptions {
   authenticationPrompt?: string;
 }
 
-/** Encrypted store of short texts (tokens, PIN records, device identity). */
+/**
+ * Encrypted store of short texts (tokens, PIN records, device identity).
+ *
+ * An item written with `requireAuthentication` demands device authentication on every
+ * read; a refused or cancelled authentication rejects the read with a `PlatformError`
+ * whose code is "auth_cancelled" or "auth_failed". The item itself stays stored.
+ */
 export interface SecureStoreModule {
   getItemAsync(key: string, options?: SecureStoreOptions): Promise<string | null>;
   setItemAsync(key: string, value: string, options?: SecureStoreOptions): Promise<void>;
@@ -78,8 +99,11 @@ export interface DeviceModule {
   isDevice: boolean;
   deviceName: string | null;
   brand: string | null;
+  manufacturer: string | null;
   modelName: string | null;
-  /** Per-device identifier (Android id); null when the platform has none. */
+  /** The app's application id, e.g. "com.example.collector". */
+  applicationId: string | null;
+  /** Per-device identifier (Android id); null when the platform has none. May throw when it cannot be read. */
   getAndroidId(): string | null;
   nativeApplicationVersion: string | null;
   nativeBuildVersion: string | null;
@@ -110,4 +134,179 @@ export interface ErrorReportingModule {
   captureException(error: unknown, context?: Record<string, unknown>): void;
   setUser(user: { id: string; username?: string } | null): void;
   addBreadcrumb(breadcrumb: Breadcrumb): void;
+}
+
+// ---------------------------------------------------------------------------
+// UI toolkit facilities that differ by host (the primitives themselves are in ./ui).
+
+export interface ScaledSize {
+  width: number;
+  height: number;
+  scale: number;
+  fontScale: number;
+}
+
+/** Window and screen size with change events (React Native's Dimensions). */
+export interface DimensionsModule {
+  get(dim: "window" | "screen"): ScaledSize;
+  addEventListener(event: "change", handler: (dims: { window: ScaledSize; screen: ScaledSize }) => void): Subscription;
+}
+
+export type KeyboardEventName = "keyboardWillShow" | "keyboardDidShow" | "keyboardWillHide" | "keyboardDidHide";
+
+export interface KeyboardMetrics {
+  height: number;
+  width: number;
+  screenX: number;
+  screenY: number;
+}
+
+export interface KeyboardEvent {
+  endCoordinates: KeyboardMetrics;
+  duration?: number;
+}
+
+/** The on-screen keyboard: show/hide events and dismissal. */
+export interface KeyboardModule {
+  addListener(event: KeyboardEventName, listener: (event: KeyboardEvent) => void): Subscription;
+  dismiss(): void;
+  isVisible(): boolean;
+  /** Size of the shown keyboard; undefined while hidden. */
+  metrics(): KeyboardMetrics | undefined;
+}
+
+/**
+ * The system back action (Android's hardware back). Handlers run newest first; the
+ * first that answers true consumes the press. Unconsumed, the app would exit.
+ */
+export interface BackHandlerModule {
+  addEventListener(event: "hardwareBackPress", handler: () => boolean | null | undefined): Subscription;
+  exitApp(): void;
+}
+
+export interface InteractionTask {
+  then<T = void>(onFulfilled?: () => T | PromiseLike<T>, onRejected?: (reason: unknown) => T | PromiseLike<T>): Promise<T>;
+  cancel(): void;
+}
+
+/** Runs work once running animations and touches have finished. */
+export interface InteractionsModule {
+  runAfterInteractions(task?: () => void): InteractionTask;
+  createInteractionHandle(): number;
+  clearInteractionHandle(handle: number): void;
+}
+
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The device's safe-area insets (status bar, cut-outs, gesture bar). */
+export interface SafeAreaModule {
+  getInsets(): EdgeInsets;
+  addChangeListener(listener: (insets: EdgeInsets) => void): () => void;
+}
+
+export type StatusBarStyle = "auto" | "light" | "dark";
+
+export interface StatusBarState {
+  /** Colour of the bar's content (clock, icons); "auto" follows the colour scheme. */
+  style: StatusBarStyle;
+  backgroundColor: string | null;
+  hidden: boolean;
+  translucent: boolean;
+}
+
+/** The system status bar. */
+export interface StatusBarModule {
+  setStyle(style: StatusBarStyle): void;
+  setBackgroundColor(color: string): void;
+  setHidden(hidden: boolean): void;
+  setTranslucent(translucent: boolean): void;
+  getState(): StatusBarState;
+}
+
+export type AppStateStatus = "active" | "background" | "inactive";
+
+/** Whether the app is in the foreground (React Native's AppState). */
+export interface AppStateModule {
+  readonly currentState: AppStateStatus;
+  addEventListener(event: "change", listener: (state: AppStateStatus) => void): Subscription;
+}
+
+// ---------------------------------------------------------------------------
+// Device services.
+
+export type ImpactStyle = "light" | "medium" | "heavy";
+export type NotificationFeedback = "success" | "warning" | "error";
+
+/** Haptic feedback. Never fails and never needs awaiting: a device without it does nothing. */
+export interface HapticsModule {
+  impactAsync(style?: ImpactStyle): Promise<void>;
+  selectionAsync(): Promise<void>;
+  notificationAsync(type: NotificationFeedback): Promise<void>;
+}
+
+export interface AuthenticateOptions {
+  /** The reason shown by the system prompt. */
+  promptMessage: string;
+  /** Label of the prompt's fallback (or cancel) button. */
+  fallbackLabel?: string;
+  cancelLabel?: string;
+  /** Forbid falling back to the device PIN/pattern. */
+  disableDeviceFallback?: boolean;
+}
+
+export type AuthenticateResult =
+  | { success: true }
+  | { success: false; error: "user_cancel" | "system_cancel" | "user_fallback" | "authentication_failed" | "lockout" | "not_enrolled" | "not_available" | string };
+
+/** Biometric authentication (fingerprint, face). */
+export interface BiometricsModule {
+  /** The device has biometric hardware. */
+  hasHardwareAsync(): Promise<boolean>;
+  /** At least one biometric is enrolled. */
+  isEnrolledAsync(): Promise<boolean>;
+  authenticateAsync(options: AuthenticateOptions): Promise<AuthenticateResult>;
+}
+
+/** The system clipboard (plain text). */
+export interface ClipboardModule {
+  getStringAsync(): Promise<string>;
+  setStringAsync(text: string): Promise<void>;
+}
+
+export interface ParsedLink {
+  scheme: string | null;
+  hostname: string | null;
+  path: string | null;
+  /** Query parameters; a parameter given several times holds all its values in order. */
+  queryParams: Record<string, string | string[]>;
+}
+
+/** Links: the one that opened the app, opening addresses, the app's settings page. */
+export interface LinkingModule {
+  /** The link that opened the app, or null. */
+  getInitialURL(): Promise<string | null>;
+  /** Links arriving while the app runs. */
+  addEventListener(event: "url", listener: (event: { url: string }) => void): Subscription;
+  canOpenURL(url: string): Promise<boolean>;
+  /** Opens web, "tel:", "mailto:" and chat addresses in the system's handler. */
+  openURL(url: string): Promise<void>;
+  /** Opens this app's page of the system settings. */
+  openSettings(): Promise<void>;
+  /** Splits a link into scheme, host, path and query parameters; throws on text that is no link. */
+  parse(url: string): ParsedLink;
+}
+
+/** Brand faces: family name → the face's source (host specific; may be ignored). */
+export type FontMap = Record<string, unknown>;
+
+/** Font loading. */
+export interface FontsModule {
+  /** Loads the faces; resolves when every family can be drawn, rejects when one cannot. */
+  loadAsync(fonts: FontMap | readonly string[]): Promise<void>;
+  isLoaded(family: string): boolean;
 }
