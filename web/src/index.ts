@@ -1,1 +1,1 @@
-export {};
+export { DEFAULT_BUILD_SETTINGS, readBuildSettings, type BuildEnv } from "./settings";

@@ -1,0 +1,53 @@
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, preview, type PreviewServer } from "vite";
+import { createDevServer, type DevServer } from "../../devserver/src/server";
+
+const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+const webConfig = join(e2eRoot, "../web/vite.config.ts");
+
+/** Where the journeys keep what a person may want to look at afterwards. */
+export const ARTIFACTS_DIR = join(e2eRoot, "artifacts");
+
+export interface Stack {
+  apiUrl: string;
+  webUrl: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The stand-in server on a free loopback port, and the web host built against it and
+ * served on another. The build bakes the server's address in, as the phone build does.
+ */
+export async function startStack(): Promise<Stack> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const api: DevServer = await createDevServer({ port: 0 });
+  let web: PreviewServer | null = null;
+  try {
+    const outDir = join(e2eRoot, ".tmp/dist");
+    process.env["VITE_API_BASE_URL"] = api.url;
+    await build({ configFile: webConfig, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    web = await preview({
+      configFile: webConfig,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { port: 0, strictPort: false, open: false },
+    });
+    const webUrl = web.resolvedUrls?.local[0]?.replace(/\/$/, "");
+    if (!webUrl) throw new Error("the web host did not report its address");
+    const server = web;
+    return {
+      apiUrl: api.url,
+      webUrl,
+      async stop() {
+        await server.close();
+        await api.close();
+      },
+    };
+  } catch (err) {
+    await web?.close();
+    await api.close();
+    throw err;
+  }
+}

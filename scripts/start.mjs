@@ -1,0 +1,124 @@
+// `npm start`: the stand-in API server and the web host on fixed loopback ports, then the
+// address to open and the demo sign-in details.
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+// Keep in step with devserver/src/ports.ts.
+const HOST = "127.0.0.1";
+const API_PORT = 8787;
+const WEB_PORT = 5173;
+const apiUrl = `http://${HOST}:${API_PORT}`;
+const webUrl = `http://${HOST}:${WEB_PORT}/`;
+
+if (!existsSync(join(root, "node_modules"))) {
+  console.error("Dependencies are missing: run `npm install` first.");
+  process.exit(1);
+}
+
+const require = createRequire(join(root, "package.json"));
+const viteBin = join(dirname(require.resolve("vite/package.json")), "bin/vite.js");
+
+/** @type {import("node:child_process").ChildProcess[]} */
+const children = [];
+let stopping = false;
+
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+  }
+  process.exitCode = code;
+}
+
+function run(name, args) {
+  const child = spawn(process.execPath, args, { cwd: root, stdio: "inherit", env: process.env });
+  child.on("exit", (code, signal) => {
+    if (!stopping) {
+      console.error(`\n${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+      stop(code || 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+async function waitFor(url, name, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!stopping) {
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline)
+      throw new Error(`${name} did not answer at ${url} within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`stopped before ${name} was up`);
+}
+
+function demoDetails() {
+  const fixture = JSON.parse(readFileSync(join(root, "devserver/fixtures/demo.json"), "utf8"));
+  const tenant = fixture.tenants[0];
+  const lines = [
+    "Demo sign-in (the stand-in server's seed, devserver/fixtures/demo.json)",
+    `  Company code:   ${tenant.tenancyName}  (${tenant.name})`,
+  ];
+  for (const user of fixture.users) {
+    lines.push(
+      `  ${`${user.name} ${user.surname}`.padEnd(15)} phone ${user.phoneNumber}, user name ${user.userName}, password ${user.password}`,
+    );
+  }
+  const code = fixture.otp.fixedCode
+    ? `${fixture.otp.fixedCode} for every request;`
+    : "a new one per request,";
+  lines.push(
+    `  One-time code:  ${code} each issued code is also printed below as "[devserver] one-time code …"`,
+    `                  and listed at ${apiUrl}/__control/otps`,
+  );
+  return lines.join("\n");
+}
+
+process.once("SIGINT", () => stop(0));
+process.once("SIGTERM", () => stop(0));
+
+run("The stand-in API server", ["--import", "tsx", "devserver/src/main.ts", "--port", String(API_PORT)]);
+run("The web host", [
+  viteBin,
+  "--config",
+  "web/vite.config.ts",
+  "--host",
+  HOST,
+  "--port",
+  String(WEB_PORT),
+  "--strictPort",
+]);
+
+try {
+  await Promise.all([
+    waitFor(`${apiUrl}/__control/health`, "the stand-in API server"),
+    waitFor(webUrl, "the web host"),
+  ]);
+  console.log(
+    [
+      "",
+      "Milk collection counter is running.",
+      `  Open in Chromium:      ${webUrl}`,
+      `  Stand-in API server:   ${apiUrl}`,
+      "",
+      demoDetails(),
+      "",
+      "Press Ctrl+C to stop.",
+      "",
+    ].join("\n"),
+  );
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  stop(1);
+}

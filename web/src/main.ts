@@ -1,0 +1,13 @@
+import { installPlatform } from "@nemvora/platform";
+import { createBrowserPlatform } from "@nemvora/platform/browser";
+import { readBuildSettings } from "./settings";
+
+// The platform goes in first; the app's entry is imported only afterwards, so none of its
+// modules runs before the browser's facilities are installed.
+installPlatform(createBrowserPlatform(readBuildSettings(import.meta.env)));
+
+import("@nemvora/collector").catch((err: unknown) => {
+  console.error("[web] the app failed to load", err);
+  const root = document.getElementById("root");
+  if (root) root.textContent = "The app failed to load. Reload the page to try again.";
+});

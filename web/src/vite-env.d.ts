@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_APP_PROFILE?: string;
+  readonly VITE_ASSISTANT_BASE_URL?: string;
+  readonly VITE_ASSISTANT_TOOL_BASE_URL?: string;
+  readonly VITE_APP_VERSION?: string;
+}
