@@ -1,1 +1,5 @@
-export {};
+export { sanitize, track, trackScreen } from "./analytics";
+export type { AnalyticsBreadcrumb, AnalyticsData, AnalyticsProps } from "./analytics";
+export { FLAG_DEFAULTS, isFlag, resolveFlags, useFlag, useFlagStore } from "./flags";
+export type { FlagName, FlagOverrides, Flags, FlagState } from "./flags";
+export { fmtInr, groupIndian, NO_FIGURE } from "./figures";

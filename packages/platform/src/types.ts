@@ -121,6 +121,8 @@ export interface BuildSettings {
 
 export interface Breadcrumb {
   category?: string;
+  /** Kind of breadcrumb, e.g. "user" for what the user did. */
+  type?: string;
   message?: string;
   level?: "debug" | "info" | "warning" | "error";
   data?: Record<string, unknown>;
