@@ -1,5 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { DevState } from "../state";
+import { authRoutes } from "./auth";
+import { faultRoutes } from "./faults";
+import { notificationRoutes } from "./notifications";
+import { partnerRoutes } from "./partner";
+import { releaseRoutes } from "./release";
 
 export interface RouteContext {
   state: DevState;
@@ -12,4 +17,10 @@ export type RouteModule = (app: FastifyInstance, context: RouteContext) => void;
  * The API endpoints of the stand-in, one module per server service. Each capability
  * that calls a new endpoint adds its module here.
  */
-export const apiRouteModules: readonly RouteModule[] = [];
+export const apiRouteModules: readonly RouteModule[] = [
+  faultRoutes,
+  authRoutes,
+  partnerRoutes,
+  releaseRoutes,
+  notificationRoutes,
+];

@@ -1,0 +1,147 @@
+import type { DemoUser, TenantRecord, WorkContextRecord } from "../fixture";
+import type { DevState, OtpRecord } from "../state";
+
+/**
+ * The parts of the seed that the sign-in endpoints read beyond the shared fixture
+ * types: partners (actors) with their linked companies, partner invite codes, release
+ * records of the minimum-version check and the default notification settings.
+ */
+
+export interface PartnerLink {
+  tenantId: number;
+  roleType: string;
+  /** The tenant user the partner becomes after switching into this company. */
+  userId: number;
+}
+
+export interface PartnerRecord {
+  actorId: number;
+  name: string | null;
+  phoneNumber: string;
+  links: PartnerLink[];
+}
+
+export interface InviteCode {
+  code: string;
+  tenantId: number;
+  roleType: string;
+}
+
+export interface ReleaseRecord {
+  isAvailable: boolean;
+  minimumVersion: string;
+  version: string;
+  downloadUrl: string;
+}
+
+export interface NotificationSettingsRecord {
+  receiveNotifications: boolean;
+  notifications: { name: string; isSubscribed: boolean }[];
+}
+
+export interface AuthSeed {
+  partners?: PartnerRecord[];
+  partnerInviteCodes?: InviteCode[];
+  mobileReleases?: Record<string, ReleaseRecord>;
+  notificationSettings?: NotificationSettingsRecord;
+}
+
+/** Switches a test flips through the control routes; a reset of the state clears them. */
+export interface AuthSwitches {
+  /** Users (by user name) whose password sign-in asks for a second factor. */
+  twoFactorUserNames: string[];
+  /** Phones that RequestOtp answers as not registered even when a user has them. */
+  unregisteredPhones: string[];
+  /** The work context says the company's onboarding is still pending. */
+  onboardingRequired: boolean;
+  /** Lifetime of newly issued access tokens. */
+  tokenLifetimeSeconds: number | null;
+}
+
+export interface ActorGrant {
+  accessToken: string;
+  refreshToken: string;
+  actorId: number;
+}
+
+export interface Revocation {
+  kind: "tenant" | "actor";
+  refreshToken: string;
+  /** The bearer token the revocation carried, or null. */
+  bearer: string | null;
+}
+
+export interface TwoFactorChallenge {
+  challengeId: string;
+  userId: number;
+  tenantId: number;
+  otp: OtpRecord;
+}
+
+export interface AuthBook {
+  switches: AuthSwitches;
+  challenges: Map<string, TwoFactorChallenge>;
+  consumedOtps: WeakSet<OtpRecord>;
+  actorGrants: Map<string, ActorGrant>;
+  revokedRefreshTokens: Set<string>;
+  revocations: Revocation[];
+  associationRequests: { actorId: number; tenantId: number; roleType: string }[];
+  notificationSettings: Map<number, NotificationSettingsRecord>;
+}
+
+const books = new WeakMap<DevState["data"], AuthBook>();
+
+/** The sign-in bookkeeping of the state's current data; a reset starts it afresh. */
+export function authBook(state: DevState): AuthBook {
+  let book = books.get(state.data);
+  if (!book) {
+    book = {
+      switches: {
+        twoFactorUserNames: [],
+        unregisteredPhones: [],
+        onboardingRequired: false,
+        tokenLifetimeSeconds: null,
+      },
+      challenges: new Map(),
+      consumedOtps: new WeakSet(),
+      actorGrants: new Map(),
+      revokedRefreshTokens: new Set(),
+      revocations: [],
+      associationRequests: [],
+      notificationSettings: new Map(),
+    };
+    books.set(state.data, book);
+  }
+  return book;
+}
+
+export function authSeed(state: DevState): AuthSeed {
+  return state.data as unknown as AuthSeed;
+}
+
+export function tenantById(state: DevState, id: number): TenantRecord | undefined {
+  return state.data.tenants.find((t) => t.id === id);
+}
+
+export function userById(state: DevState, id: number): DemoUser | undefined {
+  return state.data.users.find((u) => u.id === id);
+}
+
+/** The seeded work context belongs to the first company; others get one of their own. */
+export function workContextFor(state: DevState, tenant: TenantRecord): WorkContextRecord {
+  const base = state.data.workContext;
+  const first = state.data.tenants[0];
+  if (!first || tenant.id === first.id) return structuredClone(base);
+  return {
+    ...structuredClone(base),
+    companyId: base.companyId + (tenant.id - first.id) * 100,
+    companyName: tenant.name,
+    branchId: base.branchId + (tenant.id - first.id) * 100,
+    branchName: "Main",
+  };
+}
+
+/** "9876543210" → "******3210", as the server shows a phone it does not want to reveal. */
+export function maskPhone(phone: string): string {
+  return phone.length <= 4 ? phone : "*".repeat(phone.length - 4) + phone.slice(-4);
+}

@@ -1,0 +1,558 @@
+import { ErrorReporting, SecureStore } from "@nemvora/platform";
+import { create, type StoreApi, type UseBoundStore } from "zustand";
+
+import { ApiError, HttpClient, type HttpConfig } from "../http/client";
+import { s } from "../http/translator";
+import {
+  TenantAvailabilityState,
+  type AuthOptions,
+  type LoginInformation,
+  type LoginResult,
+  type LoginTenant,
+  type LoginUser,
+  type WorkContext,
+} from "../http/types";
+import { AccountApi, MobileAuthApi, SessionApi, UserContextApi } from "../http/wrappers";
+import {
+  BIOMETRIC_ENABLED_KEY,
+  createTenancyStore,
+  createTokenStore,
+  type StoredSession,
+  type TenancyRecord,
+  type TokenSaveOptions,
+} from "./storage";
+
+export type AuthStatus = "unknown" | "no-tenant" | "tenant-resolved" | "authenticated";
+
+/** A password sign-in waiting for its second factor. */
+export interface PendingTwoFactor {
+  challengeId: string;
+  userId: number | null;
+  /** The masked phone number the server sent; shown by the code screen. */
+  phoneNumberMasked: string | null;
+}
+
+export type SignInOptions = TokenSaveOptions;
+
+export type PasswordLoginOutcome = { requiresTwoFactor: true; phoneNumberMasked: string | null } | { requiresTwoFactor: false };
+
+export type BiometricProtectionResult = { ok: true } | { ok: false; error: string };
+
+export interface AuthState {
+  status: AuthStatus;
+  bootstrapping: boolean;
+  /** A ready text or a catalog key; shown through the catalog lookup. */
+  error: string | null;
+  tenancy: TenancyRecord | null;
+  authOptions: AuthOptions | null;
+  pendingTwoFactor: PendingTwoFactor | null;
+  user: LoginUser | null;
+  tenant: LoginTenant | null;
+  workCtx: WorkContext | null;
+
+  bootstrap(): Promise<void>;
+  refreshWorkContext(): Promise<WorkContext | null>;
+  refreshAuthOptions(): Promise<AuthOptions | null>;
+  setTenancy(code: string): Promise<void>;
+  clearTenancy(): Promise<void>;
+  requestOtp(phoneNumber: string): Promise<{ debugOtp: string | null }>;
+  verifyOtp(phoneNumber: string, otp: string, options?: SignInOptions): Promise<void>;
+  loginWithPassword(userNameOrEmail: string, password: string, options?: SignInOptions): Promise<PasswordLoginOutcome>;
+  verifyTwoFactorOtp(challengeId: string, otp: string, options?: SignInOptions): Promise<void>;
+  adoptTenantSession(result: LoginResult, options?: SignInOptions): Promise<void>;
+  logout(message?: string): Promise<void>;
+  setBiometricProtection(enabled: boolean): Promise<BiometricProtectionResult>;
+}
+
+export type AuthStore = UseBoundStore<StoreApi<AuthState>>;
+
+export interface CreateAuthStoreOptions {
+  baseUrl: string;
+  /** Culture sent with every request; "en-US" when absent. */
+  culture?: string;
+  onAuthenticated?: (user: LoginUser) => Promise<void> | void;
+  onLoggedOut?: () => Promise<void> | void;
+  /** Asked before an unprotected stored session is restored; false keeps the user signed out. */
+  gateBiometric?: () => Promise<boolean> | boolean;
+  /** The clock; `Date.now` when absent. */
+  now?: () => number;
+  /** Header time-out of the store's client; 30000 ms when absent. */
+  timeoutMs?: number;
+  /** Body time-out of the store's client; the client's default when absent. */
+  bodyTimeoutMs?: number;
+}
+
+export interface CreatedAuthStore {
+  useAuthStore: AuthStore;
+  http: HttpClient;
+  httpConfig: HttpConfig;
+}
+
+/** Used whenever the tenant's sign-in options cannot be loaded. */
+export const FALLBACK_AUTH_OPTIONS: AuthOptions = {
+  allowOtp: true,
+  allowPassword: true,
+  requireBoth: false,
+  otpValiditySeconds: 300,
+  emailFallbackEnabled: true,
+};
+
+/** A token that expires sooner than this is renewed in the background after a restore. */
+export const BACKGROUND_REFRESH_WINDOW_MS = 172800000;
+
+let singleton: AuthStore | null = null;
+
+/** The store made by `createAuthStore`, for packages that cannot import the boot wiring. */
+export function useAuthStoreSingleton(): AuthStore {
+  return currentAuthStore();
+}
+
+/** `useAuthStoreSingleton` for code outside React, where the hook naming would mislead. */
+export function currentAuthStore(): AuthStore {
+  if (!singleton) {
+    throw new Error(
+      "[@nemvora/auth] useAuthStoreSingleton() called before createAuthStore({...}). Make sure the auth store is created at app boot (typically in services/auth).",
+    );
+  }
+  return singleton;
+}
+
+async function quietly(run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch {
+    // Callbacks and best-effort server calls never decide the outcome of an action.
+  }
+}
+
+function reportQuietly(error: unknown, context: Record<string, unknown>): void {
+  try {
+    ErrorReporting.captureException(error, context);
+  } catch {
+    // Reporting is itself best effort.
+  }
+}
+
+export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthStore {
+  const now = options.now ?? Date.now;
+  const tokenStore = createTokenStore(now);
+  const tenancyStore = createTenancyStore(now);
+
+  // The session the client sends: private, written only by the actions below.
+  const session = {
+    accessToken: null as string | null,
+    refreshToken: null as string | null,
+    tenantId: null as number | null,
+    workContext: null as WorkContext | null,
+  };
+
+  // Assigned once the store exists; the hook only fires on answers to requests the
+  // store's own actions make, so it is always set by then.
+  let startLogout: (message: string) => void = () => undefined;
+
+  const httpConfig: HttpConfig = {
+    baseUrl: options.baseUrl,
+    getToken: () => session.accessToken,
+    getTenantId: () => session.tenantId,
+    getWorkContext: () =>
+      session.workContext
+        ? {
+            companyId: session.workContext.companyId,
+            branchId: session.workContext.branchId,
+            financialYearId: session.workContext.financialYearId,
+          }
+        : null,
+    getCulture: () => options.culture || "en-US",
+    onUnauthorized: () => startLogout(s("mobileCore.auth.sessionExpired")),
+  };
+  if (options.timeoutMs !== undefined) httpConfig.timeoutMs = options.timeoutMs;
+  if (options.bodyTimeoutMs !== undefined) httpConfig.bodyTimeoutMs = options.bodyTimeoutMs;
+
+  const http = new HttpClient(httpConfig);
+  const accountApi = new AccountApi(http);
+  const mobileAuthApi = new MobileAuthApi(http);
+  const sessionApi = new SessionApi(http);
+  const userContextApi = new UserContextApi(http);
+
+  const onAuthenticated = (user: LoginUser) => quietly(() => options.onAuthenticated?.(user));
+  const onLoggedOut = () => quietly(() => options.onLoggedOut?.());
+
+  const toStoredSession = (result: LoginResult): StoredSession => {
+    const record: StoredSession = {
+      accessToken: result.accessToken ?? "",
+      refreshToken: result.refreshToken || null,
+      expiresAt: now() + (result.expireInSeconds ?? 0) * 1000,
+      userId: result.userId ?? 0,
+      tenantId: result.tenantId ?? null,
+    };
+    if (result.encryptedAccessToken) record.encryptedAccessToken = result.encryptedAccessToken;
+    return record;
+  };
+
+  const loadAuthOptions = async (): Promise<AuthOptions> => {
+    try {
+      return (await mobileAuthApi.getAuthOptions()) ?? FALLBACK_AUTH_OPTIONS;
+    } catch {
+      return FALLBACK_AUTH_OPTIONS;
+    }
+  };
+
+  const loadWorkContext = async (): Promise<WorkContext | null> => {
+    try {
+      return (await userContextApi.getCurrentContext()) ?? null;
+    } catch {
+      return null;
+    }
+  };
+
+  /** The login information, with a user: an answer without one starts no session. */
+  const loadLoginInformation = async (): Promise<LoginInformation & { user: LoginUser }> => {
+    const info = await sessionApi.getCurrentLoginInformations();
+    if (!info?.user) throw new ApiError(500, null, s("shellApp.auth.bootstrapFailed"));
+    return info as LoginInformation & { user: LoginUser };
+  };
+
+  const useAuthStore = create<AuthState>()((set, get) => {
+    const signedOutStatus = (): AuthStatus => (get().tenancy ? "tenant-resolved" : "no-tenant");
+
+    const backgroundRefresh = async (expiresAt: number): Promise<void> => {
+      if (expiresAt - now() > BACKGROUND_REFRESH_WINDOW_MS) return;
+      const refreshToken = session.refreshToken;
+      if (!refreshToken) return;
+      const answer = await mobileAuthApi.refreshToken(refreshToken);
+      if (!answer?.accessToken) return;
+      // A sign-out or a new sign-in while the refresh was out owns the session now;
+      // writing this answer back would bring a signed-out session back to life.
+      if (session.refreshToken !== refreshToken) return;
+      const record = toStoredSession(answer);
+      session.accessToken = record.accessToken;
+      session.refreshToken = record.refreshToken;
+      await tokenStore.save(record);
+    };
+
+    /** The shared last steps of every sign-in. */
+    const completeSignIn = async (result: LoginResult, signInOptions: SignInOptions | undefined, adopted: boolean) => {
+      const record = toStoredSession(result);
+      await tokenStore.save(record, { requireBiometric: signInOptions?.requireBiometric === true });
+
+      const before = { ...session };
+      session.accessToken = record.accessToken;
+      session.refreshToken = record.refreshToken;
+      if (adopted || record.tenantId !== null) session.tenantId = record.tenantId;
+
+      let info: LoginInformation & { user: LoginUser };
+      try {
+        info = await loadLoginInformation();
+      } catch (error) {
+        // The sign-in failed: nothing of it may be restored at the next start, and no
+        // request may go on carrying its token.
+        if (session.accessToken === record.accessToken) {
+          session.accessToken = before.accessToken;
+          session.refreshToken = before.refreshToken;
+          session.tenantId = before.tenantId;
+        }
+        await quietly(() => tokenStore.clear());
+        throw error;
+      }
+
+      const workCtx = await loadWorkContext();
+      session.workContext = workCtx;
+
+      // An adopted session belongs to the tenant it names. A stored company of another
+      // tenant would send its tenant id with this session's token after a restart.
+      let tenancy = get().tenancy;
+      if (adopted && tenancy && tenancy.tenantId !== record.tenantId) {
+        tenancy = null;
+        await quietly(() => tenancyStore.clear());
+      }
+
+      set({
+        status: "authenticated",
+        tenancy,
+        user: info.user,
+        tenant: info.tenant ?? null,
+        workCtx,
+        pendingTwoFactor: null,
+        error: null,
+      });
+      await onAuthenticated(info.user);
+    };
+
+    const requireTenancy = () => {
+      if (!get().tenancy) throw new ApiError(400, null, s("mobileCore.auth.companyCodeFirst"));
+    };
+
+    const serverNoToken = () => new ApiError(500, null, s("mobileCore.auth.serverNoToken"));
+
+    return {
+      status: "unknown",
+      bootstrapping: false,
+      error: null,
+      tenancy: null,
+      authOptions: null,
+      pendingTwoFactor: null,
+      user: null,
+      tenant: null,
+      workCtx: null,
+
+      async bootstrap() {
+        if (get().bootstrapping) return;
+        set({ bootstrapping: true, error: null });
+        try {
+          const tenancy = await tenancyStore.load();
+          if (!tenancy) {
+            set({ status: "no-tenant", bootstrapping: false, tenancy: null, user: null, tenant: null, workCtx: null });
+            return;
+          }
+          session.tenantId = tenancy.tenantId;
+          set({ tenancy });
+          set({ authOptions: await loadAuthOptions() });
+
+          const isProtected = await tokenStore.isProtected();
+          const record = await tokenStore.load();
+          if (!record) {
+            set({ status: "tenant-resolved", bootstrapping: false });
+            return;
+          }
+          if (record.tenantId !== null && record.tenantId !== tenancy.tenantId) {
+            // A token of another tenant than the stored company: restoring it would send
+            // the wrong tenant id with it. Sign in again.
+            await quietly(() => tokenStore.clear());
+            set({ status: "tenant-resolved", bootstrapping: false });
+            return;
+          }
+          if (!isProtected && options.gateBiometric) {
+            let passed = false;
+            try {
+              passed = (await options.gateBiometric()) === true;
+            } catch {
+              passed = false;
+            }
+            if (!passed) {
+              session.accessToken = null;
+              set({ status: "tenant-resolved", bootstrapping: false, user: null, tenant: null, workCtx: null });
+              return;
+            }
+          }
+          if (isProtected) {
+            // From now on the start-up gate guards the record, not the secure store.
+            await quietly(() => tokenStore.save(record));
+          }
+          session.accessToken = record.accessToken;
+          session.refreshToken = record.refreshToken;
+
+          let inUse = record;
+          if (record.expiresAt <= now()) {
+            if (!session.refreshToken) throw new Error(s("mobileCore.auth.tokenExpiredNoRefresh"));
+            const answer = await mobileAuthApi.refreshToken(session.refreshToken);
+            if (!answer?.accessToken) throw new Error(s("mobileCore.auth.refreshNoToken"));
+            inUse = toStoredSession(answer);
+            session.accessToken = inUse.accessToken;
+            session.refreshToken = inUse.refreshToken;
+            await tokenStore.save(inUse);
+          }
+
+          const info = await loadLoginInformation();
+          const workCtx = await loadWorkContext();
+          session.workContext = workCtx;
+          set({ status: "authenticated", bootstrapping: false, user: info.user, tenant: info.tenant ?? null, workCtx });
+          await onAuthenticated(info.user);
+          backgroundRefresh(inUse.expiresAt).catch(() => undefined);
+        } catch (error) {
+          await quietly(() => tokenStore.clear());
+          session.accessToken = null;
+          session.workContext = null;
+          set({
+            status: signedOutStatus(),
+            bootstrapping: false,
+            user: null,
+            tenant: null,
+            workCtx: null,
+            error: error instanceof ApiError ? error.message : "shellApp.auth.bootstrapFailed",
+          });
+          await onLoggedOut();
+        }
+      },
+
+      async refreshWorkContext() {
+        if (get().status !== "authenticated") return null;
+        const workCtx = (await userContextApi.getCurrentContext()) ?? null;
+        session.workContext = workCtx;
+        set({ workCtx });
+        return workCtx;
+      },
+
+      async refreshAuthOptions() {
+        if (!get().tenancy) return null;
+        try {
+          const authOptions = (await mobileAuthApi.getAuthOptions()) ?? FALLBACK_AUTH_OPTIONS;
+          set({ authOptions });
+          return authOptions;
+        } catch {
+          return get().authOptions;
+        }
+      },
+
+      async setTenancy(code) {
+        const tenancyName = (code ?? "").trim().toLowerCase();
+        if (!tenancyName) throw new ApiError(400, null, s("mobileCore.auth.companyCodeRequired"));
+
+        const previousTenantId = session.tenantId;
+        session.tenantId = null;
+        let record: TenancyRecord;
+        try {
+          const answer = await accountApi.isTenantAvailable(tenancyName);
+          if (answer?.state === TenantAvailabilityState.NotFound) {
+            throw new ApiError(404, null, `Company '${tenancyName}' not found.`);
+          }
+          if (answer?.state === TenantAvailabilityState.InActive) {
+            throw new ApiError(403, null, `Company '${tenancyName}' is currently inactive.`);
+          }
+          if (!answer?.tenantId) throw new ApiError(500, null, s("mobileCore.auth.tenancyNoId"));
+          record = { tenancyName, tenantId: answer.tenantId, resolvedAt: now() };
+          await tenancyStore.save(record);
+        } catch (error) {
+          session.tenantId = previousTenantId;
+          throw error;
+        }
+
+        session.tenantId = record.tenantId;
+        set({
+          tenancy: record,
+          status: get().status === "authenticated" ? "authenticated" : "tenant-resolved",
+          error: null,
+        });
+        set({ authOptions: await loadAuthOptions() });
+      },
+
+      async clearTenancy() {
+        await onLoggedOut();
+        const refreshToken = session.refreshToken;
+        if (refreshToken) {
+          // Revoked while it is still held: once forgotten nothing could revoke it.
+          await quietly(() => mobileAuthApi.revokeRefreshToken(refreshToken));
+        }
+        let clearFailure: unknown = null;
+        try {
+          await Promise.all([tenancyStore.clear(), tokenStore.clear()]);
+        } catch (error) {
+          clearFailure = error;
+        }
+        session.accessToken = null;
+        session.refreshToken = null;
+        session.tenantId = null;
+        session.workContext = null;
+        // The clean-up has run: whatever the storage said, nobody stays signed in.
+        set({
+          status: "no-tenant",
+          tenancy: null,
+          authOptions: null,
+          pendingTwoFactor: null,
+          user: null,
+          tenant: null,
+          workCtx: null,
+        });
+        if (clearFailure !== null) throw clearFailure;
+      },
+
+      async requestOtp(phoneNumber) {
+        requireTenancy();
+        const answer = await mobileAuthApi.requestOtp(phoneNumber);
+        if (answer?.notRegistered === true) throw new ApiError(404, null, s("mobileCore.auth.phoneNotRegistered"));
+        return { debugOtp: answer?.debugOtp ?? null };
+      },
+
+      async verifyOtp(phoneNumber, otp, signInOptions) {
+        requireTenancy();
+        const answer = await mobileAuthApi.verifyOtp(phoneNumber, otp);
+        if (!answer?.accessToken) throw serverNoToken();
+        await completeSignIn(answer, signInOptions, false);
+      },
+
+      async loginWithPassword(userNameOrEmail, password, signInOptions) {
+        requireTenancy();
+        const userName = (userNameOrEmail ?? "").trim();
+        if (!userName || !password) throw new ApiError(400, null, s("mobileCore.auth.userAndPasswordRequired"));
+        const answer = await mobileAuthApi.loginWithPassword(userName, password);
+        if (answer?.twoFactorChallengeId) {
+          const phoneNumberMasked = answer.phoneNumber ?? null;
+          set({
+            pendingTwoFactor: { challengeId: answer.twoFactorChallengeId, userId: answer.userId ?? null, phoneNumberMasked },
+          });
+          return { requiresTwoFactor: true, phoneNumberMasked };
+        }
+        if (!answer?.accessToken) throw serverNoToken();
+        await completeSignIn(answer, signInOptions, false);
+        return { requiresTwoFactor: false };
+      },
+
+      async verifyTwoFactorOtp(challengeId, otp, signInOptions) {
+        requireTenancy();
+        if (!challengeId || !otp) throw new ApiError(400, null, s("mobileCore.auth.challengeAndOtpRequired"));
+        const answer = await mobileAuthApi.verifyTwoFactorOtp(challengeId, otp);
+        if (!answer?.accessToken) throw serverNoToken();
+        await completeSignIn(answer, signInOptions, false);
+      },
+
+      async adoptTenantSession(result, signInOptions) {
+        if (!result?.accessToken) throw serverNoToken();
+        await completeSignIn(result, signInOptions, true);
+      },
+
+      async logout(message) {
+        await onLoggedOut();
+        const refreshToken = session.refreshToken;
+        if (refreshToken) await quietly(() => mobileAuthApi.revokeRefreshToken(refreshToken));
+        let clearFailure: unknown = null;
+        try {
+          await tokenStore.clear();
+        } catch (error) {
+          clearFailure = error;
+        }
+        session.accessToken = null;
+        session.refreshToken = null;
+        session.workContext = null;
+        // The clean-up has run: whatever the storage said, the user is signed out.
+        set({
+          status: signedOutStatus(),
+          user: null,
+          tenant: null,
+          workCtx: null,
+          pendingTwoFactor: null,
+          error: message ?? null,
+        });
+        if (clearFailure !== null) reportQuietly(clearFailure, { during: "logout", step: "clearTokenRecord" });
+      },
+
+      async setBiometricProtection(enabled) {
+        let record: StoredSession | undefined;
+        try {
+          record = await tokenStore.load();
+        } catch {
+          record = undefined;
+        }
+        if (!record || !record.accessToken) return { ok: false, error: s("mobileCore.auth.signInBeforeBiometric") };
+        try {
+          await tokenStore.save(record);
+        } catch (error) {
+          const message = error instanceof Error && error.message ? error.message : s("mobileCore.auth.biometricUpdateFailed");
+          return { ok: false, error: message };
+        }
+        await quietly(() =>
+          enabled ? SecureStore.setItemAsync(BIOMETRIC_ENABLED_KEY, "1") : SecureStore.deleteItemAsync(BIOMETRIC_ENABLED_KEY),
+        );
+        return { ok: true };
+      },
+    };
+  });
+
+  startLogout = (message) => {
+    useAuthStore
+      .getState()
+      .logout(message)
+      .catch(() => undefined);
+  };
+
+  singleton = useAuthStore;
+  return { useAuthStore, http, httpConfig };
+}
