@@ -1,0 +1,30 @@
+/** A language the catalog holds. English is the fallback. */
+export type Lang = "en" | "hi";
+
+/** The user's language choice: a language, or whatever the device prefers. */
+export type LocalePref = "system" | Lang;
+
+/** A node of a catalog tree: a text, or a group of named nodes. */
+export type CatalogNode = string | CatalogTree;
+
+export interface CatalogTree {
+  readonly [name: string]: CatalogNode;
+}
+
+/** The whole catalog: one tree per language, with the same keys in both. */
+export interface Catalog {
+  readonly en: CatalogTree;
+  readonly hi: CatalogTree;
+}
+
+/** Values for "{name}" placeholders. A missing or null value leaves its placeholder in the text. */
+export type TranslateParams = Readonly<Record<string, string | number | null | undefined>>;
+
+/** Catalog key (and optional parameters) to text; never fails. */
+export type Translate = (key: string, params?: TranslateParams) => string;
+
+/** One text in both languages. */
+export interface BiValue {
+  en: string;
+  hi: string;
+}

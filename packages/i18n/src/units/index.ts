@@ -1,0 +1,22 @@
+import { collector } from "./collector";
+import { coreUnit } from "./core";
+import type { CatalogUnit } from "./define";
+import { lookups } from "./lookups";
+import { mobileCore } from "./mobileCore";
+import { partnerShared } from "./partnerShared";
+import { quilloCopilot } from "./quilloCopilot";
+import { shellApp } from "./shellApp";
+
+/**
+ * The catalog's units in merge order. Each unit other than the core adds one section named
+ * after itself. The farmer unit (texts addressed to farmers) is not part of this app.
+ */
+export const UNITS: readonly CatalogUnit[] = [
+  coreUnit,
+  shellApp,
+  partnerShared,
+  quilloCopilot,
+  lookups,
+  mobileCore,
+  collector,
+];
