@@ -1,1 +1,50 @@
-export {};
+// The offline data layer: the local database, the outbox and the collections repository.
+// Drivers live behind their own entry points so a host loads only its own:
+// "@nemvora/offline/node" (better-sqlite3) and "@nemvora/offline/browser" (SQLite WebAssembly).
+export {
+  DATABASE_NAME,
+  setDatabaseDriver,
+  isDatabaseDriverInstalled,
+  getDb,
+  withTransaction,
+  wipeLocalDatabase,
+  closeDatabase,
+} from "./db/database";
+export { MIGRATIONS, SCHEMA_VERSION, type Migration } from "./db/migrations";
+export type {
+  BindValue,
+  Database,
+  Queryable,
+  Row,
+  RunResult,
+  SqliteConnection,
+  SqliteDriver,
+  Transaction,
+  TransactionContext,
+  TransactionMarker,
+} from "./db/types";
+export { createWasmDriver, type ImageStore, type WasmDriverOptions } from "./db/wasm";
+export {
+  OUTBOX_STATUSES,
+  UNANSWERED_ERROR,
+  enqueueInTransaction,
+  hashPayload,
+  newClientId,
+  outbox,
+  type OutboxEntry,
+  type OutboxItem,
+  type OutboxStatus,
+  type OutboxTransactionType,
+  type SyncResult,
+  type SyncTransaction,
+  type UnansweredRelease,
+} from "./outbox";
+export {
+  collectionsRepo,
+  formatReceiptNo,
+  toStoredCollection,
+  type CollectionInput,
+  type CollectionRow,
+  type LocalStatus,
+  type StoredCollection,
+} from "./collectionsRepo";

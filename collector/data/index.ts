@@ -1,0 +1,25 @@
+// The app's side of local data: the counter's collection queries, totals and the
+// India-time date helpers. The offline package's repository and outbox are re-exported
+// where the counter needs them.
+export {
+  EVENING_STARTS_AT_HOUR,
+  compactAge,
+  defaultShift,
+  displayDate,
+  istBusinessDate,
+  istTime,
+  type Shift,
+} from "./time";
+export { COUNTED_STATUSES, totalsOf, type CollectionTotals, type TotalsEntry } from "./totals";
+export {
+  collectionsQueries,
+  type CloseShiftInput,
+  type CollectionRecord,
+  type VoidRequestInput,
+} from "./collectionsQueries";
+export {
+  collectionsRepo,
+  type CollectionInput,
+  type LocalStatus,
+  type StoredCollection,
+} from "@nemvora/offline";

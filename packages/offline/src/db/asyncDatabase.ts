@@ -1,0 +1,235 @@
+import type {
+  BindValue,
+  Database,
+  Queryable,
+  Row,
+  RunResult,
+  SqliteConnection,
+  Transaction,
+  TransactionContext,
+  TransactionMarker,
+} from "./types";
+
+const PREFIX = "[@nemvora/offline]";
+
+/** First-in, first-out lock: the holder runs alone; waiters get it in the order they asked. */
+class FifoLock {
+  private held = false;
+  private readonly waiters: Array<() => void> = [];
+
+  /** Takes the lock at once when nobody holds it or waits for it. */
+  tryAcquire(): boolean {
+    if (this.held || this.waiters.length > 0) return false;
+    this.held = true;
+    return true;
+  }
+
+  acquire(): Promise<void> {
+    if (this.tryAcquire()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  release(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/** Accepts both `(sql, a, b)` and `(sql, [a, b])`. */
+function paramsOf(args: readonly unknown[]): readonly BindValue[] {
+  if (args.length === 1 && Array.isArray(args[0])) return args[0] as BindValue[];
+  return args as BindValue[];
+}
+
+class TransactionHandle implements Queryable {
+  constructor(
+    private readonly conn: SqliteConnection,
+    private readonly marker: TransactionMarker,
+  ) {}
+
+  private check(): void {
+    if (!this.marker.open) throw new Error(`${PREFIX} This transaction has already ended; its handle cannot be used.`);
+  }
+
+  async execAsync(sql: string): Promise<void> {
+    this.check();
+    this.conn.exec(sql);
+  }
+
+  async runAsync(sql: string, ...args: unknown[]): Promise<RunResult> {
+    this.check();
+    return this.conn.run(sql, paramsOf(args));
+  }
+
+  async getFirstAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T | null> {
+    this.check();
+    return (this.conn.get(sql, paramsOf(args)) as T | undefined) ?? null;
+  }
+
+  async getAllAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T[]> {
+    this.check();
+    return this.conn.all(sql, paramsOf(args)) as T[];
+  }
+}
+
+/**
+ * The asynchronous handle over one synchronous connection.
+ *
+ * The connection is shared, so anything sent to it while a transaction is open would
+ * silently join that transaction. Every standalone statement therefore takes the same
+ * FIFO lock as the transactions, and only the transaction's own handle bypasses it.
+ * Using the shared handle from inside a transaction would wait on itself forever; where
+ * the host can follow the transaction across `await`s, that use fails at once instead.
+ */
+export class AsyncDatabase implements Database {
+  private readonly lock = new FifoLock();
+  private closed = false;
+  private imageWaiters: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
+  private imageLoopRunning = false;
+
+  constructor(
+    private readonly conn: SqliteConnection,
+    private readonly context?: TransactionContext,
+  ) {}
+
+  async execAsync(sql: string): Promise<void> {
+    await this.standalone(() => this.conn.exec(sql), true);
+  }
+
+  async runAsync(sql: string, ...args: unknown[]): Promise<RunResult> {
+    const params = paramsOf(args);
+    return this.standalone(() => this.conn.run(sql, params), true);
+  }
+
+  async getFirstAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T | null> {
+    const params = paramsOf(args);
+    return this.standalone(() => (this.conn.get(sql, params) as T | undefined) ?? null, false);
+  }
+
+  async getAllAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T[]> {
+    const params = paramsOf(args);
+    return this.standalone(() => this.conn.all(sql, params) as T[], false);
+  }
+
+  async withExclusiveTransactionAsync<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    this.assertUsable("open a transaction");
+    if (!this.lock.tryAcquire()) await this.lock.acquire();
+    const marker: TransactionMarker = { open: true, owner: this };
+    let result: T;
+    try {
+      this.assertOpen();
+      this.conn.exec("BEGIN EXCLUSIVE");
+      try {
+        const tx = new TransactionHandle(this.conn, marker);
+        result = this.context ? await this.context.run(marker, () => fn(tx)) : await fn(tx);
+        this.conn.exec("COMMIT");
+      } catch (error) {
+        if (this.conn.inTransaction()) {
+          try {
+            this.conn.exec("ROLLBACK");
+          } catch {
+            // The original failure is the one worth reporting.
+          }
+        }
+        throw error;
+      }
+    } finally {
+      marker.open = false;
+      this.lock.release();
+    }
+    await this.persistImage();
+    return result;
+  }
+
+  /** Waits for queued work, then closes the connection. Later use fails. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    if (!this.lock.tryAcquire()) await this.lock.acquire();
+    let finalImage: Uint8Array | null = null;
+    try {
+      if (this.closed) return;
+      // The last image is taken before closing, so no committed change is left unstored.
+      if (this.conn.image) finalImage = this.conn.image.capture();
+      this.closed = true;
+      this.conn.close();
+    } finally {
+      this.lock.release();
+    }
+    if (finalImage && this.conn.image) await this.conn.image.store(finalImage);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private async standalone<R>(work: () => R, writes: boolean): Promise<R> {
+    this.assertUsable("run a statement");
+    if (!this.lock.tryAcquire()) await this.lock.acquire();
+    let result: R;
+    try {
+      this.assertOpen();
+      result = work();
+    } finally {
+      this.lock.release();
+    }
+    if (writes) await this.persistImage();
+    return result;
+  }
+
+  private assertUsable(what: string): void {
+    this.assertOpen();
+    const current = this.context?.current();
+    if (current?.open && current.owner === this) {
+      throw new Error(
+        `${PREFIX} Cannot ${what} on the shared database handle inside a transaction; use the transaction handle.`,
+      );
+    }
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error(`${PREFIX} The database handle is closed.`);
+  }
+
+  /**
+   * Writes the in-memory image durably after a change, where the engine keeps one.
+   * Changes that arrive while an image is being stored are covered by the next round,
+   * which captures the state afresh; every caller resolves once a capture that includes
+   * its change is stored. Captures happen under the lock, so never mid-transaction.
+   */
+  private persistImage(): Promise<void> {
+    if (!this.conn.image || this.closed) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      this.imageWaiters.push({ resolve, reject });
+      if (!this.imageLoopRunning) {
+        this.imageLoopRunning = true;
+        this.imageLoop().catch((error: unknown) => {
+          // imageLoop settles its waiters itself; this only guards against a bug there.
+          for (const w of this.imageWaiters.splice(0)) w.reject(error);
+          this.imageLoopRunning = false;
+        });
+      }
+    });
+  }
+
+  private async imageLoop(): Promise<void> {
+    const image = this.conn.image;
+    while (image && this.imageWaiters.length > 0) {
+      const round = this.imageWaiters.splice(0);
+      try {
+        if (!this.lock.tryAcquire()) await this.lock.acquire();
+        let bytes: Uint8Array | null = null;
+        try {
+          if (!this.closed) bytes = image.capture();
+        } finally {
+          this.lock.release();
+        }
+        if (bytes) await image.store(bytes);
+        for (const w of round) w.resolve();
+      } catch (error) {
+        for (const w of round) w.reject(error);
+      }
+    }
+    this.imageLoopRunning = false;
+  }
+}

@@ -1,0 +1,90 @@
+/** A value that can be bound to a positional parameter. Booleans go in as 1/0, undefined as NULL. */
+export type BindValue = string | number | bigint | boolean | null | undefined | Uint8Array;
+
+/** One result row: column name (or alias) to value. */
+export type Row = Record<string, unknown>;
+
+export interface RunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/**
+ * The four statement operations shared by the database handle and a transaction handle.
+ * Parameters are positional: either spread (`runAsync(sql, a, b)`) or one array (`runAsync(sql, [a, b])`).
+ */
+export interface Queryable {
+  /** Executes a script of one or more statements. */
+  execAsync(sql: string): Promise<void>;
+  runAsync(sql: string, params: readonly BindValue[]): Promise<RunResult>;
+  runAsync(sql: string, ...params: BindValue[]): Promise<RunResult>;
+  getFirstAsync<T = Row>(sql: string, params: readonly BindValue[]): Promise<T | null>;
+  getFirstAsync<T = Row>(sql: string, ...params: BindValue[]): Promise<T | null>;
+  getAllAsync<T = Row>(sql: string, params: readonly BindValue[]): Promise<T[]>;
+  getAllAsync<T = Row>(sql: string, ...params: BindValue[]): Promise<T[]>;
+}
+
+/**
+ * Statements issued through a transaction handle belong to its transaction. A transaction
+ * handle cannot open another transaction, and it refuses work once its transaction has ended.
+ */
+export type Transaction = Queryable;
+
+/** The one shared database handle. */
+export interface Database extends Queryable {
+  /**
+   * Runs `fn` inside one exclusive transaction. Transactions asked for at overlapping times
+   * run one after the other, in the order they were asked for; standalone statements on
+   * this handle wait for an open transaction to end. A failure of `fn` rolls back and is
+   * passed on; otherwise its result is returned after the commit.
+   */
+  withExclusiveTransactionAsync<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+/**
+ * A synchronous connection to one SQLite database, as a driver hands it out. The
+ * asynchronous handle above serialises every use of it.
+ */
+export interface SqliteConnection {
+  exec(sql: string): void;
+  run(sql: string, params: readonly BindValue[]): RunResult;
+  get(sql: string, params: readonly BindValue[]): Row | undefined;
+  all(sql: string, params: readonly BindValue[]): Row[];
+  /** True while a transaction is open on the connection. */
+  inTransaction(): boolean;
+  close(): void;
+  /**
+   * Present when the engine keeps the file in memory and a durable copy lives elsewhere
+   * (the browser). `capture` is only called while no transaction is open; `store` writes
+   * the captured image durably.
+   */
+  image?: {
+    capture(): Uint8Array;
+    store(bytes: Uint8Array): Promise<void>;
+  };
+}
+
+/** Marks the work of one open transaction, so misuse of the shared handle inside it can be caught. */
+export interface TransactionMarker {
+  open: boolean;
+  owner: object;
+}
+
+/**
+ * Carries the current transaction along asynchronous continuations, where the host has
+ * such a facility (Node's AsyncLocalStorage). Without it, misuse inside a transaction
+ * cannot be detected and simply waits.
+ */
+export interface TransactionContext {
+  run<R>(marker: TransactionMarker, fn: () => R): R;
+  current(): TransactionMarker | undefined;
+}
+
+/** Opens connections to database files. Installed once per process by the host. */
+export interface SqliteDriver {
+  /** A short name for diagnostics: "better-sqlite3", "sqlite-wasm". */
+  readonly name: string;
+  open(fileName: string): Promise<SqliteConnection>;
+  readonly context?: TransactionContext;
+}

@@ -1,0 +1,317 @@
+import { Crypto } from "@nemvora/platform";
+import { getDb, withTransaction } from "./db/database";
+import type { Transaction } from "./db/types";
+
+export type OutboxStatus = "Pending" | "Uploading" | "Synced" | "SyncedFlagged" | "Rejected" | "Superseded";
+
+export const OUTBOX_STATUSES: readonly OutboxStatus[] = [
+  "Pending",
+  "Uploading",
+  "Synced",
+  "SyncedFlagged",
+  "Rejected",
+  "Superseded",
+];
+
+/** The client transactions this app writes. */
+export type OutboxTransactionType = "CollectionCreated" | "ReceiptReprinted" | "CounterShiftClosed" | "VoidRequested";
+
+/** An outbox row as the queue hands it out. */
+export interface OutboxItem {
+  clientTxId: string;
+  type: string;
+  aggregateId: string | null;
+  recordedAt: string;
+  payloadJson: string;
+  payloadHash: string;
+  status: OutboxStatus;
+  attempts: number;
+  nextAttemptAt: string;
+  lastError: string | null;
+}
+
+/** One transaction inside an upload batch. */
+export interface SyncTransaction {
+  clientTransactionId: string;
+  type: string;
+  recordedAtUtc: string;
+  payloadHash: string;
+  payload: unknown;
+}
+
+/** The server's answer for one uploaded transaction. */
+export interface SyncResult {
+  clientTransactionId: string;
+  /** "Accepted", "Duplicate", "Flagged" or "Rejected"; anything else counts as a rejection. */
+  result: string;
+  code?: string | null;
+  collectionNo?: number | null;
+  serverAmount?: string | null;
+  flags?: readonly string[] | null;
+  messageEn?: string | null;
+  messageHi?: string | null;
+}
+
+export interface OutboxEntry {
+  clientTxId: string;
+  type: OutboxTransactionType | string;
+  aggregateId?: string | null;
+  recordedAt: string;
+  /** Any JSON-serialisable object; its keys keep the order in which the writer built them. */
+  payload: unknown;
+}
+
+/** Claimed rows that the answer to their upload did not mention, and when to try them again. */
+export interface UnansweredRelease {
+  claimedIds: readonly string[];
+  nextAttemptAt: Date | number;
+  /** Stored as the rows' last error. */
+  error?: string;
+}
+
+export const UNANSWERED_ERROR = "The server's answer did not include this transaction.";
+
+interface OutboxRow {
+  client_tx_id: string;
+  type: string;
+  aggregate_id: string | null;
+  recorded_at: string;
+  payload_json: string;
+  payload_hash: string;
+  status: OutboxStatus;
+  attempts: number;
+  next_attempt_at: string;
+  last_error: string | null;
+}
+
+const ITEM_COLUMNS =
+  "client_tx_id, type, aggregate_id, recorded_at, payload_json, payload_hash, status, attempts, next_attempt_at, last_error";
+
+function hex(bytes: Uint8Array): string {
+  let out = "";
+  for (const b of bytes) out += b.toString(16).padStart(2, "0");
+  return out;
+}
+
+/**
+ * A UUID version 7 text: 48 bits of the millisecond clock, then random bits with the
+ * version and variant set. Ids made later sort after earlier ones as texts.
+ */
+export function newClientId(): string {
+  const t = Date.now().toString(16).padStart(12, "0");
+  const r = hex(Crypto.getRandomBytes(10));
+  const group3 = ((parseInt(r.slice(0, 4), 16) & 0x0fff) | 0x7000).toString(16).padStart(4, "0");
+  const group4 = ((parseInt(r.slice(4, 8), 16) & 0x3fff) | 0x8000).toString(16).padStart(4, "0");
+  return `${t.slice(0, 8)}-${t.slice(8, 12)}-${group3}-${group4}-${r.slice(8, 20)}`;
+}
+
+/** "sha256:" and the lower-case hex digest of the text's UTF-8 bytes. */
+export async function hashPayload(text: string): Promise<string> {
+  return `sha256:${await Crypto.sha256HexAsync(text)}`;
+}
+
+/**
+ * Writes one client transaction inside the caller's open exclusive transaction, so the
+ * local change and the row that reports it are stored together or not at all.
+ */
+export async function enqueueInTransaction(tx: Transaction, entry: OutboxEntry): Promise<void> {
+  const payloadJson = JSON.stringify(entry.payload);
+  const payloadHash = await hashPayload(payloadJson);
+  const now = new Date().toISOString();
+  await tx.runAsync(
+    `INSERT INTO outbox (client_tx_id, type, aggregate_id, recorded_at, payload_json, payload_hash, status, attempts,
+       next_attempt_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'Pending', 0, ?, ?, ?)`,
+    entry.clientTxId,
+    entry.type,
+    entry.aggregateId ?? null,
+    entry.recordedAt,
+    payloadJson,
+    payloadHash,
+    now,
+    now,
+    now,
+  );
+}
+
+function toItem(row: OutboxRow): OutboxItem {
+  return {
+    clientTxId: row.client_tx_id,
+    type: row.type,
+    aggregateId: row.aggregate_id,
+    recordedAt: row.recorded_at,
+    payloadJson: row.payload_json,
+    payloadHash: row.payload_hash,
+    status: row.status,
+    attempts: row.attempts,
+    nextAttemptAt: row.next_attempt_at,
+    lastError: row.last_error,
+  };
+}
+
+function isoOf(at: Date | number): string {
+  return (typeof at === "number" ? new Date(at) : at).toISOString();
+}
+
+function statusOfResult(result: string): OutboxStatus {
+  switch (result) {
+    case "Accepted":
+    case "Duplicate":
+      return "Synced";
+    case "Flagged":
+      return "SyncedFlagged";
+    default:
+      return "Rejected";
+  }
+}
+
+export const outbox = {
+  /** Rows still to be uploaded: "Pending" and "Uploading". */
+  async pendingCount(): Promise<number> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM outbox WHERE status IN ('Pending', 'Uploading')",
+    );
+    return row?.n ?? 0;
+  },
+
+  /** One count per status: all six always present, plus any other status found in the table. */
+  async counts(): Promise<Record<OutboxStatus, number> & Record<string, number>> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<{ status: string; n: number }>(
+      "SELECT status, COUNT(*) AS n FROM outbox GROUP BY status",
+    );
+    const counts: Record<string, number> = {};
+    for (const status of OUTBOX_STATUSES) counts[status] = 0;
+    for (const row of rows) counts[row.status] = row.n;
+    return counts as Record<OutboxStatus, number> & Record<string, number>;
+  },
+
+  /** Whole seconds since the oldest "Pending" or "Uploading" row was created; 0 when none. */
+  async oldestPendingAgeSec(): Promise<number> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ oldest: string | null }>(
+      "SELECT MIN(created_at) AS oldest FROM outbox WHERE status IN ('Pending', 'Uploading')",
+    );
+    if (!row?.oldest) return 0;
+    const created = Date.parse(row.oldest);
+    if (Number.isNaN(created)) return 0;
+    return Math.max(0, Math.round((Date.now() - created) / 1000));
+  },
+
+  /** Returns rows left "Uploading" longer than the age limit to the queue. */
+  async recoverStuck(ageLimitMs = 120_000): Promise<number> {
+    const db = await getDb();
+    const now = Date.now();
+    const result = await db.runAsync(
+      "UPDATE outbox SET status = 'Pending', updated_at = ? WHERE status = 'Uploading' AND updated_at < ?",
+      new Date(now).toISOString(),
+      new Date(now - ageLimitMs).toISOString(),
+    );
+    return result.changes;
+  },
+
+  /** Marks up to `limit` due "Pending" rows, oldest recorded first, as "Uploading" and returns them. */
+  async claim(limit: number): Promise<OutboxItem[]> {
+    const db = await getDb();
+    const now = new Date().toISOString();
+    // A negative LIMIT means "no limit" to SQLite.
+    const max = Math.max(0, Math.floor(limit));
+    const rows = await db.getAllAsync<OutboxRow>(
+      `SELECT ${ITEM_COLUMNS} FROM outbox
+       WHERE status = 'Pending' AND next_attempt_at <= ?
+       ORDER BY recorded_at ASC, client_tx_id ASC
+       LIMIT ?`,
+      now,
+      max,
+    );
+    if (rows.length === 0) return [];
+    await withTransaction(async (tx) => {
+      for (const row of rows) {
+        await tx.runAsync(
+          "UPDATE outbox SET status = 'Uploading', attempts = attempts + 1, updated_at = ? WHERE client_tx_id = ?",
+          now,
+          row.client_tx_id,
+        );
+      }
+    });
+    return rows.map(toItem);
+  },
+
+  /** The row as it travels in an upload batch. */
+  toEnvelope(item: OutboxItem): SyncTransaction {
+    return {
+      clientTransactionId: item.clientTxId,
+      type: item.type,
+      recordedAtUtc: item.recordedAt,
+      payloadHash: item.payloadHash,
+      payload: JSON.parse(item.payloadJson) as unknown,
+    };
+  },
+
+  /**
+   * Writes the server's results onto their rows. With `unanswered`, the claimed rows that
+   * no result names (and that are still "Uploading") go back to the queue in the same
+   * transaction, due at the given time; otherwise they would wait for the next app start
+   * while later rows overtook them. Returns the ids so released.
+   */
+  async applyResults(results: readonly SyncResult[], unanswered?: UnansweredRelease): Promise<string[]> {
+    const named = new Set(results.map((r) => r.clientTransactionId));
+    const released = unanswered ? [...new Set(unanswered.claimedIds)].filter((id) => !named.has(id)) : [];
+    if (results.length === 0 && released.length === 0) return [];
+    const now = new Date().toISOString();
+    const stillUploading: string[] = [];
+    await withTransaction(async (tx) => {
+      for (const r of results) {
+        const lastError = r.result === "Rejected" ? (r.code ?? "Rejected") : null;
+        await tx.runAsync(
+          "UPDATE outbox SET status = ?, last_error = ?, updated_at = ? WHERE client_tx_id = ?",
+          statusOfResult(r.result),
+          lastError,
+          now,
+          r.clientTransactionId,
+        );
+      }
+      if (!unanswered) return;
+      const nextAttemptAt = isoOf(unanswered.nextAttemptAt);
+      for (const id of released) {
+        const changed = await tx.runAsync(
+          `UPDATE outbox SET status = 'Pending', last_error = ?, next_attempt_at = ?, updated_at = ?
+           WHERE client_tx_id = ? AND status = 'Uploading'`,
+          unanswered.error ?? UNANSWERED_ERROR,
+          nextAttemptAt,
+          now,
+          id,
+        );
+        if (changed.changes > 0) stillUploading.push(id);
+      }
+    });
+    return stillUploading;
+  },
+
+  /** Puts rows back in the queue after a failed upload, not to be claimed before `nextAttemptAt`. */
+  async release(clientTxIds: readonly string[], error: string, nextAttemptAt: Date | number): Promise<void> {
+    if (clientTxIds.length === 0) return;
+    const now = new Date().toISOString();
+    const next = isoOf(nextAttemptAt);
+    await withTransaction(async (tx) => {
+      for (const id of clientTxIds) {
+        await tx.runAsync(
+          "UPDATE outbox SET status = 'Pending', last_error = ?, next_attempt_at = ?, updated_at = ? WHERE client_tx_id = ?",
+          error,
+          next,
+          now,
+          id,
+        );
+      }
+    });
+  },
+
+  /** Deletes "Synced" rows last updated more than `ageLimitDays` ago; no other status is ever deleted. */
+  async prune(ageLimitDays = 30): Promise<number> {
+    const db = await getDb();
+    const cutoff = new Date(Date.now() - ageLimitDays * 86_400_000).toISOString();
+    const result = await db.runAsync("DELETE FROM outbox WHERE status = 'Synced' AND updated_at < ?", cutoff);
+    return result.changes;
+  },
+};
