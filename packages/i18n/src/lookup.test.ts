@@ -76,6 +76,16 @@ describe("translate", () => {
     expect(translate(catalog, "en", "Left {n}", { n: 2 })).toBe("Left 2");
   });
 
+  it("writes other values with String and never fails on them", () => {
+    const c = buildCatalog([defineUnit({ d: { s: ["{a}/{b}", "{a}/{b}"] } })]);
+    const hostile = {
+      toString: () => {
+        throw new Error("no text");
+      },
+    };
+    expect(translate(c, "en", "d.s", { a: true, b: hostile })).toBe("true/{b}");
+  });
+
   it("never looks placeholder names up on the prototype", () => {
     const c = buildCatalog([defineUnit({ d: { s: ["{constructor}", "{constructor}"] } })]);
     expect(translate(c, "en", "d.s", {})).toBe("{constructor}");

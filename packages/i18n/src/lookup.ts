@@ -41,7 +41,12 @@ export function fillPlaceholders(text: string, params: TranslateParams): string 
     if (!Object.hasOwn(params, name)) return whole;
     const value = params[name];
     if (value === null || value === undefined) return whole;
-    return typeof value === "number" ? plainNumber(value) : String(value);
+    if (typeof value === "number") return plainNumber(value);
+    try {
+      return String(value);
+    } catch {
+      return whole;
+    }
   });
 }
 
