@@ -70,7 +70,7 @@ function demoDetails() {
     "Demo sign-in (the stand-in server's seed, devserver/fixtures/demo.json)",
     `  Company code:   ${tenant.tenancyName}  (${tenant.name})`,
   ];
-  for (const user of fixture.users) {
+  for (const user of fixture.users.filter((u) => u.tenantId === tenant.id && u.isActive)) {
     lines.push(
       `  ${`${user.name} ${user.surname}`.padEnd(15)} phone ${user.phoneNumber}, user name ${user.userName}, password ${user.password}`,
     );
