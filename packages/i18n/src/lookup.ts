@@ -1,4 +1,4 @@
-import type { Catalog, CatalogNode, CatalogTree, TranslateParams } from "./types";
+import type { Catalog, CatalogNode, CatalogTree, AnyTranslateParams } from "./types";
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
@@ -28,7 +28,7 @@ function treeOf(catalog: Catalog, lang: string): CatalogTree | undefined {
  * The text of `key` in `lang`, else in English, else the key itself; then, when a
  * parameter map is given, its placeholders are filled. An empty text counts as found.
  */
-export function translate(catalog: Catalog, lang: string, key: string, params?: TranslateParams): string {
+export function translate(catalog: Catalog, lang: string, key: string, params?: AnyTranslateParams): string {
   // Callers pass through whatever a store kept; a missing key must not crash a screen.
   if (typeof key !== "string") return "";
   const text = lookup(treeOf(catalog, lang), key) ?? lookup(catalog.en, key) ?? key;
@@ -36,7 +36,7 @@ export function translate(catalog: Catalog, lang: string, key: string, params?: 
 }
 
 /** One left-to-right pass: replaced texts are never scanned again. */
-export function fillPlaceholders(text: string, params: TranslateParams): string {
+export function fillPlaceholders(text: string, params: AnyTranslateParams): string {
   return text.replace(PLACEHOLDER, (whole: string, name: string) => {
     if (!Object.hasOwn(params, name)) return whole;
     const value = params[name];

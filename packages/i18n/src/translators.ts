@@ -1,7 +1,7 @@
 import { catalog } from "./catalog";
 import { useLocaleStore } from "./locale";
 import { translate } from "./lookup";
-import type { BiValue, Lang, Translate, TranslateParams } from "./types";
+import type { BiValue, Lang, Translate, AnyTranslateParams } from "./types";
 
 // One function per language, so the function a screen gets keeps its identity for as long
 // as the language stays the same.
@@ -27,6 +27,6 @@ export function useT(): Translate {
 }
 
 /** The key in both languages at once, whatever language is in use. */
-export function tBi(key: string, params?: TranslateParams): BiValue {
+export function tBi(key: string, params?: AnyTranslateParams): BiValue {
   return { en: TRANSLATORS.en(key, params), hi: TRANSLATORS.hi(key, params) };
 }

@@ -17,15 +17,18 @@ export interface Catalog {
   readonly hi: CatalogTree;
 }
 
+/** Values for "{name}" placeholders: texts and numbers. A missing or null value leaves its placeholder. */
+export type TranslateParams = Readonly<Record<string, string | number | null | undefined>>;
+
 /**
- * Values for "{name}" placeholders: texts and numbers (anything else is written with
- * String). A missing or null value leaves its placeholder in the text. The wide value type
- * lets `t` be installed as the translator of packages that type their parameters loosely.
+ * What the translate functions take. Values other than texts and numbers are written with
+ * String; the wide type lets `t` be installed as the translator of packages that type their
+ * parameters loosely.
  */
-export type TranslateParams = Readonly<Record<string, unknown>>;
+export type AnyTranslateParams = Readonly<Record<string, unknown>>;
 
 /** Catalog key (and optional parameters) to text; never fails. */
-export type Translate = (key: string, params?: TranslateParams) => string;
+export type Translate = (key: string, params?: AnyTranslateParams) => string;
 
 /** One text in both languages. */
 export interface BiValue {
