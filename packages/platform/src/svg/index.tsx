@@ -47,7 +47,9 @@ function paintAttributes(p: SvgPaintProps): Record<string, string | number | und
     strokeOpacity: p.strokeOpacity,
     strokeLinecap: p.strokeLinecap,
     strokeLinejoin: p.strokeLinejoin,
-    strokeDasharray: Array.isArray(p.strokeDasharray) ? p.strokeDasharray.join(" ") : (p.strokeDasharray as string | undefined),
+    strokeDasharray: Array.isArray(p.strokeDasharray)
+      ? p.strokeDasharray.join(" ")
+      : (p.strokeDasharray as string | undefined),
     opacity: p.opacity,
     transform: p.transform,
   };
@@ -109,7 +111,11 @@ export function Svg({
 
 type Num = number | string;
 
-function shape<P extends SvgPaintProps>(tag: string, geometry: (p: P) => Record<string, unknown>, name: string) {
+function shape<P extends SvgPaintProps>(
+  tag: string,
+  geometry: (p: P) => Record<string, unknown>,
+  name: string,
+) {
   function Shape(props: P): ReactElement {
     return createElement(tag, dropUndefined({ ...geometry(props), ...paintAttributes(props) }));
   }
@@ -136,7 +142,11 @@ export interface EllipseProps extends SvgPaintProps {
   rx: Num;
   ry: Num;
 }
-export const Ellipse = shape<EllipseProps>("ellipse", (p) => ({ cx: p.cx, cy: p.cy, rx: p.rx, ry: p.ry }), "Ellipse");
+export const Ellipse = shape<EllipseProps>(
+  "ellipse",
+  (p) => ({ cx: p.cx, cy: p.cy, rx: p.rx, ry: p.ry }),
+  "Ellipse",
+);
 
 export interface RectProps extends SvgPaintProps {
   x?: Num;

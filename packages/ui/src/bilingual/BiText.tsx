@@ -45,10 +45,12 @@ export function BiText({ value, style, secondaryStyle, color, testID }: BiTextPr
 export function BiError({ value, testID }: { value?: BiValue | null; testID?: string }): ReactElement | null {
   const { palette } = useTheme();
   if (!value) return null;
-  return <BiText value={value} color={palette.danger} style={styles.errorFirst} testID={testID} />;
+  return <BiText value={value} color={palette.danger} style={ERROR_FIRST_LINE} testID={testID} />;
 }
+
+// Semi-bold is the medium face drawn at weight 600 (there is no semibold face).
+const ERROR_FIRST_LINE: TextStyle = { fontWeight: "600", fontFamily: fontFamily.brandMedium };
 
 const styles = StyleSheet.create({
   second: { marginTop: spacing.xxs },
-  errorFirst: { fontWeight: "600", fontFamily: fontFamily.brandMedium },
 });

@@ -5,6 +5,8 @@ export type { BiValue };
 /** Parameters of a bilingual message: texts or numbers for its "{name}" placeholders. */
 export type BiParams = TranslateParams;
 
+type ParamValue = string | number | null | undefined;
+
 /** Parameter texts with this prefix name a catalog text of their own (a shift, a milk type …). */
 const NESTED_KEY_PREFIX = "collector.";
 
@@ -15,9 +17,11 @@ const NESTED_KEY_PREFIX = "collector.";
  * the key itself.
  */
 export function biMessage(key: string, params?: BiParams): BiValue {
-  const en: Record<string, string | number | null | undefined> = {};
-  const hi: Record<string, string | number | null | undefined> = {};
-  for (const [name, value] of Object.entries(params ?? {})) {
+  const en: Record<string, ParamValue> = {};
+  const hi: Record<string, ParamValue> = {};
+  const given: Readonly<Record<string, ParamValue>> = params ?? {};
+  for (const name of Object.keys(given)) {
+    const value = given[name];
     if (typeof value === "string" && value.startsWith(NESTED_KEY_PREFIX)) {
       const word = tBi(value);
       en[name] = word.en;

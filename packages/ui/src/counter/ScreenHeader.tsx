@@ -40,11 +40,19 @@ export function ScreenHeader({ title, subtitle, onBack, right, testID }: ScreenH
         ) : null}
       </View>
       <View style={styles.middle}>
-        <Text style={[type.h3, styles.centred, { color: palette.primaryOn }]} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        <Text
+          style={[type.h3, styles.centred, { color: palette.primaryOn }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+        >
           {title}
         </Text>
         {subtitle ? (
-          <Text style={[type.caption, styles.centred, styles.subtitle, { color: palette.primaryOn }]} numberOfLines={1}>
+          <Text
+            style={[type.caption, styles.centred, styles.subtitle, { color: palette.primaryOn }]}
+            numberOfLines={1}
+          >
             {subtitle}
           </Text>
         ) : null}

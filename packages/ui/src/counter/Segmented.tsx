@@ -44,7 +44,9 @@ export function Segmented<V extends string = string>({
             accessibilityState={{ selected, disabled }}
             style={[styles.option, { backgroundColor: selected ? palette.primary : "transparent" }]}
           >
-            <Text style={[type.bodySmall, styles.label, { color: selected ? palette.primaryOn : palette.text }]}>
+            <Text
+              style={[type.bodySmall, styles.label, { color: selected ? palette.primaryOn : palette.text }]}
+            >
               {option.label}
             </Text>
           </Pressable>

@@ -94,7 +94,10 @@ export function BarChart({
                 <View
                   key={si}
                   testID="chart.bar"
-                  style={[styles.bar, { height: barHeight(s.values[li], max, height), backgroundColor: s.color }]}
+                  style={[
+                    styles.bar,
+                    { height: barHeight(s.values[li], max, height), backgroundColor: s.color },
+                  ]}
                 />
               ))}
             </View>
@@ -104,7 +107,12 @@ export function BarChart({
       <View style={styles.labels}>
         <View style={styles.axisSpacer} />
         {labels.map((label, i) => (
-          <Text key={i} style={[type.caption, styles.small, styles.label, tickText]} numberOfLines={1} testID="chart.label">
+          <Text
+            key={i}
+            style={[type.caption, styles.small, styles.label, tickText]}
+            numberOfLines={1}
+            testID="chart.label"
+          >
             {shown.has(i) ? label : ""}
           </Text>
         ))}

@@ -33,13 +33,25 @@ export interface CardProps {
   testID?: string;
 }
 
-export function Card({ children, elevation = "sm", tone = "surface", padding = spacing.lg, style, testID }: CardProps): ReactElement {
+export function Card({
+  children,
+  elevation = "sm",
+  tone = "surface",
+  padding = spacing.lg,
+  style,
+  testID,
+}: CardProps): ReactElement {
   const { palette } = useTheme();
-  const shadow = elevation === "flat" ? null : { ...(levels[elevation] ?? levels.sm), shadowColor: palette.shadowColor };
+  const shadow =
+    elevation === "flat" ? null : { ...(levels[elevation] ?? levels.sm), shadowColor: palette.shadowColor };
   return (
     <View
       testID={testID}
-      style={[{ backgroundColor: toneBackground(tone, palette), borderRadius: radius.lg, padding }, shadow, style]}
+      style={[
+        { backgroundColor: toneBackground(tone, palette), borderRadius: radius.lg, padding },
+        shadow,
+        style,
+      ]}
     >
       {children}
     </View>

@@ -23,7 +23,16 @@ export function hasBadge(badge: DashTileProps["badge"]): boolean {
   return (typeof badge === "string" && badge.length > 0) || (typeof badge === "number" && badge > 0);
 }
 
-export function DashTile({ icon, label, description, tint, badge, onPress, disabled = false, testID }: DashTileProps): ReactElement {
+export function DashTile({
+  icon,
+  label,
+  description,
+  tint,
+  badge,
+  onPress,
+  disabled = false,
+  testID,
+}: DashTileProps): ReactElement {
   const { palette } = useTheme();
   return (
     <Pressable
@@ -53,7 +62,10 @@ export function DashTile({ icon, label, description, tint, badge, onPress, disab
         ) : null}
       </View>
       {hasBadge(badge) ? (
-        <View style={[styles.badge, { backgroundColor: palette.danger }]} testID={testID ? `${testID}.badge` : "dash-tile.badge"}>
+        <View
+          style={[styles.badge, { backgroundColor: palette.danger }]}
+          testID={testID ? `${testID}.badge` : "dash-tile.badge"}
+        >
           <Text style={[type.caption, styles.badgeText, { color: palette.dangerOn }]}>{String(badge)}</Text>
         </View>
       ) : null}

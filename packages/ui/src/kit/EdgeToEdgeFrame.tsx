@@ -29,7 +29,10 @@ export function EdgeToEdgeFrame({ children }: { children?: ReactNode }): ReactEl
   return (
     <View
       testID="edge-to-edge-frame"
-      style={[styles.fill, { backgroundColor: palette.surface, paddingBottom: device.bottom + keyboardHeight }]}
+      style={[
+        styles.fill,
+        { backgroundColor: palette.surface, paddingBottom: device.bottom + keyboardHeight },
+      ]}
     >
       <SafeAreaProvider insets={inner}>{children}</SafeAreaProvider>
     </View>

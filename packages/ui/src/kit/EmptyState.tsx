@@ -46,7 +46,9 @@ export function EmptyState({
       {description ? (
         <Text style={[type.body, styles.description, { color: palette.textMuted }]}>{description}</Text>
       ) : null}
-      {ctaLabel && onCta ? <Button label={ctaLabel} onPress={onCta} variant="secondary" style={styles.cta} /> : null}
+      {ctaLabel && onCta ? (
+        <Button label={ctaLabel} onPress={onCta} variant="secondary" style={styles.cta} />
+      ) : null}
     </View>
   );
 }

@@ -8,7 +8,8 @@ import { Icon } from "./Icon";
 /** The recovery page's own texts, shown when the caller passes none. */
 export const ERROR_BOUNDARY_DEFAULTS = Object.freeze({
   title: "Something went wrong",
-  message: "This screen hit an unexpected error. Your queued deliveries and trips are safe — nothing was lost.",
+  message:
+    "This screen hit an unexpected error. Your queued deliveries and trips are safe — nothing was lost.",
   retryLabel: "Try again",
 });
 

@@ -16,7 +16,15 @@ export interface HeroProps {
 
 export const HERO_DEFAULT_EYEBROW = "Tavrolin";
 
-export function Hero({ variant = "full", title, subtitle, eyebrow, trailing, style, testID }: HeroProps): ReactElement {
+export function Hero({
+  variant = "full",
+  title,
+  subtitle,
+  eyebrow,
+  trailing,
+  style,
+  testID,
+}: HeroProps): ReactElement {
   const { palette } = useTheme();
   const full = variant !== "compact";
   return (
@@ -30,14 +38,15 @@ export function Hero({ variant = "full", title, subtitle, eyebrow, trailing, sty
       ]}
     >
       <View style={styles.texts}>
-        {full ? (
-          <Text style={[type.label, styles.eyebrow]}>{eyebrow ?? HERO_DEFAULT_EYEBROW}</Text>
-        ) : null}
+        {full ? <Text style={[type.label, styles.eyebrow]}>{eyebrow ?? HERO_DEFAULT_EYEBROW}</Text> : null}
         <Text style={[full ? type.h1 : type.h3, { color: palette.primaryOn }]} numberOfLines={2}>
           {title}
         </Text>
         {subtitle ? (
-          <Text style={[full ? type.body : type.caption, full ? styles.subtitleFull : styles.subtitleCompact]} numberOfLines={3}>
+          <Text
+            style={[full ? type.body : type.caption, full ? styles.subtitleFull : styles.subtitleCompact]}
+            numberOfLines={3}
+          >
             {subtitle}
           </Text>
         ) : null}

@@ -61,7 +61,15 @@ function drawGlyph(glyph: GlyphNode): ReactElement[] {
   return out;
 }
 
-function IconImpl({ name, size = "md", color, strokeWidth = 2, accessibilityLabel, style, testID }: IconProps) {
+function IconImpl({
+  name,
+  size = "md",
+  color,
+  strokeWidth = 2,
+  accessibilityLabel,
+  style,
+  testID,
+}: IconProps) {
   const palette = usePalette();
   const tint = useMemo(() => resolveIconColor(color, palette), [color, palette]);
   if (!isIconName(name)) return null;

@@ -93,7 +93,9 @@ export function Input({
         ) : null}
       </View>
       {below ? (
-        <Text style={[type.caption, styles.below, { color: hasError ? palette.danger : palette.textMuted }]}>{below}</Text>
+        <Text style={[type.caption, styles.below, { color: hasError ? palette.danger : palette.textMuted }]}>
+          {below}
+        </Text>
       ) : null}
     </View>
   );

@@ -17,7 +17,15 @@ export interface MetaRowProps {
   numberOfLines?: number;
 }
 
-export function MetaRow({ icon, children, color = "textMuted", size = "xs", style, textStyle, numberOfLines }: MetaRowProps): ReactElement {
+export function MetaRow({
+  icon,
+  children,
+  color = "textMuted",
+  size = "xs",
+  style,
+  textStyle,
+  numberOfLines,
+}: MetaRowProps): ReactElement {
   const { palette } = useTheme();
   const colour = palette[color] ?? palette.textMuted;
   return (

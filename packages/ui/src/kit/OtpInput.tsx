@@ -85,10 +85,14 @@ export function OtpInput({
   const n = Math.max(1, Math.floor(length));
   const size = otpCellSize(width, n);
 
-  useImperativeHandle(ref, () => ({
-    focus: () => fieldRef.current?.focus(),
-    clear: () => onChange(""),
-  }), [onChange]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus: () => fieldRef.current?.focus(),
+      clear: () => onChange(""),
+    }),
+    [onChange],
+  );
 
   useEffect(() => {
     if (value.length === n) onComplete?.(value);

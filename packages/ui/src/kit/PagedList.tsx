@@ -85,7 +85,10 @@ function PagedListImpl<T>(props: PagedListProps<T>): ReactElement {
   const { palette } = useTheme();
   const hasItems = data.length > 0;
 
-  const renderRow = useCallback((info: ListRenderItemInfo<T>) => renderItem(info.item, info.index), [renderItem]);
+  const renderRow = useCallback(
+    (info: ListRenderItemInfo<T>) => renderItem(info.item, info.index),
+    [renderItem],
+  );
   const getItemLayout = useMemo(
     () =>
       itemHeight !== undefined
@@ -171,7 +174,11 @@ function PagedListImpl<T>(props: PagedListProps<T>): ReactElement {
       ListHeaderComponent={header ?? null}
       ListEmptyComponent={whenEmpty ? <>{whenEmpty}</> : null}
       ListFooterComponent={below.length > 0 ? <>{below}</> : null}
-      contentContainerStyle={[styles.content, { paddingBottom: spacing.lg + bottomInset }, contentContainerStyle]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingBottom: spacing.lg + bottomInset },
+        contentContainerStyle,
+      ]}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       onEndReachedThreshold={0.5}
       onEndReached={hasMore && onLoadMore ? () => onLoadMore() : null}

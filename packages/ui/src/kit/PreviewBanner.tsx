@@ -15,7 +15,9 @@ export function PreviewBanner({ endpoint }: { endpoint?: string }): ReactElement
   return (
     <View style={[styles.row, { backgroundColor: palette.warningBg }]}>
       <Icon name="info" size="sm" color="warning" />
-      <Text style={[type.caption, styles.text, { color: palette.warningText }]}>{previewBannerText(endpoint)}</Text>
+      <Text style={[type.caption, styles.text, { color: palette.warningText }]}>
+        {previewBannerText(endpoint)}
+      </Text>
     </View>
   );
 }

@@ -44,7 +44,11 @@ export function Screen({
 }: ScreenProps): ReactElement {
   const { palette, isDark } = useTheme();
   const backgroundColor =
-    background === "surface" ? palette.surface : background === "primary" ? palette.primary : palette.background;
+    background === "surface"
+      ? palette.surface
+      : background === "primary"
+        ? palette.primary
+        : palette.background;
   const barContent = statusBarStyle === "auto" ? (isDark ? "light" : "dark") : statusBarStyle;
   const padding = padded ? styles.padded : null;
 

@@ -14,11 +14,20 @@ export function SectionHeader({ title, actionLabel, onAction, testID }: SectionH
   const { palette } = useTheme();
   return (
     <View style={styles.row} testID={testID}>
-      <Text style={[type.label, styles.title, { color: palette.textMuted }]} numberOfLines={1} accessibilityRole="header">
+      <Text
+        style={[type.label, styles.title, { color: palette.textMuted }]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
         {title}
       </Text>
       {actionLabel && onAction ? (
-        <Pressable onPress={onAction} hitSlop={hit.slop} accessibilityRole="button" accessibilityLabel={actionLabel}>
+        <Pressable
+          onPress={onAction}
+          hitSlop={hit.slop}
+          accessibilityRole="button"
+          accessibilityLabel={actionLabel}
+        >
           <Text style={[type.caption, styles.action, { color: palette.primary }]}>{actionLabel}</Text>
         </Pressable>
       ) : null}

@@ -88,7 +88,9 @@ export function Sheet({
             {title}
           </Text>
           {description ? (
-            <Text style={[type.body, styles.centred, styles.description, { color: palette.textMuted }]}>{description}</Text>
+            <Text style={[type.body, styles.centred, styles.description, { color: palette.textMuted }]}>
+              {description}
+            </Text>
           ) : null}
           {children ? <View style={styles.children}>{children}</View> : null}
           {primary || secondary ? (

@@ -1,5 +1,13 @@
 import { useEffect, useRef, type ReactElement } from "react";
-import { Animated, Platform, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from "@nemvora/platform/ui";
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from "@nemvora/platform/ui";
 import { radius, spacing } from "../theme/tokens";
 import { useTheme } from "../theme/ThemeProvider";
 
@@ -13,7 +21,12 @@ export interface SkeletonProps {
 }
 
 /** A placeholder block that pulses while shown. */
-export function Skeleton({ width = "100%", height = 16, borderRadius = radius.sm, style }: SkeletonProps): ReactElement {
+export function Skeleton({
+  width = "100%",
+  height = 16,
+  borderRadius = radius.sm,
+  style,
+}: SkeletonProps): ReactElement {
   const { palette } = useTheme();
   const opacity = useRef(new Animated.Value(0.4)).current;
   useEffect(() => {

@@ -38,7 +38,11 @@ export function StatChip({ value, label, icon, tint, onPress, testID }: StatChip
         <Text style={[styles.value, { color: palette.text }]} numberOfLines={1} ellipsizeMode="tail">
           {String(value)}
         </Text>
-        <Text style={[type.caption, styles.label, { color: palette.textMuted }]} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={[type.caption, styles.label, { color: palette.textMuted }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {label}
         </Text>
       </View>

@@ -20,7 +20,10 @@ export function Stepper({ current, total, style }: StepperProps): ReactElement {
         testID="stepper.dot"
         style={[
           styles.dot,
-          { width: step === current ? 24 : 8, backgroundColor: step <= current ? palette.primary : palette.divider },
+          {
+            width: step === current ? 24 : 8,
+            backgroundColor: step <= current ? palette.primary : palette.divider,
+          },
         ]}
       />,
     );

@@ -33,7 +33,13 @@ export interface UpdateRequiredProps {
 }
 
 /** Blocks a version that is too old; it offers no way past itself. */
-export function UpdateRequired({ downloadUrl, title, message, downloadLabel, note }: UpdateRequiredProps): ReactElement {
+export function UpdateRequired({
+  downloadUrl,
+  title,
+  message,
+  downloadLabel,
+  note,
+}: UpdateRequiredProps): ReactElement {
   const { palette } = useTheme();
   const address = isWebAddress(downloadUrl) ? downloadUrl.trim() : null;
   const open = () => {

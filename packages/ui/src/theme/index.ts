@@ -15,7 +15,14 @@ export {
   hit,
   typography,
 } from "./tokens";
-export type { TextStyleToken, TextStyleName, ElevationLevel, ElevationName, FontWeightText, Bezier } from "./tokens";
+export type {
+  TextStyleToken,
+  TextStyleName,
+  ElevationLevel,
+  ElevationName,
+  FontWeightText,
+  Bezier,
+} from "./tokens";
 export { ThemeProvider, useTheme, usePalette } from "./ThemeProvider";
 export type { ThemeValue, ThemeMode, ThemeProviderProps } from "./ThemeProvider";
 export { colors, shadows, theme } from "./legacy";

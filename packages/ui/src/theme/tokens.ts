@@ -90,7 +90,12 @@ export interface TextStyleToken {
   fontVariant?: TextStyle["fontVariant"];
 }
 
-function style(size: number, w: FontWeightText, lineHeight: number, extra: Partial<TextStyleToken> = {}): TextStyleToken {
+function style(
+  size: number,
+  w: FontWeightText,
+  lineHeight: number,
+  extra: Partial<TextStyleToken> = {},
+): TextStyleToken {
   return Object.freeze({
     fontSize: size,
     fontWeight: w,
@@ -111,7 +116,12 @@ export const type = Object.freeze({
   label: style(11, "700", 14, { letterSpacing: 0.6, textTransform: "uppercase" }),
   caption: style(12, "500", 16),
   // Figures line up in columns; the system face has tabular digits, the brand face does not.
-  mono: Object.freeze({ fontSize: 15, fontWeight: "600", lineHeight: 21, fontVariant: ["tabular-nums"] }) as TextStyleToken,
+  mono: Object.freeze({
+    fontSize: 15,
+    fontWeight: "600",
+    lineHeight: 21,
+    fontVariant: ["tabular-nums"],
+  }) as TextStyleToken,
   button: style(15, "700", 20, { letterSpacing: 0.3 }),
 });
 
