@@ -63,21 +63,34 @@ export function slabValue(
   name: string,
   zeroWhenMissing = false,
 ): Dec {
-  for (let i = 0; i < rows.length; i++) {
+  const at = findSlab(rows.length, x, (i) => {
     const row = rowOf(rows[i]);
-    const from = parseDecimal(getProp(row, "from"), "slab from");
-    const to = parseDecimal(getProp(row, "to"), "slab to");
-    const isLast = i === rows.length - 1;
-    if (from.lte(x) && (x.lt(to) || (isLast && x.eq(to)))) {
-      const value = pick(row);
-      if (value === null || value === undefined) {
-        throw new PricingError("ConfigInvalid", `Slab row in '${name}' has no value.`);
-      }
-      return parseDecimal(value, "slab value");
-    }
+    return [parseDecimal(getProp(row, "from"), "slab from"), parseDecimal(getProp(row, "to"), "slab to")];
+  });
+  if (at < 0) {
+    if (zeroWhenMissing) return ZERO;
+    throw outOfSlabRange(x, name);
   }
-  if (zeroWhenMissing) return ZERO;
-  throw new PricingError("OutOfSlabRange", `${trimmedPlain(x)} is outside '${name}'.`);
+  const value = pick(rowOf(rows[at]));
+  if (value === null || value === undefined)
+    throw new PricingError("ConfigInvalid", `Slab row in '${name}' has no value.`);
+  return parseDecimal(value, "slab value");
+}
+
+/**
+ * The index of the first of `count` rows that holds x (from ≤ x < to, the last row also x = to),
+ * or -1. `bounds` reads a row's limits and is called only for rows up to the one that matches.
+ */
+export function findSlab(count: number, x: Dec, bounds: (index: number) => readonly [Dec, Dec]): number {
+  for (let i = 0; i < count; i++) {
+    const [from, to] = bounds(i);
+    if (from.lte(x) && (x.lt(to) || (i === count - 1 && x.eq(to)))) return i;
+  }
+  return -1;
+}
+
+export function outOfSlabRange(x: Dec, name: string): PricingError {
+  return new PricingError("OutOfSlabRange", `${trimmedPlain(x)} is outside '${name}'.`);
 }
 
 function rowOf(row: unknown): SlabRow {
