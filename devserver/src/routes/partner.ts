@@ -47,7 +47,9 @@ function requireActor(request: FastifyRequest, state: DevState): PartnerRecord {
 function linkedTenants(state: DevState, partner: PartnerRecord) {
   return partner.links.flatMap((link) => {
     const tenant = tenantById(state, link.tenantId);
-    return tenant?.isActive ? [{ tenantId: tenant.id, companyDisplayName: tenant.name, roleType: link.roleType }] : [];
+    return tenant?.isActive
+      ? [{ tenantId: tenant.id, companyDisplayName: tenant.name, roleType: link.roleType }]
+      : [];
   });
 }
 
@@ -80,7 +82,8 @@ export function partnerRoutes(app: FastifyInstance, { state }: RouteContext): vo
   app.post<{ Body: Body }>("/api/PartnerAuth/VerifyOtp", (request) => {
     const phoneNumber = normalisePhone(text(request.body, "phoneNumber"));
     const otp = text(request.body, "otp");
-    if (!consumeOtp(state, phoneNumber, "partnerLogin", otp)) throw fail.userFriendly("The code is wrong or has expired.");
+    if (!consumeOtp(state, phoneNumber, "partnerLogin", otp))
+      throw fail.userFriendly("The code is wrong or has expired.");
     let partner = partners(state).find((p) => p.phoneNumber === phoneNumber);
     if (!partner) {
       // A phone the server has not seen becomes a partner with no company yet.
@@ -108,7 +111,8 @@ export function partnerRoutes(app: FastifyInstance, { state }: RouteContext): vo
     const invite = (authSeed(state).partnerInviteCodes ?? []).find((c) => c.code.toUpperCase() === code);
     const tenant = invite ? tenantById(state, invite.tenantId) : undefined;
     if (!invite || !tenant) throw fail.userFriendly("This invite code is not valid.");
-    const roleType = typeof request.body?.["roleType"] === "string" ? request.body["roleType"] : invite.roleType;
+    const roleType =
+      typeof request.body?.["roleType"] === "string" ? request.body["roleType"] : invite.roleType;
     authBook(state).associationRequests.push({ actorId: partner.actorId, tenantId: tenant.id, roleType });
     return okEnvelope({ message: `Your request to join ${tenant.name} has been sent.` });
   });

@@ -1,7 +1,22 @@
-export { ApiError, HttpClient, DEFAULT_TIMEOUT_MS, DEFAULT_BODY_TIMEOUT_MS, type HttpConfig, type HttpMethod } from "./http/client";
+export {
+  ApiError,
+  HttpClient,
+  DEFAULT_TIMEOUT_MS,
+  DEFAULT_BODY_TIMEOUT_MS,
+  type HttpConfig,
+  type HttpMethod,
+} from "./http/client";
 export { s, setAppTranslator, type Translate } from "./http/translator";
 export * from "./http/types";
-export { AccountApi, ActorAuthApi, MobileAuthApi, PushTokenApi, QuilloApi, SessionApi, UserContextApi } from "./http/wrappers";
+export {
+  AccountApi,
+  ActorAuthApi,
+  MobileAuthApi,
+  PushTokenApi,
+  QuilloApi,
+  SessionApi,
+  UserContextApi,
+} from "./http/wrappers";
 export {
   BIOMETRIC_ENABLED_KEY,
   TENANCY_KEYS,

@@ -221,7 +221,11 @@ export class HttpClient {
       if (!isRecord(parsed) || !("success" in parsed)) return parsed as T;
       if (parsed.success === false) {
         const abpError = isRecord(parsed.error) ? (parsed.error as AbpError) : null;
-        throw new ApiError(status, abpError, errorMessageOf(abpError) || s("mobileCore.client.operationFailed"));
+        throw new ApiError(
+          status,
+          abpError,
+          errorMessageOf(abpError) || s("mobileCore.client.operationFailed"),
+        );
       }
       return parsed.result as T;
     }

@@ -137,7 +137,10 @@ export class ActorAuthApi {
   }
 
   requestAssociationByCode(code: string, roleType?: string): Promise<AssociationAnswer | undefined> {
-    return this.http.post("/api/PartnerAuth/RequestAssociationByCode", roleType === undefined ? { code } : { code, roleType });
+    return this.http.post(
+      "/api/PartnerAuth/RequestAssociationByCode",
+      roleType === undefined ? { code } : { code, roleType },
+    );
   }
 
   switchTenant(tenantId: number): Promise<LoginResult | undefined> {

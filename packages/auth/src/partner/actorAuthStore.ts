@@ -23,7 +23,12 @@ export interface ActorAuthState {
   refreshLinkedTenants(): Promise<LinkedTenant[]>;
   requestAssociationByCode(code: string, roleType?: string): Promise<{ message: string | null }>;
   switchTenant(tenantId: number, options?: SignInOptions): Promise<void>;
-  updateProfile(input: { name: string; panNumber?: string | null; gstin?: string | null; email?: string | null }): Promise<void>;
+  updateProfile(input: {
+    name: string;
+    panNumber?: string | null;
+    gstin?: string | null;
+    email?: string | null;
+  }): Promise<void>;
   refreshHostSession(): Promise<{ linkedTenants: LinkedTenant[] }>;
   reset(): void;
 }
@@ -187,4 +192,7 @@ export function createActorAuthStore(
 }
 
 /** The app's one partner store, on the API server of the build settings. */
-export const useActorAuthStore: ActorAuthStore = createActorAuthStore(() => Build.apiBaseUrl.trim(), "en-US").store;
+export const useActorAuthStore: ActorAuthStore = createActorAuthStore(
+  () => Build.apiBaseUrl.trim(),
+  "en-US",
+).store;

@@ -34,7 +34,8 @@ export interface PendingTwoFactor {
 
 export type SignInOptions = TokenSaveOptions;
 
-export type PasswordLoginOutcome = { requiresTwoFactor: true; phoneNumberMasked: string | null } | { requiresTwoFactor: false };
+export type PasswordLoginOutcome =
+  { requiresTwoFactor: true; phoneNumberMasked: string | null } | { requiresTwoFactor: false };
 
 export type BiometricProtectionResult = { ok: true } | { ok: false; error: string };
 
@@ -57,7 +58,11 @@ export interface AuthState {
   clearTenancy(): Promise<void>;
   requestOtp(phoneNumber: string): Promise<{ debugOtp: string | null }>;
   verifyOtp(phoneNumber: string, otp: string, options?: SignInOptions): Promise<void>;
-  loginWithPassword(userNameOrEmail: string, password: string, options?: SignInOptions): Promise<PasswordLoginOutcome>;
+  loginWithPassword(
+    userNameOrEmail: string,
+    password: string,
+    options?: SignInOptions,
+  ): Promise<PasswordLoginOutcome>;
   verifyTwoFactorOtp(challengeId: string, otp: string, options?: SignInOptions): Promise<void>;
   adoptTenantSession(result: LoginResult, options?: SignInOptions): Promise<void>;
   logout(message?: string): Promise<void>;
@@ -231,7 +236,11 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
     };
 
     /** The shared last steps of every sign-in. */
-    const completeSignIn = async (result: LoginResult, signInOptions: SignInOptions | undefined, adopted: boolean) => {
+    const completeSignIn = async (
+      result: LoginResult,
+      signInOptions: SignInOptions | undefined,
+      adopted: boolean,
+    ) => {
       const record = toStoredSession(result);
       await tokenStore.save(record, { requireBiometric: signInOptions?.requireBiometric === true });
 
@@ -301,7 +310,14 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         try {
           const tenancy = await tenancyStore.load();
           if (!tenancy) {
-            set({ status: "no-tenant", bootstrapping: false, tenancy: null, user: null, tenant: null, workCtx: null });
+            set({
+              status: "no-tenant",
+              bootstrapping: false,
+              tenancy: null,
+              user: null,
+              tenant: null,
+              workCtx: null,
+            });
             return;
           }
           session.tenantId = tenancy.tenantId;
@@ -330,7 +346,13 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
             }
             if (!passed) {
               session.accessToken = null;
-              set({ status: "tenant-resolved", bootstrapping: false, user: null, tenant: null, workCtx: null });
+              set({
+                status: "tenant-resolved",
+                bootstrapping: false,
+                user: null,
+                tenant: null,
+                workCtx: null,
+              });
               return;
             }
           }
@@ -355,7 +377,13 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           const info = await loadLoginInformation();
           const workCtx = await loadWorkContext();
           session.workContext = workCtx;
-          set({ status: "authenticated", bootstrapping: false, user: info.user, tenant: info.tenant ?? null, workCtx });
+          set({
+            status: "authenticated",
+            bootstrapping: false,
+            user: info.user,
+            tenant: info.tenant ?? null,
+            workCtx,
+          });
           await onAuthenticated(info.user);
           backgroundRefresh(inUse.expiresAt).catch(() => undefined);
         } catch (error) {
@@ -458,7 +486,8 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       async requestOtp(phoneNumber) {
         requireTenancy();
         const answer = await mobileAuthApi.requestOtp(phoneNumber);
-        if (answer?.notRegistered === true) throw new ApiError(404, null, s("mobileCore.auth.phoneNotRegistered"));
+        if (answer?.notRegistered === true)
+          throw new ApiError(404, null, s("mobileCore.auth.phoneNotRegistered"));
         return { debugOtp: answer?.debugOtp ?? null };
       },
 
@@ -472,12 +501,17 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       async loginWithPassword(userNameOrEmail, password, signInOptions) {
         requireTenancy();
         const userName = (userNameOrEmail ?? "").trim();
-        if (!userName || !password) throw new ApiError(400, null, s("mobileCore.auth.userAndPasswordRequired"));
+        if (!userName || !password)
+          throw new ApiError(400, null, s("mobileCore.auth.userAndPasswordRequired"));
         const answer = await mobileAuthApi.loginWithPassword(userName, password);
         if (answer?.twoFactorChallengeId) {
           const phoneNumberMasked = answer.phoneNumber ?? null;
           set({
-            pendingTwoFactor: { challengeId: answer.twoFactorChallengeId, userId: answer.userId ?? null, phoneNumberMasked },
+            pendingTwoFactor: {
+              challengeId: answer.twoFactorChallengeId,
+              userId: answer.userId ?? null,
+              phoneNumberMasked,
+            },
           });
           return { requiresTwoFactor: true, phoneNumberMasked };
         }
@@ -521,7 +555,8 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           pendingTwoFactor: null,
           error: message ?? null,
         });
-        if (clearFailure !== null) reportQuietly(clearFailure, { during: "logout", step: "clearTokenRecord" });
+        if (clearFailure !== null)
+          reportQuietly(clearFailure, { during: "logout", step: "clearTokenRecord" });
       },
 
       async setBiometricProtection(enabled) {
@@ -531,15 +566,21 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         } catch {
           record = undefined;
         }
-        if (!record || !record.accessToken) return { ok: false, error: s("mobileCore.auth.signInBeforeBiometric") };
+        if (!record || !record.accessToken)
+          return { ok: false, error: s("mobileCore.auth.signInBeforeBiometric") };
         try {
           await tokenStore.save(record);
         } catch (error) {
-          const message = error instanceof Error && error.message ? error.message : s("mobileCore.auth.biometricUpdateFailed");
+          const message =
+            error instanceof Error && error.message
+              ? error.message
+              : s("mobileCore.auth.biometricUpdateFailed");
           return { ok: false, error: message };
         }
         await quietly(() =>
-          enabled ? SecureStore.setItemAsync(BIOMETRIC_ENABLED_KEY, "1") : SecureStore.deleteItemAsync(BIOMETRIC_ENABLED_KEY),
+          enabled
+            ? SecureStore.setItemAsync(BIOMETRIC_ENABLED_KEY, "1")
+            : SecureStore.deleteItemAsync(BIOMETRIC_ENABLED_KEY),
         );
         return { ok: true };
       },

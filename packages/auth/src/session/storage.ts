@@ -98,7 +98,10 @@ export function createTokenStore(now: () => number = Date.now): TokenStore {
       await Promise.all([
         SecureStore.setItemAsync(TOKEN_KEYS.expiresAt, String(record.expiresAt)),
         SecureStore.setItemAsync(TOKEN_KEYS.userId, String(record.userId)),
-        SecureStore.setItemAsync(TOKEN_KEYS.tenantId, record.tenantId === null ? "" : String(record.tenantId)),
+        SecureStore.setItemAsync(
+          TOKEN_KEYS.tenantId,
+          record.tenantId === null ? "" : String(record.tenantId),
+        ),
         SecureStore.setItemAsync(TOKEN_KEYS.protected, isProtected ? "1" : "0"),
       ]);
     },

@@ -1,0 +1,647 @@
+import type { DevServer } from "@nemvora/devserver";
+import type { MemoryPlatform } from "@nemvora/platform/memory";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
+import {
+  DEMO,
+  ENGLISH,
+  control,
+  injectFault,
+  installEnglish,
+  installMemoryPlatform,
+  lastOtp,
+  startServer,
+  traffic,
+} from "../../test/support";
+import { ApiError } from "../http/client";
+import {
+  createAuthStore,
+  useAuthStoreSingleton,
+  type CreateAuthStoreOptions,
+  type CreatedAuthStore,
+} from "./authStore";
+import { BIOMETRIC_ENABLED_KEY, TENANCY_KEYS, TOKEN_KEYS } from "./storage";
+
+const HOUR = 3_600_000;
+const API = {
+  tenantAvailable: "/api/services/app/Account/IsTenantAvailable",
+  authOptions: "/api/TokenAuth/GetAuthOptions",
+  requestOtp: "/api/TokenAuth/RequestOtp",
+  verifyOtp: "/api/TokenAuth/VerifyOtp",
+  password: "/api/TokenAuth/LoginWithPassword",
+  refresh: "/api/TokenAuth/RefreshWithToken",
+  revoke: "/api/TokenAuth/RevokeRefreshToken",
+  loginInfo: "/api/services/app/Session/GetCurrentLoginInformations",
+  context: "/api/services/app/UserContext/GetCurrentContext",
+  unregister: "/api/services/app/PushToken/Unregister",
+};
+
+let server: DevServer;
+let platform: MemoryPlatform;
+let events: string[];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await control(server, "/reset", {});
+  platform = installMemoryPlatform();
+  installEnglish();
+  events = [];
+});
+
+/** A session store as the boot wiring makes it; a second call is the app after a restart. */
+function makeStore(options: Partial<CreateAuthStoreOptions> = {}): CreatedAuthStore {
+  const created: CreatedAuthStore = createAuthStore({
+    baseUrl: server.url,
+    culture: "en-US",
+    onAuthenticated: (user) => {
+      events.push(`authenticated:${user.id}`);
+    },
+    onLoggedOut: async () => {
+      events.push("loggedOut");
+      // The push-token removal: a server call that must still carry the session.
+      await created.http.post(API.unregister, { token: "push-1" }).catch(() => undefined);
+    },
+    ...options,
+  });
+  return created;
+}
+
+async function signInWithOtp({ useAuthStore }: CreatedAuthStore): Promise<void> {
+  await useAuthStore.getState().setTenancy(DEMO.company);
+  await useAuthStore.getState().requestOtp(DEMO.operator.phone);
+  await useAuthStore.getState().verifyOtp(DEMO.operator.phone, await lastOtp(server, DEMO.operator.phone));
+}
+
+function storedKeys(): string[] {
+  return Object.keys(platform.controls.secureStore.snapshot()).sort();
+}
+
+async function count(path: string): Promise<number> {
+  return (await traffic(server, path)).length;
+}
+
+async function rejection(promise: Promise<unknown>): Promise<ApiError> {
+  const error: unknown = await promise.then(
+    () => {
+      throw new Error("the action did not fail");
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+describe("useAuthStoreSingleton", () => {
+  it("answers the store that createAuthStore made last", () => {
+    const { useAuthStore } = makeStore();
+    expect(useAuthStoreSingleton()).toBe(useAuthStore);
+  });
+});
+
+describe("bootstrap", () => {
+  it("ends at no-tenant without reading tokens or asking the server when no company is stored", async () => {
+    const { useAuthStore } = makeStore();
+    await useAuthStore.getState().bootstrap();
+    expect(useAuthStore.getState()).toMatchObject({
+      status: "no-tenant",
+      bootstrapping: false,
+      tenancy: null,
+    });
+    expect(
+      platform.calls
+        .of("secureStore", "getItemAsync")
+        .filter((c) => String(c.args[0]).startsWith("quendral.token.")),
+    ).toEqual([]);
+    expect(await traffic(server)).toEqual([]);
+  });
+
+  it("treats a company record with a tenant id that is no number as no company", async () => {
+    platform.controls.secureStore.seed({ [TENANCY_KEYS.name]: "acme", [TENANCY_KEYS.tenantId]: "abc" });
+    const { useAuthStore } = makeStore();
+    await useAuthStore.getState().bootstrap();
+    expect(useAuthStore.getState().status).toBe("no-tenant");
+    expect(storedKeys()).toEqual([TENANCY_KEYS.name, TENANCY_KEYS.tenantId]);
+  });
+
+  it("restores a stored session with its work context, then renews a token that lives less than 48 hours", async () => {
+    await signInWithOtp(makeStore());
+    events = [];
+    await control(server, "/traffic", undefined, "DELETE");
+
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState()).toMatchObject({
+      status: "authenticated",
+      bootstrapping: false,
+      user: { id: DEMO.operator.id, userName: DEMO.operator.userName },
+      tenant: { id: DEMO.tenantId },
+      workCtx: { companyId: 11, branchId: 21, financialYearId: 31 },
+      authOptions: { emailFallbackEnabled: false },
+    });
+    expect(events).toEqual([`authenticated:${DEMO.operator.id}`]);
+    // The demo server's tokens live 24 hours: one background renewal follows.
+    await vi.waitFor(async () => expect(await count(API.refresh)).toBe(1));
+    const [context] = await traffic(server, API.context);
+    expect(context?.headers).toMatchObject({ "abp.tenantid": "1", "x-company-id": "0" });
+  });
+
+  it.each([
+    { name: "47 hours", lifetimeHours: 47, refreshes: 1 },
+    { name: "49 hours", lifetimeHours: 49, refreshes: 0 },
+  ])(
+    "renews in the background only when the token has less than 48 hours left ($name)",
+    async ({ lifetimeHours, refreshes }) => {
+      await control(server, "/auth/switches", { tokenLifetimeSeconds: lifetimeHours * 3600 });
+      await signInWithOtp(makeStore());
+      const restarted = makeStore();
+      await restarted.useAuthStore.getState().bootstrap();
+      expect(restarted.useAuthStore.getState().status).toBe("authenticated");
+      if (refreshes > 0) await vi.waitFor(async () => expect(await count(API.refresh)).toBe(refreshes));
+      else expect(await count(API.refresh)).toBe(0);
+    },
+  );
+
+  it("refreshes a due token once before restoring, and sends the new one", async () => {
+    await control(server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
+    await signInWithOtp(makeStore());
+    const oldToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState().status).toBe("authenticated");
+    const newToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    expect(newToken).not.toBe(oldToken);
+    expect(Number(platform.controls.secureStore.peek(TOKEN_KEYS.expiresAt))).toBeGreaterThan(
+      Date.now() + 71 * HOUR,
+    );
+    const refreshes = await traffic(server, API.refresh);
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]?.headers.authorization).toBe(`Bearer ${oldToken}`);
+    expect((await traffic(server, API.loginInfo)).at(-1)?.headers.authorization).toBe(`Bearer ${newToken}`);
+  });
+
+  it("clears a record whose expiry is no number and waits at the sign-in screen without an error", async () => {
+    await signInWithOtp(makeStore());
+    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: "soon" });
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState()).toMatchObject({
+      status: "tenant-resolved",
+      error: null,
+      tenancy: { tenancyName: DEMO.company },
+    });
+    expect(storedKeys().filter((k) => k.startsWith("quendral.token."))).toEqual([]);
+  });
+
+  it("uses the fallback sign-in options when the server cannot give them", async () => {
+    await signInWithOtp(makeStore());
+    await injectFault(server, { path: API.authOptions, kind: "status", status: 500 });
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState()).toMatchObject({
+      status: "authenticated",
+      authOptions: {
+        allowOtp: true,
+        allowPassword: true,
+        requireBoth: false,
+        otpValiditySeconds: 300,
+        emailFallbackEnabled: true,
+      },
+    });
+  });
+
+  it("keeps the company but clears the session when the server cannot be reached at a cold start", async () => {
+    await signInWithOtp(makeStore());
+    events = [];
+    const offline = makeStore({ baseUrl: "http://127.0.0.1:9" });
+    await offline.useAuthStore.getState().bootstrap();
+    const state = offline.useAuthStore.getState();
+    expect(state).toMatchObject({
+      status: "tenant-resolved",
+      user: null,
+      tenancy: { tenancyName: DEMO.company },
+    });
+    expect(state.error).toBeTruthy();
+    expect(state.error).not.toBe("shellApp.auth.bootstrapFailed");
+    expect(storedKeys()).toEqual(Object.values(TENANCY_KEYS).sort());
+    expect(events).toEqual(["loggedOut"]);
+  });
+
+  it.each([
+    { name: "refuses", gate: () => Promise.resolve(false) },
+    { name: "fails", gate: () => Promise.reject(new Error("no sensor")) },
+  ])("keeps the record for the next start when the biometric gate $name", async ({ gate }) => {
+    await signInWithOtp(makeStore());
+    const restarted = makeStore({ gateBiometric: gate });
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", user: null });
+    expect(restarted.http.getToken()).toBeNull();
+    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
+  });
+
+  it("reads a protected record behind device authentication, skips the gate and stores it unprotected", async () => {
+    const first = makeStore();
+    await first.useAuthStore.getState().setTenancy(DEMO.company);
+    await first.useAuthStore.getState().requestOtp(DEMO.operator.phone);
+    await first.useAuthStore
+      .getState()
+      .verifyOtp(DEMO.operator.phone, await lastOtp(server, DEMO.operator.phone), { requireBiometric: true });
+    const prompts = platform.controls.secureStore.authenticationPrompts().length;
+
+    const gateBiometric = vi.fn(() => Promise.resolve(true));
+    const restarted = makeStore({ gateBiometric });
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState().status).toBe("authenticated");
+    expect(gateBiometric).not.toHaveBeenCalled();
+    expect(platform.controls.secureStore.authenticationPrompts().length - prompts).toBe(3);
+    expect(platform.controls.secureStore.peek(TOKEN_KEYS.protected)).toBe("0");
+    expect(platform.controls.secureStore.snapshot()[TOKEN_KEYS.access]?.requireAuthentication).toBe(false);
+  });
+
+  it("does nothing when called while it runs", async () => {
+    await signInWithOtp(makeStore());
+    await control(server, "/traffic", undefined, "DELETE");
+    const restarted = makeStore();
+    await Promise.all([
+      restarted.useAuthStore.getState().bootstrap(),
+      restarted.useAuthStore.getState().bootstrap(),
+    ]);
+    expect(await count(API.authOptions)).toBe(1);
+  });
+
+  it("does not restore a token of another tenant than the stored company", async () => {
+    await signInWithOtp(makeStore());
+    platform.controls.secureStore.seed({ [TOKEN_KEYS.tenantId]: String(DEMO.otherTenantId) });
+    await control(server, "/traffic", undefined, "DELETE");
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", error: null });
+    expect(await count(API.loginInfo)).toBe(0);
+    expect(storedKeys().filter((k) => k.startsWith("quendral.token."))).toEqual([]);
+  });
+});
+
+describe("setTenancy", () => {
+  it("checks and stores the trimmed, lower-cased code without a tenant header, then loads the options", async () => {
+    const { useAuthStore } = makeStore();
+    await useAuthStore.getState().setTenancy(DEMO.otherCompany);
+    await useAuthStore.getState().setTenancy("  SahYadri ");
+    expect(useAuthStore.getState()).toMatchObject({
+      status: "tenant-resolved",
+      tenancy: { tenancyName: "sahyadri", tenantId: 1 },
+      authOptions: { emailFallbackEnabled: false },
+      error: null,
+    });
+    const checks = await traffic(server, API.tenantAvailable);
+    expect(checks.map((c) => [c.body, c.headers["abp.tenantid"]])).toEqual([
+      [{ tenancyName: "krishna" }, undefined],
+      [{ tenancyName: "sahyadri" }, undefined],
+    ]);
+    expect((await traffic(server, API.authOptions)).at(-1)?.headers["abp.tenantid"]).toBe("1");
+    expect(platform.controls.secureStore.peek(TENANCY_KEYS.name)).toBe("sahyadri");
+  });
+
+  it.each([
+    { name: "an empty code", code: "  ", status: 400, message: "Company code is required." },
+    { name: "an unknown company", code: "Acme", status: 404, message: "Company 'acme' not found." },
+    {
+      name: "an inactive company",
+      code: "krishna",
+      status: 403,
+      message: "Company 'krishna' is currently inactive.",
+    },
+  ])(
+    "fails for $name and keeps the earlier tenant for the following requests",
+    async ({ code, status, message }) => {
+      await control(server, "/auth/switches", { inactiveTenancyNames: ["krishna"] });
+      const { useAuthStore } = makeStore();
+      await useAuthStore.getState().setTenancy(DEMO.company);
+      const error = await rejection(useAuthStore.getState().setTenancy(code));
+      expect(error).toMatchObject({ status, message, abpError: null });
+      await useAuthStore.getState().requestOtp(DEMO.operator.phone);
+      expect((await traffic(server, API.requestOtp))[0]?.headers["abp.tenantid"]).toBe("1");
+      expect(useAuthStore.getState().tenancy?.tenancyName).toBe(DEMO.company);
+    },
+  );
+
+  it("fails with 500 when the server names no tenant id", async () => {
+    await injectFault(server, {
+      path: API.tenantAvailable,
+      kind: "status",
+      status: 200,
+      body: { success: true, result: { state: 1, tenantId: 0 } },
+    });
+    const error = await rejection(makeStore().useAuthStore.getState().setTenancy("acme"));
+    expect(error).toMatchObject({ status: 500, message: "Tenancy resolved but no tenant id returned." });
+    expect(storedKeys()).toEqual([]);
+  });
+
+  it("keeps a signed-in user signed in and switches the tenant of the following requests", async () => {
+    const created = makeStore();
+    await signInWithOtp(created);
+    await created.useAuthStore.getState().setTenancy(DEMO.otherCompany);
+    expect(created.useAuthStore.getState().status).toBe("authenticated");
+    expect(created.http.getTenantId()).toBe(DEMO.otherTenantId);
+  });
+});
+
+describe("sign-in by one-time code", () => {
+  it("signs in, loads the user and work context and sends them on every request", async () => {
+    const created = makeStore();
+    await signInWithOtp(created);
+    expect(created.useAuthStore.getState()).toMatchObject({
+      status: "authenticated",
+      user: { id: DEMO.operator.id },
+      workCtx: { companyId: 11 },
+      error: null,
+      pendingTwoFactor: null,
+    });
+    expect(events).toEqual([`authenticated:${DEMO.operator.id}`]);
+    expect(platform.controls.secureStore.peek(TOKEN_KEYS.userId)).toBe(String(DEMO.operator.id));
+
+    await created.useAuthStore.getState().refreshWorkContext();
+    const [, refreshed] = await traffic(server, API.context);
+    expect(refreshed?.headers).toMatchObject({
+      authorization: `Bearer ${created.http.getToken()}`,
+      "abp.tenantid": "1",
+      "x-company-id": "11",
+      "x-branch-id": "21",
+      "x-financial-year-id": "31",
+    });
+  });
+
+  it.each([
+    {
+      name: "without a company",
+      prepare: async () => undefined,
+      status: 400,
+      message: "Please enter your company code first.",
+    },
+    {
+      name: "for an unregistered phone",
+      prepare: async (created: CreatedAuthStore) => {
+        await control(server, "/auth/switches", { unregisteredPhones: [DEMO.operator.phone] });
+        await created.useAuthStore.getState().setTenancy(DEMO.company);
+      },
+      status: 404,
+      message: "This phone number is not registered. Ask dispatch to add you as a driver.",
+    },
+  ])("refuses to send a code $name", async ({ prepare, status, message }) => {
+    const created = makeStore();
+    await prepare(created);
+    const error = await rejection(created.useAuthStore.getState().requestOtp(DEMO.operator.phone));
+    expect(error).toMatchObject({ status, message });
+  });
+
+  it("fails with 500 when the server answers without an access token", async () => {
+    const created = makeStore();
+    await created.useAuthStore.getState().setTenancy(DEMO.company);
+    await injectFault(server, {
+      path: API.verifyOtp,
+      kind: "status",
+      status: 200,
+      body: { success: true, result: {} },
+    });
+    const error = await rejection(created.useAuthStore.getState().verifyOtp(DEMO.operator.phone, "123456"));
+    expect(error).toMatchObject({ status: 500, message: "Server returned no access token." });
+    expect(storedKeys().filter((k) => k.startsWith("quendral.token."))).toEqual([]);
+  });
+
+  it("ends signed in without a work context when the server cannot give one", async () => {
+    await injectFault(server, { path: API.context, kind: "status", status: 500 });
+    const created = makeStore();
+    await signInWithOtp(created);
+    expect(created.useAuthStore.getState()).toMatchObject({ status: "authenticated", workCtx: null });
+    expect(created.httpConfig.getWorkContext?.()).toBeNull();
+  });
+
+  it.each([
+    { name: "the login information fails", body: undefined },
+    {
+      name: "the login information names no user",
+      body: { success: true, result: { user: null, tenant: { id: 1 } } },
+    },
+  ])("clears what it saved when $name, so nothing is restored at the next start", async ({ body }) => {
+    const created = makeStore();
+    await created.useAuthStore.getState().setTenancy(DEMO.company);
+    await created.useAuthStore.getState().requestOtp(DEMO.operator.phone);
+    await injectFault(server, {
+      path: API.loginInfo,
+      kind: "status",
+      status: body ? 200 : 500,
+      ...(body ? { body } : {}),
+    });
+    await rejection(
+      created.useAuthStore
+        .getState()
+        .verifyOtp(DEMO.operator.phone, await lastOtp(server, DEMO.operator.phone)),
+    );
+    expect(created.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", user: null });
+    expect(created.http.getToken()).toBeNull();
+    expect(storedKeys().filter((k) => k.startsWith("quendral.token."))).toEqual([]);
+
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState().status).toBe("tenant-resolved");
+  });
+});
+
+describe("sign-in by password", () => {
+  it("sends the trimmed name and the untrimmed password", async () => {
+    const { useAuthStore } = makeStore();
+    await useAuthStore.getState().setTenancy(DEMO.company);
+    await expect(
+      useAuthStore.getState().loginWithPassword(`  ${DEMO.operator.userName} `, DEMO.operator.password),
+    ).resolves.toEqual({
+      requiresTwoFactor: false,
+    });
+    expect(useAuthStore.getState().status).toBe("authenticated");
+    expect((await traffic(server, API.password))[0]?.body).toEqual({
+      userNameOrEmail: DEMO.operator.userName,
+      password: DEMO.operator.password,
+    });
+
+    const error = await rejection(
+      useAuthStore.getState().loginWithPassword(DEMO.operator.userName, ` ${DEMO.operator.password}`),
+    );
+    expect(error.message).toBe("Invalid user name or password.");
+  });
+
+  it.each([
+    ["   ", "secret"],
+    ["ravi", ""],
+  ])("refuses %j / %j before sending anything", async (userName, password) => {
+    const { useAuthStore } = makeStore();
+    await useAuthStore.getState().setTenancy(DEMO.company);
+    const error = await rejection(useAuthStore.getState().loginWithPassword(userName, password));
+    expect(error).toMatchObject({ status: 400, message: "User and password are required." });
+    expect(await count(API.password)).toBe(0);
+  });
+
+  it("waits for the second factor without storing a token, keeps the challenge after a wrong code, then completes", async () => {
+    await control(server, "/auth/switches", { twoFactorUserNames: [DEMO.operator.userName] });
+    const { useAuthStore } = makeStore();
+    await useAuthStore.getState().setTenancy(DEMO.company);
+    await expect(
+      useAuthStore.getState().loginWithPassword(DEMO.operator.userName, DEMO.operator.password),
+    ).resolves.toEqual({
+      requiresTwoFactor: true,
+      phoneNumberMasked: "******3210",
+    });
+    const pending = useAuthStore.getState().pendingTwoFactor;
+    expect(pending).toMatchObject({ userId: DEMO.operator.id, phoneNumberMasked: "******3210" });
+    expect(useAuthStore.getState().status).toBe("tenant-resolved");
+    expect(storedKeys().filter((k) => k.startsWith("quendral.token."))).toEqual([]);
+
+    await expect(useAuthStore.getState().verifyTwoFactorOtp("", "123456")).rejects.toMatchObject({
+      status: 400,
+      message: "Challenge id and OTP are required.",
+    });
+    await rejection(useAuthStore.getState().verifyTwoFactorOtp(pending!.challengeId, "000000"));
+    expect(useAuthStore.getState().pendingTwoFactor).toEqual(pending);
+
+    const code = await lastOtp(server, DEMO.operator.phone, "twoFactor");
+    await useAuthStore.getState().verifyTwoFactorOtp(pending!.challengeId, code);
+    expect(useAuthStore.getState()).toMatchObject({
+      status: "authenticated",
+      pendingTwoFactor: null,
+      user: { id: DEMO.operator.id },
+    });
+  });
+});
+
+describe("adoptTenantSession", () => {
+  it("fails like the other sign-ins when the session has no access token", async () => {
+    const { useAuthStore } = makeStore();
+    const error = await rejection(useAuthStore.getState().adoptTenantSession({ userId: 1, tenantId: 2 }));
+    expect(error).toMatchObject({ status: 500, message: "Server returned no access token." });
+    expect(storedKeys()).toEqual([]);
+    expect(useAuthStore.getState().status).toBe("unknown");
+  });
+});
+
+describe("logout", () => {
+  it("runs the signed-out callback with the session, then revokes, then signs out keeping the company", async () => {
+    const created = makeStore();
+    await signInWithOtp(created);
+    const token = created.http.getToken();
+    const refreshToken = platform.controls.secureStore.peek(TOKEN_KEYS.refresh);
+    events = [];
+    await control(server, "/traffic", undefined, "DELETE");
+
+    await created.useAuthStore.getState().logout("bye");
+    expect(events).toEqual(["loggedOut"]);
+    const calls = await traffic(server);
+    expect(calls.map((c) => [c.path, c.headers.authorization])).toEqual([
+      [API.unregister.toLowerCase(), `Bearer ${token}`],
+      [API.revoke.toLowerCase(), `Bearer ${token}`],
+    ]);
+    expect(calls[1]?.body).toEqual({ refreshToken });
+    expect(created.useAuthStore.getState()).toMatchObject({
+      status: "tenant-resolved",
+      error: "bye",
+      user: null,
+      workCtx: null,
+      tenancy: { tenancyName: DEMO.company },
+    });
+    expect(storedKeys()).toEqual(Object.values(TENANCY_KEYS).sort());
+    expect(created.http.getTenantId()).toBe(DEMO.tenantId);
+  });
+
+  it("sends no revocation without a refresh token", async () => {
+    const { useAuthStore } = makeStore();
+    await useAuthStore.getState().setTenancy(DEMO.company);
+    await useAuthStore.getState().logout();
+    expect(await count(API.revoke)).toBe(0);
+    expect(useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", error: null });
+  });
+
+  it("ends signed out and reports the failure when the secure store cannot be cleared", async () => {
+    const created = makeStore();
+    await signInWithOtp(created);
+    platform.controls.secureStore.failAlways("delete", TOKEN_KEYS.access);
+    await expect(created.useAuthStore.getState().logout()).resolves.toBeUndefined();
+    expect(created.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", user: null });
+    expect(created.http.getToken()).toBeNull();
+    expect(platform.controls.errorReporting.exceptions).toHaveLength(1);
+  });
+
+  it("starts on a 401 outside the sign-in paths before the caller sees the failure", async () => {
+    const created = makeStore();
+    await signInWithOtp(created);
+    await control(server, "/auth/switches", {});
+    await injectFault(server, { path: API.context, kind: "status", status: 401 });
+    events = [];
+    await created.useAuthStore
+      .getState()
+      .refreshWorkContext()
+      .catch((error: unknown) => events.push(`caller:${(error as ApiError).status}`));
+    expect(events.slice(0, 2)).toEqual(["loggedOut", "caller:401"]);
+    await vi.waitFor(() => expect(created.useAuthStore.getState().status).toBe("tenant-resolved"));
+    expect(created.useAuthStore.getState().error).toBe(ENGLISH["mobileCore.auth.sessionExpired"]);
+  });
+});
+
+describe("clearTenancy", () => {
+  it("runs the callback with the session, revokes the refresh token and forgets company and session", async () => {
+    const created = makeStore();
+    await signInWithOtp(created);
+    const token = created.http.getToken();
+    events = [];
+    await control(server, "/traffic", undefined, "DELETE");
+
+    await created.useAuthStore.getState().clearTenancy();
+    expect(events).toEqual(["loggedOut"]);
+    expect((await traffic(server)).map((c) => [c.path, c.headers.authorization])).toEqual([
+      [API.unregister.toLowerCase(), `Bearer ${token}`],
+      [API.revoke.toLowerCase(), `Bearer ${token}`],
+    ]);
+    expect(created.useAuthStore.getState()).toMatchObject({
+      status: "no-tenant",
+      tenancy: null,
+      authOptions: null,
+      user: null,
+    });
+    expect(storedKeys()).toEqual([]);
+    expect(created.http.getTenantId()).toBeNull();
+
+    // Nothing is left for a later sign-out to revoke.
+    await created.useAuthStore.getState().logout();
+    expect(await count(API.revoke)).toBe(1);
+  });
+});
+
+describe("setBiometricProtection", () => {
+  it("needs a stored session", async () => {
+    await expect(makeStore().useAuthStore.getState().setBiometricProtection(true)).resolves.toEqual({
+      ok: false,
+      error: "Sign in first, then enable biometric.",
+    });
+    expect(storedKeys()).toEqual([]);
+  });
+
+  it("switches the opt-in key and always leaves the record unprotected", async () => {
+    const created = makeStore();
+    await signInWithOtp(created);
+    await expect(created.useAuthStore.getState().setBiometricProtection(true)).resolves.toEqual({ ok: true });
+    expect(platform.controls.secureStore.peek(BIOMETRIC_ENABLED_KEY)).toBe("1");
+    expect(platform.controls.secureStore.peek(TOKEN_KEYS.protected)).toBe("0");
+    await created.useAuthStore.getState().setBiometricProtection(false);
+    expect(platform.controls.secureStore.peek(BIOMETRIC_ENABLED_KEY)).toBeNull();
+  });
+});
+
+describe("refreshWorkContext", () => {
+  it("answers null without asking the server while signed out", async () => {
+    await expect(makeStore().useAuthStore.getState().refreshWorkContext()).resolves.toBeNull();
+    expect(await count(API.context)).toBe(0);
+  });
+});
