@@ -198,7 +198,8 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
   const seeded = options.randomSeed === undefined ? null : seededBytes(options.randomSeed);
   const crypto = {
     async sha256HexAsync(text: string): Promise<string> {
-      log("crypto", "sha256HexAsync", [text]);
+      // The text may hold a PIN; the log keeps only its length.
+      log("crypto", "sha256HexAsync", [`<${text.length} chars>`]);
       cryptoFailures.check("sha256HexAsync");
       return bytesToHex(sha256(utf8ToBytes(text)));
     },

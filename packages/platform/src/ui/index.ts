@@ -7,6 +7,7 @@ export * from "./apis";
 export * from "./safe-area";
 export * from "./status-bar";
 export * from "./gesture-root";
+export * from "./fonts";
 export type * from "./props";
 export type * from "./styles";
 export type {

@@ -1,0 +1,13 @@
+import { describePlatformContract, type AuthAnswer } from "../contract/platform-contract";
+import { createMemoryPlatform } from ".";
+
+describePlatformContract("in-memory", () => {
+  const mem = createMemoryPlatform();
+  return {
+    platform: mem,
+    setOnline: (online) => mem.controls.network.setOnline(online),
+    answerAuthentication: (answer: AuthAnswer) => mem.controls.secureStore.setAuthentication(answer),
+    authenticationCount: () => mem.controls.secureStore.authenticationPrompts().length,
+    pressBack: () => mem.controls.backHandler.press(),
+  };
+});
