@@ -194,6 +194,7 @@ export const HUNDRED: Dec = wrap(new D28(100));
  * followed by digits and commas, optionally a point with any number of digits, optional white
  * space. Only ASCII digits; no exponent, no hexadecimal, no grouping in the fraction.
  */
+const BLANK = /^\p{White_Space}*$/u;
 const DECIMAL_TEXT = /^\p{White_Space}*([+-]?)((?:[0-9][0-9,]*)?)(?:\.([0-9]*))?\p{White_Space}*$/u;
 
 /**
@@ -247,7 +248,7 @@ export function sumDecimals(texts: Iterable<string | null | undefined>): Dec {
   let total = ZERO;
   for (const text of texts) {
     if (text === null || text === undefined) continue;
-    if (typeof text === "string" && text.trim() === "") continue;
+    if (typeof text === "string" && BLANK.test(text)) continue;
     total = total.plus(parseDecimal(text));
   }
   return total;

@@ -4,8 +4,11 @@
  * A plain object lists keys such as "9" and "10" first and in numeric order, whatever order they
  * were added in; the pricing records need their own order ("10" before "9" by UTF-16 code units,
  * intermediates in the order they were recorded) wherever they are listed: Object.keys, entries,
- * for…in and JSON.stringify. A proxy reports the key list itself, so the stored JSON keeps it.
- * Copying with spread or Object.assign gives a plain object again, with the plain order.
+ * for…in and JSON.stringify. Where a plain object would list the keys in the order given (no
+ * integer-like key out of place, by far the common case) the result is a plain object; otherwise
+ * it is a proxy that reports the key list itself, so the stored JSON keeps the order. Such a
+ * proxy cannot go through structuredClone, and copying it with spread or Object.assign gives a
+ * plain object again, with the plain order: serialise it with JSON.stringify.
  */
 export function orderedRecord<V>(entries: Iterable<readonly [string, V]>): Record<string, V> {
   const target: Record<string, V> = {};
@@ -16,6 +19,8 @@ export function orderedRecord<V>(entries: Iterable<readonly [string, V]>): Recor
     Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
   };
   for (const [key, value] of entries) put(key, value);
+  const plainOrder = Object.keys(target);
+  if (plainOrder.every((key, i) => key === keys[i])) return target;
 
   return new Proxy(target, {
     ownKeys: () => [...keys],

@@ -427,6 +427,47 @@ describe("priceWithHash", () => {
     expect((await priceWithHash("FixedRate", config, rounding, BUFFALO)).hash).toBe(hash);
   });
 
+  // Digests worked out independently from the canonical pricing texts.
+  it.each([
+    [
+      "FatSnf",
+      TWO_AXIS,
+      '{"intermediates": {"fatPart": {"scale": 2}}}',
+      { milkType: "Buffalo", quantityLitres: "10.000", fat: "6.50", snf: "9.00" },
+      "sha256:a1357279b5d1991479d8bdd30372ac48892e89d806520a062201ff82081d8085",
+    ],
+    [
+      "Slab",
+      SLAB,
+      null,
+      { milkType: "Cow", quantityLitres: "5.000", fat: "4.00", snf: "8.20", clr: "28.50" },
+      "sha256:2655d6eb5dbf7ca2b598d913fdd15711203a2beae369ffb51bda5d5107fac99a",
+    ],
+    [
+      "FixedRate",
+      JSON.stringify({ density: "1.030", rates: { "*": "46" }, parameters: PARAMETERS }),
+      null,
+      BUFFALO,
+      "sha256:ccdea9428a7dbb7fe82ab0055ed433ae28e887709f91c6296a812d015335c995",
+    ],
+    [
+      "FatBased",
+      JSON.stringify({
+        density: "1.030",
+        interpolation: "linear",
+        fatTable: [
+          { x: "0", y: "0" },
+          { x: "3", y: "3" },
+        ],
+      }),
+      null,
+      { milkType: "Cow", quantityLitres: "1.000", fat: "1.00", snf: "8.50" },
+      "sha256:7878ff48dc963c4a60f0c40fe8da4d3fb75f8ccfd7eae1f252feeb2dba0f7aed",
+    ],
+  ])("hashes a %s delivery", async (type, config, rounding, input, hash) => {
+    expect((await priceWithHash(type, config, rounding, input)).hash).toBe(hash);
+  });
+
   it("uses a provider when one is set, lower-casing its answer", async () => {
     setSha256Provider((text) => `ABC${text.length}`);
     expect((await priceWithHash("FixedRate", FIXED, null, BUFFALO)).hash).toBe("sha256:abc35");
