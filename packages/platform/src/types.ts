@@ -128,13 +128,26 @@ export interface Breadcrumb {
   data?: Record<string, unknown>;
 }
 
+/** The user reports are tagged with. */
+export interface ErrorReportingUser {
+  id: string | number;
+  [field: string]: unknown;
+}
+
+export interface ErrorReportingOptions {
+  dsn?: string;
+  environment?: string;
+}
+
 /** Error-reporting service. */
 export interface ErrorReportingModule {
-  init(options: { dsn?: string; environment?: string }): void;
+  /** Starts the service; the options are the host's choice. */
+  init(options?: ErrorReportingOptions): void;
   /** Wraps the root component (a no-op wrapper where the service has none). */
   wrap<T>(component: T): T;
   captureException(error: unknown, context?: Record<string, unknown>): void;
-  setUser(user: { id: string; username?: string } | null): void;
+  /** Tags later reports with this user; null clears it. */
+  setUser(user: ErrorReportingUser | null): void;
   addBreadcrumb(breadcrumb: Breadcrumb): void;
 }
 

@@ -12,6 +12,8 @@ import {
   type BuildSettings,
   type ColorSchemeName,
   type EdgeInsets,
+  type ErrorReportingOptions,
+  type ErrorReportingUser,
   type FontMap,
   type ImpactStyle,
   type KeyboardEvent,
@@ -68,7 +70,7 @@ export interface BrowserPlatform extends Platform {
     /** One system back press (the browser has no hardware back); answers whether it was consumed. */
     pressBack(): boolean;
     /** Error reports kept in memory (newest last, at most 200). */
-    errorReports(): { exceptions: unknown[]; breadcrumbs: Breadcrumb[]; user: { id: string; username?: string } | null };
+    errorReports(): { exceptions: unknown[]; breadcrumbs: Breadcrumb[]; user: ErrorReportingUser | null };
   };
 }
 
@@ -205,14 +207,14 @@ export function createBrowserPlatform(
   };
 
   // --- error reporting ----------------------------------------------------
-  const kept = { exceptions: [] as unknown[], breadcrumbs: [] as Breadcrumb[], user: null as { id: string; username?: string } | null };
+  const kept = { exceptions: [] as unknown[], breadcrumbs: [] as Breadcrumb[], user: null as ErrorReportingUser | null };
   const keep = <T>(list: T[], item: T): void => {
     list.push(item);
     if (list.length > 200) list.shift();
   };
   const errorReporting = {
-    init(opts: { dsn?: string; environment?: string }): void {
-      console.info("[error-reporting] started", { environment: opts.environment ?? build.appProfile });
+    init(opts?: ErrorReportingOptions): void {
+      console.info("[error-reporting] started", { environment: opts?.environment ?? build.appProfile });
     },
     wrap<T>(component: T): T {
       return component;
@@ -221,7 +223,7 @@ export function createBrowserPlatform(
       keep(kept.exceptions, error);
       console.error("[error-reporting] exception", error, context ?? "");
     },
-    setUser(user: { id: string; username?: string } | null): void {
+    setUser(user: ErrorReportingUser | null): void {
       kept.user = user ? { ...user } : null;
     },
     addBreadcrumb(breadcrumb: Breadcrumb): void {

@@ -15,6 +15,8 @@ import {
   type BuildSettings,
   type ColorSchemeName,
   type EdgeInsets,
+  type ErrorReportingOptions,
+  type ErrorReportingUser,
   type FontMap,
   type ImpactStyle,
   type KeyboardEvent,
@@ -261,16 +263,18 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
 
   // --- error reporting ----------------------------------------------------
   const reports = {
-    initOptions: null as { dsn?: string; environment?: string } | null,
+    started: false,
+    initOptions: null as ErrorReportingOptions | null,
     exceptions: [] as { error: unknown; context?: Record<string, unknown> }[],
     breadcrumbs: [] as Breadcrumb[],
-    user: null as { id: string; username?: string } | null,
+    user: null as ErrorReportingUser | null,
     wrapped: 0,
   };
   const loud = options.logErrorReports === true;
   const errorReporting = {
-    init(opts: { dsn?: string; environment?: string }): void {
+    init(opts?: ErrorReportingOptions): void {
       log("errorReporting", "init", [opts]);
+      reports.started = true;
       reports.initOptions = { ...opts };
     },
     wrap<T>(component: T): T {
@@ -282,7 +286,7 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
       reports.exceptions.push(context === undefined ? { error } : { error, context });
       if (loud) console.error("[error-reporting] exception", error, context ?? "");
     },
-    setUser(user: { id: string; username?: string } | null): void {
+    setUser(user: ErrorReportingUser | null): void {
       log("errorReporting", "setUser", [user]);
       reports.user = user ? { ...user } : null;
     },
