@@ -43,7 +43,12 @@ async function save(overrides: Parameters<typeof sampleCollectionInput>[0] = {})
 
 async function outboxRows(type: string) {
   const db = await getDb();
-  return db.getAllAsync<{ client_tx_id: string; aggregate_id: string; recorded_at: string; payload_json: string }>(
+  return db.getAllAsync<{
+    client_tx_id: string;
+    aggregate_id: string;
+    recorded_at: string;
+    payload_json: string;
+  }>(
     "SELECT client_tx_id, aggregate_id, recorded_at, payload_json FROM outbox WHERE type = ? ORDER BY created_at",
     type,
   );
@@ -51,7 +56,9 @@ async function outboxRows(type: string) {
 
 async function auditRows() {
   const db = await getDb();
-  return db.getAllAsync("SELECT action, entity_id, details, user_id, at, supervisor_user_id FROM audit_local ORDER BY id");
+  return db.getAllAsync(
+    "SELECT action, entity_id, details, user_id, at, supervisor_user_id FROM audit_local ORDER BY id",
+  );
 }
 
 async function setStatus(id: string, status: string) {
@@ -91,7 +98,12 @@ describe("reads joined with farmers", () => {
     const ids = (list: Array<{ id: string }>) => list.map((r) => r.id);
     expect(ids(await collectionsQueries.forDate("2026-01-05"))).toEqual([otherFarmer.id, jan5b.id, jan5a.id]);
     expect(ids(await collectionsQueries.forFarmer(101, "2026-01-04"))).toEqual([jan5b.id, jan5a.id, jan4.id]);
-    expect(ids(await collectionsQueries.forSession(SESSION))).toEqual([jan4.id, otherFarmer.id, jan5a.id, old.id]);
+    expect(ids(await collectionsQueries.forSession(SESSION))).toEqual([
+      jan4.id,
+      otherFarmer.id,
+      jan5a.id,
+      old.id,
+    ]);
     expect(ids(await collectionsQueries.needingAttention())).toEqual([jan5a.id, old.id]);
   });
 });
@@ -162,7 +174,9 @@ describe("closeShift", () => {
         `"supervisorUserId":7,"remarks":null}`,
     );
     const db = await getDb();
-    expect(await db.getFirstAsync("SELECT status, closed_at FROM collection_sessions WHERE id = ?", SESSION)).toEqual({
+    expect(
+      await db.getFirstAsync("SELECT status, closed_at FROM collection_sessions WHERE id = ?", SESSION),
+    ).toEqual({
       status: "Closing",
       closed_at: "2026-01-05T11:15:00.000Z",
     });
@@ -233,7 +247,12 @@ describe("requestVoid", () => {
     await setStatus(saved.id, "Superseded");
     const id = which === "missing" ? "missing" : saved.id;
     await expect(
-      collectionsQueries.requestVoid({ collectionId: id, reason: "x", operatorUserId: 1, supervisorUserId: 2 }),
+      collectionsQueries.requestVoid({
+        collectionId: id,
+        reason: "x",
+        operatorUserId: 1,
+        supervisorUserId: 2,
+      }),
     ).rejects.toThrow(message);
     expect(await outboxRows("VoidRequested")).toEqual([]);
   });

@@ -216,7 +216,11 @@ export const collectionsQueries = {
         aggregateId: input.sessionId,
         recordedAt: recorded,
         payload: {
-          collectionSessionKey: { centerId: input.centerId, businessDate: input.businessDate, shift: input.shift },
+          collectionSessionKey: {
+            centerId: input.centerId,
+            businessDate: input.businessDate,
+            shift: input.shift,
+          },
           collectionSessionId: input.sessionId,
           counterId: input.counterId ?? null,
           declaredCount: totals.count,
@@ -237,7 +241,12 @@ export const collectionsQueries = {
         `INSERT INTO audit_local (action, entity_id, details, user_id, at, supervisor_user_id)
          VALUES ('ShiftClose', ?, ?, ?, ?, ?)`,
         input.sessionId,
-        JSON.stringify({ count: totals.count, litres: totals.litres, amount: totals.amount, supervisorUserId }),
+        JSON.stringify({
+          count: totals.count,
+          litres: totals.litres,
+          amount: totals.amount,
+          supervisorUserId,
+        }),
         input.operatorUserId,
         recorded,
         supervisorUserId,
@@ -275,7 +284,11 @@ export const collectionsQueries = {
         `INSERT INTO audit_local (action, entity_id, details, user_id, at, supervisor_user_id)
          VALUES ('VoidRequested', ?, ?, ?, ?, ?)`,
         input.collectionId,
-        JSON.stringify({ receiptNo: row.receipt_no, reason: input.reason, supervisorUserId: input.supervisorUserId }),
+        JSON.stringify({
+          receiptNo: row.receipt_no,
+          reason: input.reason,
+          supervisorUserId: input.supervisorUserId,
+        }),
         input.operatorUserId,
         recorded,
         input.supervisorUserId,

@@ -2,7 +2,12 @@ import type { LocalStatus } from "@nemvora/offline";
 import { fixed, sumDecimals } from "../pricing";
 
 /** The statuses whose deliveries count in totals; rejected and superseded ones do not. */
-export const COUNTED_STATUSES: readonly LocalStatus[] = ["LocalSaved", "Uploading", "Synced", "SyncedFlagged"];
+export const COUNTED_STATUSES: readonly LocalStatus[] = [
+  "LocalSaved",
+  "Uploading",
+  "Synced",
+  "SyncedFlagged",
+];
 
 export interface CollectionTotals {
   count: number;

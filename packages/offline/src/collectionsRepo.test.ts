@@ -104,7 +104,12 @@ describe("save", () => {
     const db = await getDb();
     const tx = await db.getFirstAsync<{ payload_json: string }>("SELECT payload_json FROM outbox");
     const payload = JSON.parse(tx!.payload_json) as Record<string, unknown>;
-    expect(Object.keys(payload).slice(-4)).toEqual(["receiptNo", "isProvisionalRate", "operatorUserId", "remarks"]);
+    expect(Object.keys(payload).slice(-4)).toEqual([
+      "receiptNo",
+      "isProvisionalRate",
+      "operatorUserId",
+      "remarks",
+    ]);
   });
 
   it("stores the row and returns it as read back", async () => {
@@ -135,7 +140,9 @@ describe("save", () => {
     });
     const db = await getDb();
     expect(
-      await db.getFirstAsync("SELECT qty_source, quality_source, is_provisional_rate, clr, snapshot_json FROM milk_collections"),
+      await db.getFirstAsync(
+        "SELECT qty_source, quality_source, is_provisional_rate, clr, snapshot_json FROM milk_collections",
+      ),
     ).toEqual({
       qty_source: "Scale",
       quality_source: "Manual",
@@ -179,7 +186,9 @@ describe("save", () => {
   });
 
   it("never hands out one number twice to saves started together", async () => {
-    const saves = await Promise.all(Array.from({ length: 20 }, () => collectionsRepo.save(sampleCollectionInput())));
+    const saves = await Promise.all(
+      Array.from({ length: 20 }, () => collectionsRepo.save(sampleCollectionInput())),
+    );
     const numbers = saves.map((s) => s.receiptNo).sort();
     expect(new Set(numbers).size).toBe(20);
     expect(numbers.at(-1)).toBe("A1-260105-M-0020");
@@ -226,7 +235,13 @@ describe("upload results", () => {
   it("writes Accepted, Flagged and Rejected outcomes, leaving unnamed columns as they were", async () => {
     const { id, read } = await savedRow();
     await collectionsRepo.applyResults([
-      { clientTransactionId: id, result: "Rejected", code: "RATE_MISMATCH", messageEn: "Rate differs", messageHi: "दर अलग" },
+      {
+        clientTransactionId: id,
+        result: "Rejected",
+        code: "RATE_MISMATCH",
+        messageEn: "Rate differs",
+        messageHi: "दर अलग",
+      },
     ]);
     expect(await read()).toEqual({
       local_status: "Rejected",
@@ -239,7 +254,13 @@ describe("upload results", () => {
     });
 
     await collectionsRepo.applyResults([
-      { clientTransactionId: id, result: "Flagged", collectionNo: 880, serverAmount: "419.50", flags: ["FAT_HIGH", "LATE"] },
+      {
+        clientTransactionId: id,
+        result: "Flagged",
+        collectionNo: 880,
+        serverAmount: "419.50",
+        flags: ["FAT_HIGH", "LATE"],
+      },
     ]);
     expect(await read()).toMatchObject({
       local_status: "SyncedFlagged",
@@ -268,37 +289,58 @@ describe("upload results", () => {
   });
 
   it.each([
-    ["an earlier Accepted", { result: "Accepted", collectionNo: 881, serverAmount: "420.00" }, "Synced", null],
+    [
+      "an earlier Accepted",
+      { result: "Accepted", collectionNo: 881, serverAmount: "420.00" },
+      "Synced",
+      null,
+    ],
     [
       "an earlier Flagged",
       { result: "Flagged", collectionNo: 882, serverAmount: "418.00", flags: ["FAT_HIGH"] },
       "SyncedFlagged",
       "FAT_HIGH",
     ],
-  ])("keeps what %s answer recorded when a Duplicate omits it", async (_what, earlier, status, flagReason) => {
-    const { id, read } = await savedRow();
-    await collectionsRepo.applyResults([{ clientTransactionId: id, ...earlier }]);
-    await collectionsRepo.applyResults([{ clientTransactionId: id, result: "Duplicate" }]);
-    expect(await read()).toMatchObject({
-      local_status: status,
-      server_collection_no: earlier.collectionNo,
-      server_amount: earlier.serverAmount,
-      flag_reason: flagReason,
-    });
-  });
+  ])(
+    "keeps what %s answer recorded when a Duplicate omits it",
+    async (_what, earlier, status, flagReason) => {
+      const { id, read } = await savedRow();
+      await collectionsRepo.applyResults([{ clientTransactionId: id, ...earlier }]);
+      await collectionsRepo.applyResults([{ clientTransactionId: id, result: "Duplicate" }]);
+      expect(await read()).toMatchObject({
+        local_status: status,
+        server_collection_no: earlier.collectionNo,
+        server_amount: earlier.serverAmount,
+        flag_reason: flagReason,
+      });
+    },
+  );
 
   it("takes a Duplicate's own number, amount and flags when it brings them", async () => {
     const { id, read } = await savedRow();
-    await collectionsRepo.applyResults([{ clientTransactionId: id, result: "Duplicate", collectionNo: 9, serverAmount: "1.00" }]);
-    expect(await read()).toMatchObject({ local_status: "Synced", server_collection_no: 9, server_amount: "1.00", flag_reason: null });
+    await collectionsRepo.applyResults([
+      { clientTransactionId: id, result: "Duplicate", collectionNo: 9, serverAmount: "1.00" },
+    ]);
+    expect(await read()).toMatchObject({
+      local_status: "Synced",
+      server_collection_no: 9,
+      server_amount: "1.00",
+      flag_reason: null,
+    });
     await collectionsRepo.applyResults([{ clientTransactionId: id, result: "Duplicate", flags: ["LATE"] }]);
-    expect(await read()).toMatchObject({ local_status: "SyncedFlagged", server_collection_no: 9, flag_reason: "LATE" });
+    expect(await read()).toMatchObject({
+      local_status: "SyncedFlagged",
+      server_collection_no: 9,
+      flag_reason: "LATE",
+    });
   });
 
   it("changes nothing for results that name no delivery", async () => {
     const { read } = await savedRow();
     const before = await read();
-    await collectionsRepo.applyResults([{ clientTransactionId: "shift-close-tx", result: "Rejected", code: "X" }]);
+    await collectionsRepo.applyResults([
+      { clientTransactionId: "shift-close-tx", result: "Rejected", code: "X" },
+    ]);
     expect(await read()).toEqual(before);
   });
 });

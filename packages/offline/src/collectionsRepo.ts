@@ -160,7 +160,10 @@ const STORED_COLUMNS = `id, session_id, business_date, shift, farmer_id, milk_ty
 
 async function get(id: string, tx?: Queryable): Promise<StoredCollection | null> {
   const q = tx ?? (await getDb());
-  const row = await q.getFirstAsync<CollectionRow>(`SELECT ${STORED_COLUMNS} FROM milk_collections WHERE id = ?`, id);
+  const row = await q.getFirstAsync<CollectionRow>(
+    `SELECT ${STORED_COLUMNS} FROM milk_collections WHERE id = ?`,
+    id,
+  );
   return row ? toStoredCollection(row) : null;
 }
 

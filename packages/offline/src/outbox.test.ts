@@ -59,7 +59,10 @@ async function row(id: string) {
     last_error: string | null;
     next_attempt_at: string;
     updated_at: string;
-  }>("SELECT status, attempts, last_error, next_attempt_at, updated_at FROM outbox WHERE client_tx_id = ?", id);
+  }>(
+    "SELECT status, attempts, last_error, next_attempt_at, updated_at FROM outbox WHERE client_tx_id = ?",
+    id,
+  );
 }
 
 async function setStatus(id: string, status: string, updatedAt: number) {
@@ -90,7 +93,8 @@ describe("newClientId", () => {
     vi.setSystemTime(T0 + 1);
     const c = newClientId();
     expect([c, a, b].sort()[2]).toBe(c);
-    for (const id of [a, b, c]) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of [a, b, c])
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });
 
@@ -158,7 +162,12 @@ describe("enqueue and claim", () => {
     await expect(
       withTransaction(async (tx) => {
         await tx.runAsync("INSERT INTO sync_cursors VALUES ('farmers', 'c', 'now')");
-        await enqueueInTransaction(tx, { clientTxId: "x", type: "VoidRequested", recordedAt: "t", payload: {} });
+        await enqueueInTransaction(tx, {
+          clientTxId: "x",
+          type: "VoidRequested",
+          recordedAt: "t",
+          payload: {},
+        });
       }),
     ).rejects.toThrow("injected");
     expect(await db.getAllAsync("SELECT * FROM sync_cursors")).toEqual([]);
@@ -197,7 +206,10 @@ describe("release, results and recovery", () => {
     await outbox.claim(50);
     await outbox.release([id], "earlier failure", T0);
     await outbox.claim(50);
-    await outbox.applyResults([{ clientTransactionId: id, result, code }, { clientTransactionId: "nobody", result }]);
+    await outbox.applyResults([
+      { clientTransactionId: id, result, code },
+      { clientTransactionId: "nobody", result },
+    ]);
     expect(await row(id)).toMatchObject({ status, last_error: lastError });
   });
 
@@ -288,7 +300,13 @@ describe("counts and ages", () => {
     await enqueue();
     vi.setSystemTime(T0 + 10_000 + 61_499);
 
-    expect(await outbox.counts()).toMatchObject({ Pending: 1, Uploading: 1, Synced: 1, Archived: 1, Rejected: 0 });
+    expect(await outbox.counts()).toMatchObject({
+      Pending: 1,
+      Uploading: 1,
+      Synced: 1,
+      Archived: 1,
+      Rejected: 0,
+    });
     expect(await outbox.pendingCount()).toBe(2);
     expect(await row(uploading)).toMatchObject({ status: "Uploading" });
     expect(await outbox.oldestPendingAgeSec()).toBe(61);

@@ -14,7 +14,8 @@ export const OUTBOX_STATUSES: readonly OutboxStatus[] = [
 ];
 
 /** The client transactions this app writes. */
-export type OutboxTransactionType = "CollectionCreated" | "ReceiptReprinted" | "CounterShiftClosed" | "VoidRequested";
+export type OutboxTransactionType =
+  "CollectionCreated" | "ReceiptReprinted" | "CounterShiftClosed" | "VoidRequested";
 
 /** An outbox row as the queue hands it out. */
 export interface OutboxItem {

@@ -71,7 +71,13 @@ async function checkFile(): Promise<number> {
     expect(withoutCollection?.n).toBe(0);
 
     // Every running number handed out belongs to a stored collection, without gaps.
-    const series = await db.getAllAsync<{ business_date: string; shift: string; next_seq: number; n: number; top: number }>(
+    const series = await db.getAllAsync<{
+      business_date: string;
+      shift: string;
+      next_seq: number;
+      n: number;
+      top: number;
+    }>(
       `SELECT s.business_date, s.shift, s.next_seq,
               (SELECT COUNT(*) FROM milk_collections c WHERE c.business_date = s.business_date AND c.shift = s.shift) AS n,
               (SELECT MAX(CAST(substr(c.receipt_no, 13) AS INTEGER)) FROM milk_collections c
@@ -88,7 +94,9 @@ async function checkFile(): Promise<number> {
        ORDER BY o.created_at DESC LIMIT 50`,
     );
     for (const p of payloads) {
-      expect(p.payload_hash).toBe(`sha256:${createHash("sha256").update(p.payload_json, "utf8").digest("hex")}`);
+      expect(p.payload_hash).toBe(
+        `sha256:${createHash("sha256").update(p.payload_json, "utf8").digest("hex")}`,
+      );
       expect((JSON.parse(p.payload_json) as { receiptNo: string }).receiptNo).toBe(p.receipt_no);
     }
     const total = await db.getFirstAsync<{ n: number }>("SELECT COUNT(*) AS n FROM milk_collections");
@@ -98,18 +106,14 @@ async function checkFile(): Promise<number> {
   }
 }
 
-it(
-  "keeps every collection with its outbox row and receipt number through 20 SIGKILLs",
-  async () => {
-    let saved = 0;
-    for (let i = 0; i < KILLS; i += 1) {
-      await runAndKill(i % 5 === 0);
-      const now = await checkFile();
-      expect(now).toBeGreaterThanOrEqual(saved);
-      saved = now;
-    }
-    // The child did real work between the kills.
-    expect(saved).toBeGreaterThan(KILLS);
-  },
-  90_000,
-);
+it("keeps every collection with its outbox row and receipt number through 20 SIGKILLs", async () => {
+  let saved = 0;
+  for (let i = 0; i < KILLS; i += 1) {
+    await runAndKill(i % 5 === 0);
+    const now = await checkFile();
+    expect(now).toBeGreaterThanOrEqual(saved);
+    saved = now;
+  }
+  // The child did real work between the kills.
+  expect(saved).toBeGreaterThan(KILLS);
+}, 90_000);

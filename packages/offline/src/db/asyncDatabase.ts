@@ -49,7 +49,8 @@ class TransactionHandle implements Queryable {
   ) {}
 
   private check(): void {
-    if (!this.marker.open) throw new Error(`${PREFIX} This transaction has already ended; its handle cannot be used.`);
+    if (!this.marker.open)
+      throw new Error(`${PREFIX} This transaction has already ended; its handle cannot be used.`);
   }
 
   async execAsync(sql: string): Promise<void> {

@@ -1,7 +1,14 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DATABASE_NAME, closeDatabase, getDb, setDatabaseDriver, wipeLocalDatabase, withTransaction } from "./database";
+import {
+  DATABASE_NAME,
+  closeDatabase,
+  getDb,
+  setDatabaseDriver,
+  wipeLocalDatabase,
+  withTransaction,
+} from "./database";
 import { MIGRATIONS } from "./migrations";
 import { createNodeDriver, installTempDatabase, type TempDatabase } from "./node";
 import type { SqliteDriver } from "./types";
@@ -62,7 +69,9 @@ async function tableNames(): Promise<string[]> {
 
 async function appliedVersions(): Promise<number[]> {
   const db = await getDb();
-  const rows = await db.getAllAsync<{ version: number }>("SELECT version FROM schema_version ORDER BY version");
+  const rows = await db.getAllAsync<{ version: number }>(
+    "SELECT version FROM schema_version ORDER BY version",
+  );
   return rows.map((r) => r.version);
 }
 
@@ -106,9 +115,14 @@ describe("opening the database", () => {
 
     expect(await appliedVersions()).toEqual([1, 2]);
     const db = await getDb();
-    const v1 = await db.getFirstAsync<{ applied_at: string }>("SELECT applied_at FROM schema_version WHERE version = 1");
+    const v1 = await db.getFirstAsync<{ applied_at: string }>(
+      "SELECT applied_at FROM schema_version WHERE version = 1",
+    );
     expect(v1?.applied_at).toBe("2025-12-01T00:00:00.000Z");
-    expect(await db.getFirstAsync("SELECT code, name_fold FROM farmers")).toEqual({ code: "F-1", name_fold: null });
+    expect(await db.getFirstAsync("SELECT code, name_fold FROM farmers")).toEqual({
+      code: "F-1",
+      name_fold: null,
+    });
     expect(await tableNames()).toContain("device_settings");
     expect(await columnsOf("audit_local")).toContain("supervisor_user_id");
   });
@@ -125,7 +139,9 @@ describe("opening the database", () => {
   it("rolls back only a failing migration, remembers the failure, and resumes at it on a new start", async () => {
     // A stray column makes version 2's second ALTER fail after its first one ran.
     const raw = rawFile();
-    raw.exec("CREATE TABLE audit_local(id INTEGER PRIMARY KEY AUTOINCREMENT, action TEXT NOT NULL, entity_id TEXT, details TEXT, user_id INTEGER, at TEXT NOT NULL, supervisor_user_id INTEGER)");
+    raw.exec(
+      "CREATE TABLE audit_local(id INTEGER PRIMARY KEY AUTOINCREMENT, action TEXT NOT NULL, entity_id TEXT, details TEXT, user_id INTEGER, at TEXT NOT NULL, supervisor_user_id INTEGER)",
+    );
     raw.close();
     const driver = countingDriver();
     setDatabaseDriver(driver);
@@ -238,12 +254,20 @@ describe("exclusive transactions", () => {
       }),
     ).rejects.toBe(failure);
     expect(await db.getAllAsync("SELECT a FROM t")).toEqual([]);
-    expect(await withTransaction(async (tx) => (await tx.runAsync("INSERT INTO t VALUES (2)")).changes)).toBe(1);
+    expect(await withTransaction(async (tx) => (await tx.runAsync("INSERT INTO t VALUES (2)")).changes)).toBe(
+      1,
+    );
   });
 
   it.each([
-    ["a statement on the shared handle", (db: Awaited<ReturnType<typeof getDb>>) => db.getAllAsync("SELECT 1")],
-    ["a nested transaction", (db: Awaited<ReturnType<typeof getDb>>) => db.withExclusiveTransactionAsync(async () => 1)],
+    [
+      "a statement on the shared handle",
+      (db: Awaited<ReturnType<typeof getDb>>) => db.getAllAsync("SELECT 1"),
+    ],
+    [
+      "a nested transaction",
+      (db: Awaited<ReturnType<typeof getDb>>) => db.withExclusiveTransactionAsync(async () => 1),
+    ],
   ])("throws instead of deadlocking on %s inside a transaction", async (_what, misuse) => {
     const db = await getDb();
     await expect(withTransaction(async () => misuse(db))).rejects.toThrow("inside a transaction");

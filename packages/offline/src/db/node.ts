@@ -4,7 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { closeDatabase, setDatabaseDriver } from "./database";
-import type { BindValue, Row, SqliteConnection, SqliteDriver, TransactionContext, TransactionMarker } from "./types";
+import type {
+  BindValue,
+  Row,
+  SqliteConnection,
+  SqliteDriver,
+  TransactionContext,
+  TransactionMarker,
+} from "./types";
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 

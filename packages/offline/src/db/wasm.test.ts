@@ -42,9 +42,18 @@ describe("the WebAssembly driver", () => {
     setDatabaseDriver(createWasmDriver({ sqlite3, store }));
     const db = await getDb();
     await withTransaction(async (tx) => {
-      await tx.runAsync("INSERT INTO sync_cursors VALUES (?, ?, ?)", "farmers", "c1", "2026-01-05T00:00:00.000Z");
+      await tx.runAsync(
+        "INSERT INTO sync_cursors VALUES (?, ?, ?)",
+        "farmers",
+        "c1",
+        "2026-01-05T00:00:00.000Z",
+      );
     });
-    await db.runAsync("INSERT INTO audit_local (action, at, supervisor_user_id) VALUES ('Reprint', ?, ?)", "t", true);
+    await db.runAsync(
+      "INSERT INTO audit_local (action, at, supervisor_user_id) VALUES ('Reprint', ?, ?)",
+      "t",
+      true,
+    );
 
     // No close here: a reload must find what was committed without any orderly shutdown.
     setDatabaseDriver(createWasmDriver({ sqlite3, store }));
@@ -53,7 +62,9 @@ describe("the WebAssembly driver", () => {
       { version: 1 },
       { version: 2 },
     ]);
-    expect(await after.getAllAsync("SELECT feed, cursor FROM sync_cursors")).toEqual([{ feed: "farmers", cursor: "c1" }]);
+    expect(await after.getAllAsync("SELECT feed, cursor FROM sync_cursors")).toEqual([
+      { feed: "farmers", cursor: "c1" },
+    ]);
     expect(await after.getFirstAsync("SELECT supervisor_user_id AS s FROM audit_local")).toEqual({ s: 1 });
   });
 
@@ -98,7 +109,9 @@ describe("the WebAssembly driver", () => {
     store.save = async () => {
       throw new Error("quota exceeded");
     };
-    await expect(db.runAsync("INSERT INTO sync_cursors VALUES ('a', 'b', 'c')")).rejects.toThrow("quota exceeded");
+    await expect(db.runAsync("INSERT INTO sync_cursors VALUES ('a', 'b', 'c')")).rejects.toThrow(
+      "quota exceeded",
+    );
     store.save = save;
   });
 });

@@ -1,0 +1,225 @@
+// Saves 10,000 collections into a database already holding 100,000 and prints the median
+// save time next to a raw better-sqlite3 insert of the same row made in the same run, and
+// the time of today's list for one shift. Run: npx tsx bench/collections.ts
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { createHash, randomBytes } from "node:crypto";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import BetterSqlite3 from "better-sqlite3";
+
+import { collectionsQueries } from "@nemvora/collector/data";
+import {
+  DATABASE_NAME,
+  MIGRATIONS,
+  closeDatabase,
+  collectionsRepo,
+  getDb,
+  setDatabaseDriver,
+} from "@nemvora/offline";
+import { createNodeDriver } from "@nemvora/offline/node";
+import { sampleCollectionInput } from "@nemvora/offline/testing";
+import { installPlatform } from "@nemvora/platform";
+import { createMemoryPlatform } from "@nemvora/platform/memory";
+
+const EXISTING = 100_000;
+const SAVES = 10_000;
+const FARMERS = 2_000;
+const TODAY = "2026-03-01";
+const LIST_RUNS = 50;
+
+// The phone's digest and random source are native; node:crypto stands in for them here.
+const memory = createMemoryPlatform();
+installPlatform({
+  ...memory,
+  crypto: {
+    sha256HexAsync: async (text: string) => createHash("sha256").update(text, "utf8").digest("hex"),
+    getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
+  },
+});
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))]!;
+};
+const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+
+const INSERT_COLLECTION = `INSERT INTO milk_collections (id, session_id, business_date, shift, farmer_id, membership_id,
+  milk_type, qty_litres, qty_kg, fat, snf, clr, qty_source, quality_source, rate_chart_version_id, rate, amount,
+  snapshot_json, receipt_no, is_provisional_rate, operator_user_id, recorded_at, local_status, remarks)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, NULL)`;
+
+function dateOf(day: number): string {
+  return new Date(Date.UTC(2025, 10, 1) + day * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Fills the file with farmers, past sessions and 100,000 synced collections with their outbox rows. */
+function seed(file: string): void {
+  const raw = new BetterSqlite3(file);
+  raw.exec("PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;");
+  raw.exec(
+    "CREATE TABLE schema_version(version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
+  );
+  for (const m of MIGRATIONS) {
+    raw.exec(m.sql);
+    raw
+      .prepare("INSERT INTO schema_version VALUES (?, ?, ?)")
+      .run(m.version, m.name, new Date().toISOString());
+  }
+  const input = sampleCollectionInput();
+  const snapshot = JSON.stringify(input.pricingSnapshot);
+  raw.transaction(() => {
+    const farmer = raw.prepare(
+      "INSERT INTO farmers (id, code, name_en, name_hi, row_version, updated_at) VALUES (?, ?, ?, ?, '', ?)",
+    );
+    for (let f = 1; f <= FARMERS; f += 1)
+      farmer.run(f, `F-${f}`, `Farmer ${f}`, `किसान ${f}`, "2026-01-01T00:00:00.000Z");
+    const collection = raw.prepare(INSERT_COLLECTION);
+    const outboxRow = raw.prepare(
+      `INSERT INTO outbox (client_tx_id, type, aggregate_id, recorded_at, payload_json, payload_hash, status, attempts,
+         next_attempt_at, created_at, updated_at) VALUES (?, 'CollectionCreated', ?, ?, ?, ?, 'Synced', 1, ?, ?, ?)`,
+    );
+    const series = raw.prepare("INSERT OR REPLACE INTO receipt_series VALUES (?, ?, ?)");
+    const perShift = 500;
+    for (let n = 0; n < EXISTING; n += 1) {
+      const shiftNo = Math.floor(n / perShift);
+      const date = dateOf(Math.floor(shiftNo / 2));
+      const shift = shiftNo % 2 === 0 ? "Morning" : "Evening";
+      const seq = (n % perShift) + 1;
+      const id = `seed-${String(n).padStart(8, "0")}`;
+      const at = `${date}T0${shift === "Morning" ? 1 : 9}:00:00.000Z`;
+      const receipt = `A1-${date.replace(/-/g, "").slice(2)}-${shift === "Morning" ? "M" : "E"}-${String(seq).padStart(4, "0")}`;
+      collection.run(
+        id,
+        `session-${shiftNo}`,
+        date,
+        shift,
+        (n % FARMERS) + 1,
+        500 + (n % FARMERS),
+        "Cow",
+        "10.500",
+        "4.50",
+        "8.50",
+        "Scale",
+        "Manual",
+        11,
+        "40.0000",
+        "420.00",
+        snapshot,
+        receipt,
+        42,
+        at,
+        "Synced",
+      );
+      outboxRow.run(id, id, at, "{}", "sha256:00", at, at, at);
+      if (seq === perShift) series.run(date, shift, perShift + 1);
+    }
+  })();
+  raw.close();
+}
+
+async function main(): Promise<void> {
+  const directory = mkdtempSync(join(tmpdir(), "nemvora-bench-"));
+  const file = join(directory, DATABASE_NAME);
+  try {
+    process.stdout.write(`seeding ${EXISTING} collections… `);
+    const seeded = performance.now();
+    seed(file);
+    const rawFile = join(directory, "raw-insert.db");
+    copyFileSync(file, rawFile);
+    process.stdout.write(`${((performance.now() - seeded) / 1000).toFixed(1)} s\n`);
+
+    // The raw insert goes into an identical copy, so both tables grow alike.
+    const raw = new BetterSqlite3(rawFile);
+    raw.exec("PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;");
+    const rawInsert = raw.prepare(INSERT_COLLECTION);
+
+    setDatabaseDriver(createNodeDriver({ directory }));
+    await getDb();
+
+    const saveTimes: number[] = [];
+    const rawTimes: number[] = [];
+    let morningSession = "";
+    for (let n = 0; n < SAVES; n += 1) {
+      const shift = n % 2 === 0 ? "Morning" : "Evening";
+      const input = sampleCollectionInput({
+        sessionId: `today-${shift}`,
+        businessDate: TODAY,
+        shift,
+        farmerId: (n % FARMERS) + 1,
+        quantityLitres: `${(n % 30) + 1}.250`,
+      });
+      let t = performance.now();
+      const saved = await collectionsRepo.save(input);
+      saveTimes.push(performance.now() - t);
+      if (shift === "Morning") morningSession = saved.sessionId;
+
+      const snapshot = JSON.stringify(input.pricingSnapshot);
+      t = performance.now();
+      rawInsert.run(
+        saved.id,
+        input.sessionId,
+        TODAY,
+        shift,
+        input.farmerId,
+        input.membershipId,
+        input.milkType,
+        input.quantityLitres,
+        input.fat,
+        input.snf,
+        input.quantitySource,
+        input.qualitySource,
+        input.rateChartVersionId,
+        input.rate,
+        input.amount,
+        snapshot,
+        saved.receiptNo,
+        input.operatorUserId,
+        saved.recordedAt,
+        "LocalSaved",
+      );
+      rawTimes.push(performance.now() - t);
+    }
+    raw.close();
+
+    const listTimes: number[] = [];
+    const dateTimes: number[] = [];
+    let shiftRows = 0;
+    let dateRows = 0;
+    for (let i = 0; i < LIST_RUNS; i += 1) {
+      let t = performance.now();
+      shiftRows = (await collectionsQueries.forSession(morningSession)).length;
+      listTimes.push(performance.now() - t);
+      t = performance.now();
+      dateRows = (await collectionsQueries.forDate(TODAY)).length;
+      dateTimes.push(performance.now() - t);
+    }
+
+    const saveMedian = median(saveTimes);
+    const rawMedian = median(rawTimes);
+    console.log(`collectionsRepo.save, ${SAVES} saves onto ${EXISTING} rows:`);
+    console.log(
+      `  median ${us(saveMedian)}, p95 ${us(percentile(saveTimes, 95))}, max ${us(Math.max(...saveTimes))}`,
+    );
+    console.log(`raw better-sqlite3 INSERT of the same row (autocommit, same file layout):`);
+    console.log(`  median ${us(rawMedian)}, p95 ${us(percentile(rawTimes, 95))}`);
+    console.log(`ratio save / raw insert (medians): ${(saveMedian / rawMedian).toFixed(2)}`);
+    console.log(`today's list for one shift (forSession, ${shiftRows} rows joined with farmers):`);
+    console.log(`  median ${median(listTimes).toFixed(2)} ms over ${LIST_RUNS} runs`);
+    console.log(
+      `today's list for the date (forDate, ${dateRows} rows): median ${median(dateTimes).toFixed(2)} ms`,
+    );
+  } finally {
+    await closeDatabase();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
