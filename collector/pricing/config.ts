@@ -1,5 +1,5 @@
 import { PricingError } from "./errors";
-import { findPropIgnoreCase, isPlainObject, type JsonObject } from "./json";
+import { findPropIgnoreCase, isPlainObject, type JsonObject, parseJsonObject } from "./json";
 
 export const STRATEGY_TYPES = ["FixedRate", "FatBased", "FatSnf", "Slab", "Formula"] as const;
 export type StrategyType = (typeof STRATEGY_TYPES)[number];
@@ -77,14 +77,7 @@ const NOT_AN_OBJECT = "Rate chart configuration is not a JSON object.";
 
 /** Reads a version's configuration JSON (or an already parsed object). */
 export function parseRateChartConfig(json: unknown): RateChartConfig {
-  let source: unknown = json;
-  if (typeof json === "string") {
-    try {
-      source = JSON.parse(json);
-    } catch {
-      throw new PricingError("ConfigInvalid", NOT_AN_OBJECT);
-    }
-  }
+  const source = typeof json === "string" ? parseJsonObject(json, "ConfigInvalid", NOT_AN_OBJECT) : json;
   if (!isPlainObject(source)) throw new PricingError("ConfigInvalid", NOT_AN_OBJECT);
 
   const config: RateChartConfig = {};

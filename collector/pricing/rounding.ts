@@ -1,6 +1,6 @@
 import { type Dec, isRoundingMode, ROUNDING_MODES, type RoundingMode } from "./decimal";
 import { PricingError } from "./errors";
-import { getProp, hasProp, isPlainObject, type JsonObject } from "./json";
+import { getProp, hasProp, isPlainObject, type JsonObject, parseJsonObject } from "./json";
 import { orderedRecord, orderedEntries } from "./ordered";
 
 export type { RoundingMode } from "./decimal";
@@ -53,11 +53,7 @@ export function parseRoundingSpec(input: unknown): RoundingSpec {
   if (typeof input === "string") {
     const trimmed = input.trim();
     if (trimmed === "" || trimmed === "{}") return defaultRoundingSpec();
-    try {
-      object = JSON.parse(trimmed);
-    } catch {
-      throw new PricingError("RoundingInvalid", NOT_JSON);
-    }
+    object = parseJsonObject(trimmed, "RoundingInvalid", NOT_JSON);
   }
   if (!isPlainObject(object)) throw new PricingError("RoundingInvalid", NOT_JSON);
 
