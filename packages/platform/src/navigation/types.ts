@@ -55,10 +55,11 @@ export type NativeStackNavigationProp<
   RouteName extends keyof PL = keyof PL,
 > = NavigationProp<PL, RouteName>;
 
-export type RouteProp<PL extends ParamListBase = ParamListBase, N extends keyof PL = keyof PL> = Route<
-  N & string,
-  PL[N]
->;
+/** A route of a typed stack: its parameters are there whenever the route needs some. */
+export type RouteProp<PL extends ParamListBase = ParamListBase, N extends keyof PL = keyof PL> = {
+  readonly key: string;
+  readonly name: N & string;
+} & (undefined extends PL[N] ? { readonly params?: PL[N] } : { readonly params: PL[N] });
 
 export interface NativeStackScreenProps<PL extends ParamListBase = ParamListBase, N extends keyof PL = keyof PL> {
   navigation: NativeStackNavigationProp<PL, N>;

@@ -96,8 +96,8 @@ export type FlatListComponent = <ItemT>(
 ) => ReactElement | null;
 export const FlatList = RNW.FlatList as FlatListComponent;
 
-export type SectionListComponent = <ItemT, SectionT extends SectionBase<ItemT> = SectionBase<ItemT>>(
-  props: SectionListProps<ItemT, SectionT> & RefAttributes<SectionListMethods>,
+export type SectionListComponent = <SectionT extends SectionBase<unknown>>(
+  props: SectionListProps<SectionT["data"][number], SectionT> & RefAttributes<SectionListMethods>,
 ) => ReactElement | null;
 export const SectionList = RNW.SectionList as SectionListComponent;
 
