@@ -5,7 +5,7 @@ import {
   StyleSheet,
   Text,
   View,
-  useSafeAreaInsets,
+  useDeviceSafeAreaInsets,
   type StyleProp,
   type ViewStyle,
 } from "@nemvora/platform/ui";
@@ -53,7 +53,9 @@ export function Sheet({
   testID,
 }: SheetProps): ReactElement {
   const { palette } = useTheme();
-  const insets = useSafeAreaInsets();
+  // The overlay covers the whole window, outside the frame that keeps the app's bottom
+  // clear, so the panel keeps clear of the device's own bottom inset.
+  const insets = useDeviceSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.root} testID={testID}>

@@ -114,6 +114,16 @@ describe("Sheet", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps its panel clear of the device's bottom inset, even inside the frame", () => {
+    renderThemed(
+      <EdgeToEdgeFrame>
+        <Sheet visible onClose={() => undefined} title="Sign in with fingerprint?" />
+      </EdgeToEdgeFrame>,
+      { platformOptions: { insets: { top: 24, bottom: 16, left: 0, right: 0 } } },
+    );
+    expect(styleOf(screen.getByRole("dialog")).paddingBottom).toBe("40px");
+  });
+
   it("honours loading on the primary action only", () => {
     renderThemed(<Host onClose={() => undefined} loadingSecondary />);
     expect(screen.getByRole("button", { name: "Keep" }).getAttribute("aria-busy")).toBe("false");
