@@ -1,3 +1,5 @@
+// Brand faces (with the Devanagari face inside each family) must be registered before the app asks for them.
+import "@nemvora/platform/browser/fonts.css";
 import { installPlatform } from "@nemvora/platform";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { readBuildSettings } from "./settings";
