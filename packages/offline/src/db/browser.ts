@@ -55,6 +55,16 @@ export function indexedDbImageStore(dbName = IDB_NAME): ImageStore {
  * entry, before the app's modules use the database.
  */
 export function installBrowserDatabase(): void {
+  // The module tries its OPFS file system first, which needs a worker and cross-origin
+  // isolation; the image store above does not, so that attempt's notice is only noise.
+  const config = globalThis as { sqlite3ApiConfig?: Record<string, unknown> };
+  config.sqlite3ApiConfig = {
+    ...config.sqlite3ApiConfig,
+    warn: (...args: unknown[]) => {
+      if (String(args[0]).startsWith("Ignoring inability to install OPFS")) return;
+      console.warn(...args);
+    },
+  };
   const sqlite3 = sqlite3InitModule({
     locateFile: () => wasmUrl,
     print: () => undefined,
