@@ -19,3 +19,5 @@ export const Linking = forwardModule("linking");
 export const Fonts = forwardModule("fonts");
 export const SafeArea = forwardModule("safeArea");
 export const StatusBarControl = forwardModule("statusBar");
+export const Audio = forwardModule("audio");
+export const FileSystem = forwardModule("fileSystem");

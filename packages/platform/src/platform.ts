@@ -1,5 +1,6 @@
 import type {
   AppearanceModule,
+  AudioModule,
   AppStateModule,
   BackHandlerModule,
   BiometricsModule,
@@ -9,6 +10,7 @@ import type {
   DeviceModule,
   DimensionsModule,
   ErrorReportingModule,
+  FileSystemModule,
   FontsModule,
   HapticsModule,
   InteractionsModule,
@@ -47,4 +49,6 @@ export interface Platform {
   clipboard: ClipboardModule;
   linking: LinkingModule;
   fonts: FontsModule;
+  audio: AudioModule;
+  fileSystem: FileSystemModule;
 }

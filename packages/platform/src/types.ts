@@ -117,6 +117,8 @@ export interface BuildSettings {
   assistantBaseUrl: string;
   assistantToolBaseUrl: string;
   appVersion: string;
+  /** Web host of the product family's onboarding links recognised in pasted text; a built-in one when absent. */
+  onboardingWebHost?: string;
 }
 
 export interface Breadcrumb {
@@ -324,4 +326,64 @@ export interface FontsModule {
   /** Loads the faces; resolves when every family can be drawn, rejects when one cannot. */
   loadAsync(fonts: FontMap | readonly string[]): Promise<void>;
   isLoaded(family: string): boolean;
+}
+
+// ---------------------------------------------------------------------------
+// Audio recording and files (voice input).
+
+export interface AudioPermissionResponse {
+  granted: boolean;
+  status: "granted" | "denied" | "undetermined";
+  canAskAgain: boolean;
+}
+
+/** How the device's audio session behaves. */
+export interface AudioMode {
+  /** Recording allowed (the microphone is taken) or not. */
+  allowsRecording: boolean;
+  /** Playback goes on while the phone is in silent mode. */
+  playsInSilentMode: boolean;
+}
+
+/** What a recorder writes. */
+export interface RecordingOptions {
+  /** File extension of the clip, with its dot (".m4a"). */
+  extension: string;
+  /** Media type of the clip ("audio/mp4"). */
+  mimeType: string;
+  sampleRate: number;
+  numberOfChannels: number;
+  bitRate: number;
+}
+
+/** One recorder: prepare, record, stop; the clip is a file at `uri`. */
+export interface AudioRecorder {
+  /** Location of the clip file once prepared; null before, and when nothing could be written. */
+  readonly uri: string | null;
+  readonly isRecording: boolean;
+  /** Opens the microphone and a new clip file. */
+  prepareToRecordAsync(): Promise<void>;
+  record(): void;
+  /** Ends the recording and closes the clip file. */
+  stop(): Promise<void>;
+  /** Gives the microphone back; the recorder cannot be used afterwards. */
+  release(): void;
+}
+
+/** The microphone recorder (expo-audio's shape). */
+export interface AudioModule {
+  /** Asks the user for the microphone; answers the outcome. */
+  requestRecordingPermissionsAsync(): Promise<AudioPermissionResponse>;
+  setAudioModeAsync(mode: Partial<AudioMode>): Promise<void>;
+  createRecorder(options: RecordingOptions): AudioRecorder;
+}
+
+export type FileEncoding = "utf8" | "base64";
+
+/** The app's files (recordings). */
+export interface FileSystemModule {
+  /** The file's contents as text in the encoding (standard Base64 for "base64"); rejects when it is missing. */
+  readAsStringAsync(uri: string, options?: { encoding?: FileEncoding }): Promise<string>;
+  /** Deletes the file; with `idempotent` a missing file is no failure. */
+  deleteAsync(uri: string, options?: { idempotent?: boolean }): Promise<void>;
 }

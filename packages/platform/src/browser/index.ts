@@ -28,6 +28,7 @@ import {
 } from "../types";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserKeyValueStore } from "./key-value-store";
+import { createBrowserAudio } from "./audio";
 
 export { createBrowserSecureStore } from "./secure-store";
 export type { BrowserSecureStoreOptions, DeviceAuthenticationAnswer, DeviceAuthenticator } from "./secure-store";
@@ -493,6 +494,8 @@ export function createBrowserPlatform(
     isLoaded: (family: string): boolean => loaded.has(family),
   };
 
+  const recording = createBrowserAudio();
+
   const platform: BrowserPlatform = {
     kind: "browser",
     secureStore: createBrowserSecureStore({
@@ -519,6 +522,8 @@ export function createBrowserPlatform(
     clipboard,
     linking,
     fonts,
+    audio: recording.audio,
+    fileSystem: recording.fileSystem,
     simulated: {
       pressBack: () => backHandler.press(),
       errorReports: () => ({ exceptions: [...kept.exceptions], breadcrumbs: [...kept.breadcrumbs], user: kept.user }),

@@ -30,10 +30,12 @@ import {
   type StatusBarState,
   type Subscription,
 } from "../types";
+import { createMemoryAudio } from "./audio";
 import { CallLog, FailurePlan, seededBytes } from "./support";
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
+export type { AudioOp, FileOp } from "./audio";
 
 /** How a simulated device authentication ends. */
 export type AuthenticationAnswer = "success" | "cancel" | "failure";
@@ -515,6 +517,8 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
     isLoaded: (family: string): boolean => loadedFonts.has(family),
   };
 
+  const recording = createMemoryAudio(log);
+
   const modules = {
     secureStore,
     keyValueStore,
@@ -537,9 +541,13 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
     clipboard,
     linking,
     fonts,
+    audio: recording.audio,
+    fileSystem: recording.fileSystem,
   } satisfies Omit<Platform, "kind">;
 
   const controls = {
+    audio: recording.controls.audio,
+    fileSystem: recording.controls.fileSystem,
     secureStore: {
       failNext: (op: SecureOp, key?: string, error?: Error) => secureFailures.failNext(op, key, error),
       failAlways: (op: SecureOp, key?: string, error?: Error) => secureFailures.failAlways(op, key, error),
