@@ -2,11 +2,14 @@
 import "@nemvora/platform/browser/fonts.css";
 import { installPlatform } from "@nemvora/platform";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
+import { installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
 
 // The platform goes in first; the app's entry is imported only afterwards, so none of its
 // modules runs before the browser's facilities are installed.
 installPlatform(createBrowserPlatform(readBuildSettings(import.meta.env)));
+// The local database is SQLite compiled to WebAssembly, its image kept in IndexedDB.
+installBrowserDatabase();
 
 import("@nemvora/collector").catch((err: unknown) => {
   console.error("[web] the app failed to load", err);
