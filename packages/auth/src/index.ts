@@ -37,6 +37,7 @@ export {
   BACKGROUND_REFRESH_WINDOW_MS,
   FALLBACK_AUTH_OPTIONS,
   createAuthStore,
+  currentAuthStore,
   useAuthStoreSingleton,
   type AuthState,
   type AuthStatus,

@@ -38,6 +38,8 @@ export type ActorAuthStore = UseBoundStore<StoreApi<ActorAuthState>>;
 export interface CreateActorAuthStoreOptions {
   /** Header time-out of the store's client; 30000 ms when absent. */
   timeoutMs?: number;
+  /** Body time-out of the store's client; the client's default when absent. */
+  bodyTimeoutMs?: number;
 }
 
 const INITIAL = {
@@ -76,6 +78,7 @@ export function createActorAuthStore(
     getCulture: () => culture || "en-US",
   };
   if (options.timeoutMs !== undefined) config.timeoutMs = options.timeoutMs;
+  if (options.bodyTimeoutMs !== undefined) config.bodyTimeoutMs = options.bodyTimeoutMs;
   const client = new HttpClient(config);
   const api = new ActorAuthApi(client);
 
