@@ -7,3 +7,45 @@ export { configureCore, coreSession } from "./registry";
 export type { CoreSession } from "./registry";
 export { checkRelease, installedVersion, isOlderThan, useReleaseGate } from "./releaseGate";
 export type { CheckReleaseOptions, MobileReleaseInfo, ReleaseGateResult, ReleaseGateStatus } from "./releaseGate";
+export { onConnectivityChange, startNetworkMonitor, useNetworkStore } from "./network";
+export type { NetworkStoreState } from "./network";
+export { biometric } from "./biometric";
+export type { BiometricFacility } from "./biometric";
+export { captureException } from "./reporting";
+export { clearAllCachedLists, getCachedList, setCachedList } from "./listCache";
+export {
+  DEFAULT_FAB_VERTICAL_RATIO,
+  DEFAULT_ONBOARDING_WEB_HOST,
+  ONBOARDING_DEFAULTS,
+  ONBOARDING_KEYS,
+  parseCompanyFromAnyString,
+  parseCompanyFromUrl,
+  sanitizeCompanyCode,
+  useOnboardingStore,
+} from "./onboarding";
+export type { FabSide, OnboardingFields, OnboardingState, ThemePreference } from "./onboarding";
+export {
+  getGrantedPermissionsSnapshot,
+  isGrantedNow,
+  useCan,
+  useCanAll,
+  useCanAny,
+  useGrantedPermissions,
+} from "./permissions";
+export { AppPermissions, DASHBOARDS, DEFAULT_DASHBOARD, getDashboardConfig, UNIVERSAL_MENU } from "./dashboards";
+export type {
+  DashboardBadge,
+  DashboardConfig,
+  DashboardTile,
+  HeroKind,
+  UniversalMenuAction,
+  UniversalMenuEntry,
+} from "./dashboards";
+export {
+  createVoiceCapture,
+  HIGH_QUALITY_RECORDING,
+  useVoiceCapture,
+  VOICE_CAPTURE_LIMIT_MS,
+  VOICE_CLIP_MIME_TYPE,
+} from "./voiceCapture";
+export type { VoiceCapture, VoiceCaptureFailureCode, VoiceCaptureResult } from "./voiceCapture";
