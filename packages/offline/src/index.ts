@@ -48,3 +48,39 @@ export {
   type LocalStatus,
   type StoredCollection,
 } from "./collectionsRepo";
+export { SyncTransportError, asSyncTransportError, type SyncFailureKind } from "./sync/errors";
+export {
+  DEFAULT_MAX_BATCH,
+  MISSING_RUNTIME_MESSAGE,
+  configureNameFold,
+  configureOffline,
+  resetOfflineRuntime,
+  type NameFold,
+  type OfflineRuntime,
+} from "./sync/runtime";
+export {
+  MAX_PAGES_PER_PULL,
+  PAGE_LIMIT,
+  STUCK_UPLOAD_MS,
+  SYNC_INTERVAL_MS,
+  backoffDelay,
+  resetSyncStore,
+  startSyncEngine,
+  useSyncStore,
+  type ConnectivitySubscription,
+  type SyncState,
+  type SyncStatus,
+} from "./sync/syncStore";
+export { applyChanges } from "./sync/applyChanges";
+export type {
+  ChangesPage,
+  DeviceCommand,
+  FarmerChange,
+  MembershipChange,
+  PullRequest,
+  RateChartVersionChange,
+  SessionChange,
+  SyncBatch,
+  SyncBatchAnswer,
+  SyncTransport,
+} from "./sync/types";

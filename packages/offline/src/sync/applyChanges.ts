@@ -1,0 +1,269 @@
+import { withTransaction } from "../db/database";
+import type { BindValue, Transaction } from "../db/types";
+import { currentNameFold } from "./runtime";
+import { lockForRevocation } from "./syncStore";
+import type {
+  ChangesPage,
+  DeviceCommand,
+  FarmerChange,
+  MembershipChange,
+  RateChartVersionChange,
+  SessionChange,
+} from "./types";
+
+const PREFIX = "[@nemvora/offline]";
+
+class MalformedPage extends Error {
+  constructor(message: string) {
+    super(`${PREFIX} ${message}`);
+    this.name = "MalformedPage";
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** An optional list of the page: absent is empty; anything but a list of objects fails the page. */
+function listOf<T>(page: ChangesPage, field: keyof ChangesPage): T[] {
+  const value = (page as unknown as Record<string, unknown>)[field];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new MalformedPage(`The downloaded "${field}" is not a list.`);
+  for (const item of value) {
+    if (!isRecord(item))
+      throw new MalformedPage(`The downloaded "${field}" holds an item that is not an object.`);
+  }
+  return value as T[];
+}
+
+/**
+ * A value "as text". Absent stays absent (NULL), so a NOT NULL column without a value
+ * fails the page instead of storing "undefined".
+ */
+function text(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value);
+  return JSON.stringify(value);
+}
+
+/** A value stored as sent; an object cannot be stored in a column and fails the page. */
+function sent(value: unknown, what: string): BindValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string" || typeof value === "number" || typeof value === "boolean") return value;
+  throw new MalformedPage(`The downloaded ${what} is not a plain value.`);
+}
+
+/**
+ * A server id. A missing one would otherwise let SQLite pick a row id of its own and
+ * store a record the server never sent.
+ */
+function serverId(value: unknown, what: string): number {
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+  if (typeof value === "string" && /^-?\d+$/.test(value.trim())) return Number(value.trim());
+  throw new MalformedPage(`A downloaded ${what} has no valid id.`);
+}
+
+function sessionId(value: unknown): string {
+  const id = text(value);
+  if (id === null || id.trim() === "") throw new MalformedPage("A downloaded session has no id.");
+  return id;
+}
+
+function foldOf(nameEn: string, nameHi: string | null): string | null {
+  const fold = currentNameFold();
+  if (!fold) return null;
+  try {
+    return fold(nameEn, nameHi) ?? null;
+  } catch {
+    // A farmer whose name cannot be folded is still stored; the fold's back-fill tries again.
+    return null;
+  }
+}
+
+async function applyFarmer(tx: Transaction, item: FarmerChange, now: string): Promise<void> {
+  const id = serverId(item.id, "farmer");
+  if (item.isDeleted === true) {
+    await tx.runAsync("DELETE FROM farmers WHERE id = ?", id);
+    return;
+  }
+  const nameEn = text(item.nameEn) ?? "";
+  const nameHi = text(item.nameHi);
+  await tx.runAsync(
+    `INSERT INTO farmers (id, code, name_en, name_hi, name_search, name_fold, phone, qr_token, preferred_lang,
+       is_active, row_version, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET code = excluded.code, name_en = excluded.name_en, name_hi = excluded.name_hi,
+       name_search = excluded.name_search, name_fold = excluded.name_fold, phone = excluded.phone,
+       qr_token = excluded.qr_token, preferred_lang = excluded.preferred_lang, is_active = excluded.is_active,
+       row_version = excluded.row_version, updated_at = excluded.updated_at`,
+    id,
+    sent(item.code, "farmer code"),
+    nameEn,
+    nameHi,
+    text(item.nameSearch),
+    foldOf(nameEn, nameHi),
+    text(item.phone),
+    text(item.qrToken),
+    text(item.preferredLanguage),
+    item.isActive === false ? 0 : 1,
+    text(item.rowVersion) ?? "",
+    now,
+  );
+}
+
+async function applyMembership(tx: Transaction, item: MembershipChange): Promise<void> {
+  const id = serverId(item.id, "membership");
+  if (item.isDeleted === true) {
+    await tx.runAsync("DELETE FROM farmer_memberships WHERE id = ?", id);
+    return;
+  }
+  await tx.runAsync(
+    `INSERT INTO farmer_memberships (id, farmer_id, society_id, center_id, member_no, valid_from, valid_to, status,
+       row_version)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET farmer_id = excluded.farmer_id, society_id = excluded.society_id,
+       center_id = excluded.center_id, member_no = excluded.member_no, valid_from = excluded.valid_from,
+       valid_to = excluded.valid_to, status = excluded.status, row_version = excluded.row_version`,
+    id,
+    sent(item.farmerId, "membership farmer"),
+    sent(item.societyId, "membership society"),
+    sent(item.collectionCenterId, "membership centre"),
+    text(item.memberNo),
+    text(item.validFrom),
+    text(item.validTo),
+    text(item.status),
+    text(item.rowVersion) ?? "",
+  );
+}
+
+function scopeJson(scopes: unknown): string {
+  if (scopes === undefined || scopes === null) return "[]";
+  if (typeof scopes === "string") return scopes;
+  return JSON.stringify(scopes);
+}
+
+async function applyRateChartVersion(tx: Transaction, item: RateChartVersionChange): Promise<void> {
+  const id = serverId(item.id, "rate-chart version");
+  if (item.isDeleted === true) {
+    await tx.runAsync("DELETE FROM rate_chart_versions WHERE id = ?", id);
+    return;
+  }
+  // A published version's terms never change on the device: prices already quoted
+  // from it must stay reproducible. Only its life-cycle fields follow the server.
+  await tx.runAsync(
+    `INSERT INTO rate_chart_versions (id, rate_chart_id, code, version_no, strategy_type, effective_from,
+       effective_to, scope_json, config_json, rounding_json, config_hash, status, row_version)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET status = excluded.status, effective_to = excluded.effective_to,
+       scope_json = excluded.scope_json, row_version = excluded.row_version`,
+    id,
+    sent(item.rateChartId, "rate chart"),
+    text(item.code),
+    sent(item.versionNo, "rate-chart version number"),
+    text(item.strategyType),
+    text(item.effectiveFromDate),
+    text(item.effectiveToDate),
+    scopeJson(item.scopes),
+    text(item.configJson) ?? "{}",
+    text(item.roundingJson) ?? "{}",
+    text(item.configHash) ?? "",
+    text(item.status),
+    text(item.rowVersion) ?? "",
+  );
+}
+
+/**
+ * Sessions the device opened itself are merged into the server's session of the same
+ * centre, business date and shift: their deliveries move to the server's id. A shift
+ * the operator closed on the phone ("Closing") is never reopened by a download that
+ * still shows it "Open"; the server learns of the close from the outbox.
+ */
+async function applySession(tx: Transaction, item: SessionChange): Promise<void> {
+  const id = sessionId(item.id);
+  const centerId = sent(item.collectionCenterId, "session centre");
+  const businessDate = text(item.businessDate);
+  const shift = text(item.shift);
+  const status = text(item.status);
+  const closedAt = text(item.closedAtUtc);
+
+  const locals = await tx.getAllAsync<{ id: string; status: string; closed_at: string | null }>(
+    `SELECT id, status, closed_at FROM collection_sessions
+     WHERE center_id = ? AND substr(business_date, 1, 10) = substr(?, 1, 10) AND shift = ? AND id <> ?`,
+    centerId,
+    businessDate,
+    shift,
+    id,
+  );
+  let keptClose: { status: string; closedAt: string | null } | null = null;
+  for (const local of locals) {
+    if (local.status === "Closing" && status === "Open")
+      keptClose = { status: "Closing", closedAt: local.closed_at };
+    await tx.runAsync("UPDATE milk_collections SET session_id = ? WHERE session_id = ?", id, local.id);
+    await tx.runAsync("DELETE FROM collection_sessions WHERE id = ?", local.id);
+  }
+
+  await tx.runAsync(
+    `INSERT INTO collection_sessions (id, center_id, business_date, shift, status, opened_at, closed_at, row_version)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET
+       closed_at = CASE WHEN collection_sessions.status = 'Closing' AND excluded.status = 'Open'
+                        THEN collection_sessions.closed_at ELSE excluded.closed_at END,
+       status = CASE WHEN collection_sessions.status = 'Closing' AND excluded.status = 'Open'
+                     THEN collection_sessions.status ELSE excluded.status END,
+       row_version = excluded.row_version`,
+    id,
+    centerId,
+    businessDate,
+    shift,
+    keptClose?.status ?? status,
+    text(item.openedAtUtc),
+    keptClose ? keptClose.closedAt : closedAt,
+    text(item.rowVersion) ?? "",
+  );
+}
+
+async function storeCursors(tx: Transaction, cursors: Record<string, unknown>, now: string): Promise<void> {
+  for (const [feed, value] of Object.entries(cursors)) {
+    const cursor = text(value);
+    if (cursor === null || cursor === "") continue;
+    await tx.runAsync(
+      `INSERT INTO sync_cursors (feed, cursor, pulled_at) VALUES (?, ?, ?)
+       ON CONFLICT(feed) DO UPDATE SET cursor = excluded.cursor, pulled_at = excluded.pulled_at`,
+      feed,
+      cursor,
+      now,
+    );
+  }
+}
+
+/**
+ * Applies one downloaded page in one exclusive transaction: farmers, memberships,
+ * rate-chart versions, sessions, then the cursors. Any failing statement fails the
+ * whole page, so the cursors stay and the same page is asked for again. Device
+ * commands are acted on after the commit.
+ */
+export async function applyChanges(page: ChangesPage): Promise<void> {
+  const now = new Date().toISOString();
+  const commands = await withTransaction(async (tx) => {
+    if (!isRecord(page)) throw new MalformedPage("The downloaded page is not an object.");
+    if (!isRecord(page.cursors)) throw new MalformedPage("The downloaded page has no cursors.");
+    const farmers = listOf<FarmerChange>(page, "farmers");
+    const memberships = listOf<MembershipChange>(page, "memberships");
+    const versions = listOf<RateChartVersionChange>(page, "rateChartVersions");
+    const sessions = listOf<SessionChange>(page, "sessions");
+    const deviceCommands = listOf<DeviceCommand>(page, "deviceCommands");
+
+    for (const item of farmers) await applyFarmer(tx, item, now);
+    for (const item of memberships) await applyMembership(tx, item);
+    for (const item of versions) await applyRateChartVersion(tx, item);
+    for (const item of sessions) await applySession(tx, item);
+    await storeCursors(tx, page.cursors, now);
+    return deviceCommands;
+  });
+
+  for (const command of commands) {
+    if (String(command.type) === "Revoke") await lockForRevocation();
+  }
+}
