@@ -5,6 +5,7 @@ import { faultRoutes } from "./faults";
 import { notificationRoutes } from "./notifications";
 import { partnerRoutes } from "./partner";
 import { releaseRoutes } from "./release";
+import { transcriptionRoutes } from "./transcription";
 
 export interface RouteContext {
   state: DevState;
@@ -23,4 +24,5 @@ export const apiRouteModules: readonly RouteModule[] = [
   partnerRoutes,
   releaseRoutes,
   notificationRoutes,
+  transcriptionRoutes,
 ];
