@@ -23,3 +23,23 @@ export {
   type LocalStatus,
   type StoredCollection,
 } from "@nemvora/offline";
+export {
+  containsDevanagari,
+  foldFarmerName,
+  normalizeLatin,
+  transliterateDevanagari,
+} from "./farmerNameFold";
+export {
+  BACKFILL_BATCH,
+  DEFAULT_SEARCH_LIMIT,
+  backfillNameFold,
+  escapeLike,
+  farmersRepo,
+  installFarmerNameFold,
+  planFarmerSearch,
+  type FarmerRecord,
+  type FarmerSearchPlan,
+  type MembershipRecord,
+} from "./farmersRepo";
+export { sessionsRepo, type CollectionSession, type SessionStatus } from "./sessionsRepo";
+export { rateChartsRepo, type RateChartLookup, type RateChartVersion } from "./rateChartsRepo";

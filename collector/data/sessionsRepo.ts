@@ -1,0 +1,104 @@
+import { getDb, newClientId, withTransaction } from "@nemvora/offline";
+
+export type SessionStatus = "Open" | "Closing" | "Closed" | "Locked";
+
+/** One collection session: a centre's shift of one business date. */
+export interface CollectionSession {
+  id: string;
+  centerId: number;
+  /** "yyyy-MM-dd". */
+  businessDate: string;
+  /** "Morning" or "Evening". */
+  shift: string;
+  status: SessionStatus;
+  openedAt: string;
+  closedAt: string | null;
+}
+
+interface SessionRow {
+  id: string;
+  center_id: number;
+  business_date: string;
+  shift: string;
+  status: string;
+  opened_at: string;
+  closed_at: string | null;
+}
+
+const SESSION_COLUMNS = "id, center_id, business_date, shift, status, opened_at, closed_at";
+
+function toSession(row: SessionRow): CollectionSession {
+  return {
+    id: row.id,
+    centerId: row.center_id,
+    businessDate: String(row.business_date).slice(0, 10),
+    shift: row.shift,
+    status: row.status as SessionStatus,
+    openedAt: row.opened_at,
+    closedAt: row.closed_at ?? null,
+  };
+}
+
+// The server may send a business date with a time part; a session belongs to the date of
+// its first ten characters.
+export const sessionsRepo = {
+  /** The session of the centre's shift on the date; the latest opened when there are several. */
+  async find(centerId: number, businessDate: string, shift: string): Promise<CollectionSession | null> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<SessionRow>(
+      `SELECT ${SESSION_COLUMNS} FROM collection_sessions
+       WHERE center_id = ? AND substr(business_date, 1, 10) = ? AND shift = ?
+       ORDER BY opened_at DESC LIMIT 1`,
+      centerId,
+      businessDate,
+      shift,
+    );
+    return row ? toSession(row) : null;
+  },
+
+  /** The centre's sessions of the date, the morning first. */
+  async forDate(centerId: number, businessDate: string): Promise<CollectionSession[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<SessionRow>(
+      `SELECT ${SESSION_COLUMNS} FROM collection_sessions
+       WHERE center_id = ? AND substr(business_date, 1, 10) = ?
+       ORDER BY CASE WHEN shift = 'Morning' THEN 0 ELSE 1 END, opened_at`,
+      centerId,
+      businessDate,
+    );
+    return rows.map(toSession);
+  },
+
+  /** The first session of the date that is still open, or null. */
+  async openForDate(centerId: number, businessDate: string): Promise<CollectionSession | null> {
+    const sessions = await sessionsRepo.forDate(centerId, businessDate);
+    return sessions.find((session) => session.status === "Open") ?? null;
+  },
+
+  /**
+   * The session of the shift, opened now when there is none. Whatever its status, an
+   * existing session is returned unchanged. Two callers racing for one shift both get the
+   * one row the unique key lets in.
+   */
+  async getOrOpen(centerId: number, businessDate: string, shift: string): Promise<CollectionSession> {
+    const existing = await sessionsRepo.find(centerId, businessDate, shift);
+    if (existing) return existing;
+    const id = newClientId();
+    const openedAt = new Date().toISOString();
+    await withTransaction(async (tx) => {
+      await tx.runAsync(
+        `INSERT INTO collection_sessions (id, center_id, business_date, shift, status, opened_at, closed_at, row_version)
+         VALUES (?, ?, ?, ?, 'Open', ?, NULL, '')
+         ON CONFLICT DO NOTHING`,
+        id,
+        centerId,
+        businessDate,
+        shift,
+        openedAt,
+      );
+    });
+    const session = await sessionsRepo.find(centerId, businessDate, shift);
+    if (!session) throw new Error("Session not found.");
+    return session;
+  },
+};
