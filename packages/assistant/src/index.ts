@@ -1,1 +1,1 @@
-export {};
+export { quilloT, setQuilloTranslator, type QuilloTranslate } from "./translator";

@@ -1,1 +1,19 @@
-export {};
+export {
+  configureShell,
+  http,
+  navigateTo,
+  onboardingSlides,
+  quilloScreenFor,
+  resolveServiceUrl,
+  tabBarHeight,
+  useAuthStore,
+  useHasTabBar,
+  useSyncStore,
+  type HostRoute,
+  type SelectorHook,
+  type ShellConfig,
+} from "./config";
+export { collectorSlides, type OnboardingSlide, type TitleSpan } from "./slides";
+export { AppSplashScreen, type AppSplashScreenProps } from "./splash/AppSplashScreen";
+export { configureNotifications, registerPushToken, unregisterPushToken } from "./push/notifications";
+export { clearQuilloConversations, QUILLO_CONVERSATION_PREFIX } from "./quillo/clearConversations";
