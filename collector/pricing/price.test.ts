@@ -464,6 +464,14 @@ describe("priceWithHash", () => {
       { milkType: "Cow", quantityLitres: "1.000", fat: "1.00", snf: "8.50" },
       "sha256:7878ff48dc963c4a60f0c40fe8da4d3fb75f8ccfd7eae1f252feeb2dba0f7aed",
     ],
+    // The digest is of the UTF-8 bytes: a milk type outside ASCII must not go through UTF-16.
+    [
+      "FixedRate",
+      FIXED,
+      null,
+      { ...BUFFALO, milkType: "भैंस" },
+      "sha256:5310ff358c322925dc26b64c5876d2b91d4023ebe697803a17632400425d1c8b",
+    ],
   ])("hashes a %s delivery", async (type, config, rounding, input, hash) => {
     expect((await priceWithHash(type, config, rounding, input)).hash).toBe(hash);
   });

@@ -94,6 +94,22 @@ describe("parseScopes", () => {
     ]);
   });
 
+  it.each([
+    [2, "Buffalo"],
+    ["2", "Buffalo"],
+    [" buffalo ", "Buffalo"],
+    ["BUFFALO", "Buffalo"],
+    ["cow", "Cow"],
+    [3, "Mixed"],
+    [0, null],
+    ["0", null],
+    ["*", null],
+    ["Any", null],
+    ["", null],
+  ])("reads a scope milk type %j as %j", (milkType, expected) => {
+    expect(parseScopes(JSON.stringify([{ milkType }]))[0]?.milkType).toBe(expected);
+  });
+
   it.each(["", "   ", "not json", '{"centerId": 7}', "42", null, undefined])(
     "gives no scopes for %j",
     (json) => {
