@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { DevState } from "../state";
 import { authRoutes } from "./auth";
+import { deviceRoutes } from "./devices";
 import { faultRoutes } from "./faults";
 import { notificationRoutes } from "./notifications";
 import { partnerRoutes } from "./partner";
 import { releaseRoutes } from "./release";
+import { syncRoutes } from "./sync";
 import { transcriptionRoutes } from "./transcription";
 
 export interface RouteContext {
@@ -25,4 +27,6 @@ export const apiRouteModules: readonly RouteModule[] = [
   releaseRoutes,
   notificationRoutes,
   transcriptionRoutes,
+  deviceRoutes,
+  syncRoutes,
 ];
