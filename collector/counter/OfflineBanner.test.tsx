@@ -1,0 +1,48 @@
+import { useNetworkStore } from "@nemvora/core";
+import { useSyncStore } from "@nemvora/offline";
+import { installPlatform } from "@nemvora/platform";
+import { createMemoryPlatform } from "@nemvora/platform/memory";
+import { ThemeProvider } from "@nemvora/ui";
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BACK_ONLINE_MS, OfflineBanner } from "./OfflineBanner";
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  useNetworkStore.setState({ online: true });
+  useSyncStore.setState({ pendingCount: 0 });
+});
+afterEach(() => vi.useRealTimers());
+
+const show = () =>
+  render(
+    <ThemeProvider>
+      <OfflineBanner />
+    </ThemeProvider>,
+  );
+
+describe("OfflineBanner", () => {
+  it("should be hidden online, count queued changes offline, and say back online for a moment", () => {
+    vi.useFakeTimers();
+    show();
+    expect(screen.queryByTestId("offline-banner.offline")).toBeNull();
+
+    act(() => useNetworkStore.setState({ online: false }));
+    expect(screen.getByTestId("offline-banner.offline").textContent).toBe("You’re offline — work is being saved locally");
+    act(() => useSyncStore.setState({ pendingCount: 1 }));
+    expect(screen.getByTestId("offline-banner.offline").textContent).toBe("Offline · 1 change queued");
+    act(() => useSyncStore.setState({ pendingCount: 3 }));
+    expect(screen.getByTestId("offline-banner.offline").textContent).toBe("Offline · 3 changes queued");
+
+    act(() => useNetworkStore.setState({ online: true }));
+    expect(screen.getByTestId("offline-banner.back-online").textContent).toBe("Back online");
+    act(() => {
+      vi.advanceTimersByTime(BACK_ONLINE_MS - 1);
+    });
+    expect(screen.queryByTestId("offline-banner.back-online")).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId("offline-banner.back-online")).toBeNull();
+  });
+});
