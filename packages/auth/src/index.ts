@@ -39,6 +39,7 @@ export {
   createAuthStore,
   currentAuthStore,
   useAuthStoreSingleton,
+  currentHttpClient,
   type AuthState,
   type AuthStatus,
   type AuthStore,

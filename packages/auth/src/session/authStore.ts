@@ -106,6 +106,7 @@ export const FALLBACK_AUTH_OPTIONS: AuthOptions = {
 export const BACKGROUND_REFRESH_WINDOW_MS = 172800000;
 
 let singleton: AuthStore | null = null;
+let singletonHttp: HttpClient | null = null;
 
 /** The store made by `createAuthStore`, for packages that cannot import the boot wiring. */
 export function useAuthStoreSingleton(): AuthStore {
@@ -120,6 +121,12 @@ export function currentAuthStore(): AuthStore {
     );
   }
   return singleton;
+}
+
+/** The HTTP client of the store made by `createAuthStore`, for code that talks to the server outside React. */
+export function currentHttpClient(): HttpClient {
+  currentAuthStore();
+  return singletonHttp!;
 }
 
 async function quietly(run: () => unknown): Promise<void> {
@@ -595,5 +602,6 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
   };
 
   singleton = useAuthStore;
+  singletonHttp = http;
   return { useAuthStore, http, httpConfig };
 }
