@@ -295,4 +295,13 @@ describe("wipeLocalDatabase", () => {
     expect(await appliedVersions()).toEqual([1, 2]);
     expect(await again.getAllAsync("SELECT * FROM sync_cursors")).toEqual([]);
   });
+
+  it("leaves a working database when it is the first database call of the process", async () => {
+    const raw = rawFile();
+    raw.exec("CREATE TABLE leftover(a); INSERT INTO leftover VALUES (1)");
+    raw.close();
+    await wipeLocalDatabase();
+    expect(await tableNames()).toEqual(ALL_TABLES);
+    expect(await appliedVersions()).toEqual([1, 2]);
+  });
 });

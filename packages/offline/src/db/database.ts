@@ -78,8 +78,11 @@ export async function withTransaction<T>(fn: (tx: Transaction) => Promise<T>): P
  * the handle so the next `getDb` opens the file again and re-creates the schema.
  */
 export async function wipeLocalDatabase(): Promise<void> {
+  // Taken after getDb, so a wipe that is the first use of the database forgets the
+  // opening it started itself.
+  const pending = getDb();
   const kept = opening;
-  const db = (await getDb()) as AsyncDatabase;
+  const db = (await pending) as AsyncDatabase;
   await db.withExclusiveTransactionAsync(async (tx) => {
     const tables = await tx.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND substr(name, 1, 7) <> 'sqlite_'",
