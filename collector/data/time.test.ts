@@ -31,10 +31,23 @@ describe.each(ZONES)("with the phone set to %s", (zone) => {
     ["2026-01-05T08:30:00Z", "14:00"],
     ["2026-01-05T20:05:00Z", "01:35"],
     ["2026-01-05T18:29:59.999Z", "23:59"],
+    ["2026-01-05T08:30:00", "14:00"],
+    ["2026-01-05 20:05", "01:35"],
+    ["2026-01-05T14:00:00.000+05:30", "14:00"],
+    ["2026-01-05T03:00:00-0530", "14:00"],
+    ["1/5/2026 08:30", ""],
     ["not a time", ""],
     ["", ""],
   ])("reads the India clock of %s as %j", (time, expected) => {
     expect(istTime(time)).toBe(expected);
+  });
+
+  it.each([
+    ["2026-01-05T11:30:00", "30 min"],
+    ["2026-01-05T11:30:00.000Z", "30 min"],
+    ["2026-01-05T17:00+05:30", "30 min"],
+  ])("ages %s by 12:00 UTC as %s", (iso, expected) => {
+    expect(compactAge(iso, Date.parse("2026-01-05T12:00:00.000Z"))).toBe(expected);
   });
 
   it("reads the India clock of an instant and rejects an invalid one", () => {

@@ -18,6 +18,23 @@ function istFields(instant: Instant): Date {
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
+/** A date, or a date and time with an optional zone: "Z", "+05:30" or "+0530". */
+const ISO_8601 = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)(Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+/**
+ * Epoch milliseconds of an ISO-8601 text, NaN for any other text. A time written without
+ * a zone is UTC, like every time the app stores; left to the JavaScript parser it would
+ * be read in the phone's zone.
+ */
+function parseIso(text: string): number {
+  const match = ISO_8601.exec(text.trim());
+  if (!match) return Number.NaN;
+  const [, date, time, zone] = match;
+  if (!time) return Date.parse(`${date}T00:00:00Z`);
+  const offset = !zone || zone.toUpperCase() === "Z" ? "Z" : `${zone.slice(0, 3)}:${zone.slice(-2)}`;
+  return Date.parse(`${date}T${time}${offset}`);
+}
+
 /** The India-time calendar date of the instant, "yyyy-MM-dd". */
 export function istBusinessDate(instant: Instant = Date.now()): string {
   const d = istFields(instant);
@@ -31,7 +48,7 @@ export function defaultShift(instant: Instant = Date.now()): Shift {
 
 /** The India-time clock "HH:mm" of an instant or ISO text; "" when the time is not valid. */
 export function istTime(time: Instant | string): string {
-  const ms = typeof time === "string" ? Date.parse(time) : typeof time === "number" ? time : time.getTime();
+  const ms = typeof time === "string" ? parseIso(time) : typeof time === "number" ? time : time.getTime();
   if (!Number.isFinite(ms)) return "";
   const d = new Date(ms + IST_OFFSET_MS);
   return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
@@ -53,7 +70,7 @@ const roundHalfUp = (x: number) => Math.floor(x + 0.5);
  */
 export function compactAge(iso: string | null | undefined, now: Instant = Date.now()): string | null {
   if (!iso) return null;
-  const at = Date.parse(iso);
+  const at = parseIso(iso);
   if (Number.isNaN(at)) return null;
   const nowMs = typeof now === "number" ? now : now.getTime();
   const minutes = Math.max(0, roundHalfUp((nowMs - at) / 60_000));
