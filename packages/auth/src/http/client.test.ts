@@ -1,8 +1,8 @@
 import type { DevServer } from "@nemvora/devserver";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { control, injectFault, installEnglish, startServer } from "../../test/support";
-import { ApiError, HttpClient, type HttpConfig } from "./client";
+import { ApiError, DEFAULT_BODY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS, HttpClient, type HttpConfig } from "./client";
 import { s, setAppTranslator } from "./translator";
 
 interface ScriptedAnswer {
@@ -253,28 +253,87 @@ describe("HttpClient failures without an answer", () => {
     );
     expect(error.status).toBe(0);
   });
+});
 
-  // Real time against a real slow answer, scaled down from 30000 ms.
-  it("bounds the wait for the headers, not the reading of the body", async () => {
-    const path = "/api/services/app/Account/IsTenantAvailable";
-    await injectFault(server, { path, kind: "slow", headersAfterMs: 150, bodyAfterMs: 200, times: 1 });
-    const slowButStarted = await client({ timeoutMs: 250 }).post(path, { tenancyName: "sahyadri" });
-    expect(slowButStarted).toEqual({ state: 1, tenantId: 1 });
+/**
+ * A transport held by the test: the fetch answers its head at `headAt` and its body at
+ * `bodyAt` (milliseconds on the fake clock; null: never) and honours the abort signal
+ * as the platform's fetch does, by failing the pending fetch or the body read.
+ */
+function heldTransport(headAt: number | null, bodyAt: number | null): void {
+  vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
+    return new Promise<Response>((resolve, reject) => {
+      let body!: ReadableStreamDefaultController<Uint8Array>;
+      const stream = new ReadableStream<Uint8Array>({
+        start: (controller) => {
+          body = controller;
+        },
+      });
+      init.signal?.addEventListener("abort", () => {
+        const aborted = new DOMException("This operation was aborted", "AbortError");
+        reject(aborted);
+        body.error(aborted);
+      });
+      if (headAt !== null) setTimeout(() => resolve(new Response(stream, { status: 200 })), headAt);
+      if (bodyAt !== null)
+        setTimeout(() => {
+          body.enqueue(new TextEncoder().encode('{"success":true,"result":7}'));
+          body.close();
+        }, bodyAt);
+    });
+  });
+}
 
-    await injectFault(server, { path, kind: "slow", headersAfterMs: 600, times: 1 });
-    const started = Date.now();
-    const error = await failure(client({ timeoutMs: 200 }).post(path, { tenancyName: "sahyadri" }));
-    expect(error).toMatchObject({ status: 0, message: "Network error" });
-    expect(Date.now() - started).toBeLessThan(550);
+describe("HttpClient time-outs", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   });
 
-  it("gives up on a body that stalls after the headers", async () => {
-    const path = "/api/services/app/Account/IsTenantAvailable";
-    await injectFault(server, { path, kind: "slow", headersAfterMs: 0, bodyAfterMs: 5000, times: 1 });
-    const error = await failure(
-      client({ timeoutMs: 1000, bodyTimeoutMs: 200 }).post(path, { tenancyName: "sahyadri" }),
-    );
-    expect(error).toMatchObject({ status: 0, message: "Network error" });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const networkError = { name: "ApiError", status: 0, abpError: null, message: "Network error" };
+
+  it.each([
+    {
+      name: "completes an answer whose head comes after 29 s and whose body takes 10 s more",
+      headAt: 29_000,
+      bodyAt: 39_000,
+      settlesAt: 39_000,
+      outcome: { value: 7 },
+    },
+    {
+      name: "ends with status 0 when nothing comes for 30000 ms",
+      headAt: null,
+      bodyAt: null,
+      settlesAt: DEFAULT_TIMEOUT_MS,
+      outcome: networkError,
+    },
+    {
+      name: "ends with status 0 when the body stalls after the head, at the body's own bound",
+      headAt: 0,
+      bodyAt: null,
+      settlesAt: DEFAULT_BODY_TIMEOUT_MS,
+      outcome: networkError,
+    },
+  ])("$name", async ({ headAt, bodyAt, settlesAt, outcome }) => {
+    heldTransport(headAt, bodyAt);
+    let settled = false;
+    const result = client()
+      .get("/api/services/app/Session/GetCurrentLoginInformations")
+      .then(
+        (value) => ({ value }),
+        (error: unknown) => error,
+      )
+      .finally(() => {
+        settled = true;
+      });
+    await vi.advanceTimersByTimeAsync(settlesAt - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toMatchObject(outcome);
   });
 });
 

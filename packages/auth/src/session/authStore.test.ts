@@ -617,6 +617,16 @@ describe("clearTenancy", () => {
     await created.useAuthStore.getState().logout();
     expect(await count(API.revoke)).toBe(1);
   });
+
+  it("ends without company or session in memory when the secure store cannot be cleared, and says so", async () => {
+    const created = makeStore();
+    await signInWithOtp(created);
+    platform.controls.secureStore.failAlways("delete", TENANCY_KEYS.name);
+    await expect(created.useAuthStore.getState().clearTenancy()).rejects.toThrow();
+    expect(created.useAuthStore.getState()).toMatchObject({ status: "no-tenant", tenancy: null, user: null });
+    expect(created.http.getToken()).toBeNull();
+    expect(created.http.getTenantId()).toBeNull();
+  });
 });
 
 describe("setBiometricProtection", () => {
