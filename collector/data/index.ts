@@ -43,3 +43,47 @@ export {
 } from "./farmersRepo";
 export { sessionsRepo, type CollectionSession, type SessionStatus } from "./sessionsRepo";
 export { rateChartsRepo, type RateChartLookup, type RateChartVersion } from "./rateChartsRepo";
+export {
+  DEVICE_KEYS,
+  REGISTER_PATH,
+  appVersion,
+  hardwareId,
+  normalizeDeviceStatus,
+  persistDeviceRow,
+  registerDevice,
+  resetMadeHardwareId,
+  suggestedDeviceName,
+  useDeviceStore,
+  type DeviceDetails,
+  type DeviceState,
+  type DeviceStatus,
+  type RegistrationAnswer,
+} from "./device";
+export {
+  DEFAULT_LATE_ENTRY_HOURS,
+  DEFAULT_OFFLINE_GRACE_HOURS,
+  currentOfflineStatus,
+  feedPulledAt,
+  lastSuccessfulPullAt,
+  offlineStatus,
+  useSyncSettingsStore,
+  type OfflineStatus,
+  type SyncSettingsState,
+} from "./syncSettings";
+export {
+  GET_CHANGES_PATH,
+  SUBMIT_BATCH_PATH,
+  buildChangesQuery,
+  classifySyncFailure,
+  createHttpSyncTransport,
+} from "./syncTransport";
+export {
+  MAX_BATCH,
+  NOT_APPROVED_MESSAGE,
+  OTHER_COMPANY_MESSAGE,
+  createAppSyncRuntime,
+  startSyncEngine,
+  useSyncStore,
+  type AppSyncOptions,
+} from "./syncEngine";
+export { SyncTransportError, type SyncState, type SyncStatus } from "@nemvora/offline";
