@@ -1,0 +1,74 @@
+import { useOnboardingStore } from "@nemvora/core";
+import { NavigationContainer, createNativeStackNavigator } from "@nemvora/platform/navigation";
+import { useAuthStore } from "@nemvora/services-auth";
+import { AppSplashScreen } from "@nemvora/shell";
+import { useState, type ReactElement } from "react";
+import { useDeviceStore } from "../data";
+import { chooseRoutes, groupKey, type NavigatorChoice } from "./chooseRoutes";
+import { navigationRef } from "./navigationRef";
+import { appRoutes, firstRunRoutes, signInRoutes, type RouteEntry } from "./routes";
+import type { RootStackParamList, RouteName } from "./routeTypes";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type GroupChoice = Extract<NavigatorChoice, { kind: "group" }>;
+
+function routesOf(choice: GroupChoice, deviceUnregistered: boolean): { routes: readonly RouteEntry[]; first: RouteName } {
+  switch (choice.group) {
+    case "firstRun":
+      return { routes: firstRunRoutes, first: choice.first };
+    case "signIn":
+      return { routes: signInRoutes, first: choice.first };
+    case "app":
+      return { routes: appRoutes(deviceUnregistered), first: deviceUnregistered ? "DeviceRegister" : "Home" };
+  }
+}
+
+/**
+ * One route group's stack. It is mounted afresh for every group (and every first
+ * sign-in screen), so nothing of an earlier stack carries over.
+ */
+function GroupStack({ choice }: { choice: GroupChoice }): ReactElement {
+  // The device's state when the group is shown decides where the app group starts; a
+  // later change (the device gets enrolled) does not move the stack.
+  const [deviceUnregistered] = useState(() => useDeviceStore.getState().status === "Unregistered");
+  const { routes, first } = routesOf(choice, deviceUnregistered);
+  return (
+    <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+      {routes.map((entry) => (
+        <Stack.Screen key={entry.name} name={entry.name} component={entry.component} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/**
+ * The app's screens, following the stores alone: the splash while they load, then the
+ * first-run, sign-in or signed-in routes. Screens change the stores; they never switch
+ * groups themselves.
+ */
+export function RootNavigator(): ReactElement {
+  const sessionStatus = useAuthStore((s) => s.status);
+  const bootstrapping = useAuthStore((s) => s.bootstrapping);
+  const firstRunHydrated = useOnboardingStore((s) => s.hydrated);
+  const welcomeSeen = useOnboardingStore((s) => s.welcomeSeen);
+  const consentAccepted = useOnboardingStore((s) => s.consentAccepted);
+  const permissionPrimerSeen = useOnboardingStore((s) => s.permissionPrimerSeen);
+  const deviceHydrated = useDeviceStore((s) => s.hydrated);
+
+  const choice = chooseRoutes({
+    sessionStatus,
+    bootstrapping,
+    firstRunHydrated,
+    welcomeSeen,
+    consentAccepted,
+    permissionPrimerSeen,
+    deviceHydrated,
+  });
+  if (choice.kind === "splash") return <AppSplashScreen />;
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <GroupStack key={groupKey(choice)} choice={choice} />
+    </NavigationContainer>
+  );
+}
