@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { catalog } from "./catalog";
+import { buildCatalog, catalog } from "./catalog";
 import type { CatalogTree } from "./types";
 import { UNITS } from "./units";
+import { defineUnit } from "./units/define";
 
 function flatten(tree: CatalogTree, prefix = ""): Map<string, string> {
   const out = new Map<string, string>();
@@ -56,6 +57,15 @@ describe("the shipped catalog", () => {
 
   it("holds Hindi in composed (NFC) form, as typed texts compare byte for byte", () => {
     expect([...hi].filter(([, v]) => v !== v.normalize("NFC"))).toEqual([]);
+  });
+
+  it("takes a section given twice whole from the later unit, without merging its groups", () => {
+    const twice = buildCatalog([
+      defineUnit({ s: { a: ["A", "अ"], g: { x: ["X", "क"] } } }),
+      defineUnit({ s: { g: { y: ["Y", "ख"] } } }),
+    ]);
+    expect(twice.en).toEqual({ s: { g: { y: "Y" } } });
+    expect(twice.hi).toEqual({ s: { g: { y: "ख" } } });
   });
 
   it("merges the sections in unit order, none of them coming from two units", () => {

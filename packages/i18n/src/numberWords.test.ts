@@ -32,6 +32,8 @@ describe("spoken number words", () => {
       "ninety-nine crore ninety-nine lakh ninety-nine thousand nine hundred ninety-nine",
       "निन्यानवे करोड़ निन्यानवे लाख निन्यानवे हज़ार नौ सौ निन्यानवे",
     ],
+    ["numberWords", numberWords, 10000001, "one crore one", "एक करोड़ एक"],
+    ["numberWords", numberWords, 100000, "one lakh", "एक लाख"],
     ["numberWords", numberWords, 1000000000, "1000000000", "1000000000"],
     ["numberWords", numberWords, -1000000000, "minus 1000000000", "माइनस 1000000000"],
     ["numberWords", numberWords, 1e21, "1000000000000000000000", "1000000000000000000000"],
@@ -41,6 +43,7 @@ describe("spoken number words", () => {
     ["rupeesWords", rupeesWords, 0, "zero rupees", "शून्य रुपये"],
     ["rupeesWords", rupeesWords, 0.5, "fifty paise", "पचास पैसे"],
     ["rupeesWords", rupeesWords, 1, "one rupee", "एक रुपया"],
+    ["rupeesWords", rupeesWords, 0.01, "one paisa", "एक पैसा"],
     ["rupeesWords", rupeesWords, 1.01, "one rupee one paisa", "एक रुपया एक पैसा"],
     [
       "rupeesWords",

@@ -5,7 +5,7 @@ import { defineUnit } from "./define";
 
 export const coreUnit = defineUnit({
   common: {
-    updateTitle: ["Time to update", "अपडेट करने का समय"],
+    updateTitle: ["Time to update", "अपडेट करने का समय आ गया"],
     updateBodyVersion: [
       "This phone has version {installed}. Version {current} is ready, and this one is now too old to use.",
       "इस फ़ोन में वर्शन {installed} है। वर्शन {current} तैयार है, और यह वर्शन अब इस्तेमाल के लिए बहुत पुराना हो गया है।",
@@ -207,7 +207,7 @@ export const coreUnit = defineUnit({
     permTitle: ["A few quick permissions", "कुछ ज़रूरी अनुमतियाँ"],
     permSubtitle: [
       "We only ask when we need each one. Here's what they're for.",
-      "हम हर अनुमति तभी माँगते हैं जब उसकी ज़रूरत हो। ये इनके लिए हैं।",
+      "हम हर अनुमति तभी माँगते हैं जब उसकी ज़रूरत हो। नीचे देखें कि कौन-सी अनुमति किस काम की है।",
     ],
     permStrip: [
       "You can change these later in your phone's Settings app.",
@@ -221,7 +221,7 @@ export const coreUnit = defineUnit({
     permLocationTitle: ["Location", "लोकेशन"],
     permLocationDesc: [
       "Tag each POD with where it was captured. Helps the office settle disputes fast.",
-      "हर POD के साथ उसकी जगह दर्ज करें। इससे ऑफ़िस विवाद जल्दी सुलझा पाता है।",
+      "हर POD के साथ दर्ज करें कि वह कहाँ लिया गया। इससे ऑफ़िस विवाद जल्दी सुलझा पाता है।",
     ],
     permNotifTitle: ["Notifications", "सूचनाएँ"],
     permNotifDesc: [
@@ -323,7 +323,7 @@ export const coreUnit = defineUnit({
     heroHeadline: ["Use your password", "अपना पासवर्ड इस्तेमाल करें"],
     subtitleTwoStep: [
       "Step 1 of 2 — password. We'll send an OTP next.",
-      "चरण 1 / 2 — पासवर्ड। इसके बाद हम OTP भेजेंगे।",
+      "2 में से पहला चरण — पासवर्ड। इसके बाद हम OTP भेजेंगे।",
     ],
     subtitleSingle: ["Sign in with your user name and password.", "अपने यूज़र नाम और पासवर्ड से साइन इन करें।"],
     userIdLabel: ["USER NAME, EMAIL OR PHONE", "यूज़र नाम, ईमेल या फ़ोन"],
@@ -377,7 +377,7 @@ export const coreUnit = defineUnit({
     title: ["Not available yet", "अभी उपलब्ध नहीं"],
     body: [
       "The Tavrolin mobile app currently supports drivers. Your account is registered as {role}, which we'll add in a future release.",
-      "Tavrolin मोबाइल ऐप अभी सिर्फ़ ड्राइवरों के लिए है। आपका खाता {role} के रूप में पंजीकृत है, जिसे हम आने वाले संस्करण में जोड़ेंगे।",
+      "Tavrolin मोबाइल ऐप अभी सिर्फ़ ड्राइवरों के लिए है। आपका खाता {role} के रूप में पंजीकृत है, जिसे हम आने वाले वर्शन में जोड़ेंगे।",
     ],
     webHintPre: ["You can still use the Tavrolin web app at", "पूरी सुविधा के लिए आप अब भी Tavrolin वेब ऐप"],
     webHintPost: ["for full access.", "पर इस्तेमाल कर सकते हैं।"],

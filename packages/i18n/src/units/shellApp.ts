@@ -70,7 +70,7 @@ export const shellApp = defineUnit({
     },
     tenantPicker: {
       errLoad: ["Could not load transporters.", "ट्रांसपोर्टरों की सूची लोड नहीं हो सकी।"],
-      errSwitch: ["Could not switch to this transporter.", "इस ट्रांसपोर्टर पर नहीं जा सके।"],
+      errSwitch: ["Could not switch to this transporter.", "इस ट्रांसपोर्टर पर स्विच नहीं हो सका।"],
       title: ["Choose your transporter", "अपना ट्रांसपोर्टर चुनें"],
       subtitle: [
         "You have portal access with more than one transporter.",
@@ -139,7 +139,7 @@ export const shellApp = defineUnit({
       strongTitle: ["Use a strong password", "मज़बूत पासवर्ड रखें"],
       strongBody: [
         "Avoid common words and easy to guess combinations.",
-        "आम शब्दों और आसानी से अंदाज़ा लगने वाले मेल से बचें।",
+        "आम शब्दों और आसानी से अंदाज़ा लगने वाले पासवर्ड से बचें।",
       ],
       shareTitle: ["Never share your password", "अपना पासवर्ड कभी किसी को न बताएँ"],
       shareBody: [
