@@ -304,6 +304,18 @@ describe("upload", () => {
     expect(platform.controls.network.listenerCount()).toBe(0);
   });
 
+  it("takes an upload that gets no answer in time for a server failure and backs off", async () => {
+    session = createAuthStore({ baseUrl: server.url, timeoutMs: 100 });
+    await signIn(SAHYADRI);
+    await saveCollections([1001]);
+    await control("/sync/hang", { endpoint: "SubmitBatch", ms: 30_000 });
+
+    await useSyncStore.getState().drain();
+
+    expect(useSyncStore.getState()).toMatchObject({ status: "BackingOff", attempt: 1 });
+    expect(await rows("SELECT status FROM outbox")).toEqual([{ status: "Pending" }]);
+  });
+
   it("uploads a row again whose result the server dropped, and takes the Duplicate's number", async () => {
     const [receipt] = await saveCollections([1001]);
     await control("/sync/drop-result", { receiptNo: receipt, times: 1 });
