@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import type { RouteName } from "./routeTypes";
 
@@ -46,7 +47,7 @@ export const signInRoutes: readonly RouteEntry[] = [
   route("AssociationRequest"),
 ];
 
-const deviceRegister = route("DeviceRegister");
+const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
 
 const counterRoutes: readonly RouteEntry[] = [
   route("Home"),
