@@ -1,0 +1,168 @@
+import { join } from "node:path";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { ARTIFACTS_DIR } from "../src/stack";
+import { expect, test } from "../src/fixtures";
+
+const TENANT_ID = 1;
+const TENANCY_NAME = "sahyadri";
+const OPERATOR = { userName: "ravi.patil", password: "Demo@1234" };
+const CENTRE_ID = 7;
+
+interface LoginAnswer {
+  accessToken: string;
+  encryptedAccessToken: string;
+  refreshToken: string;
+  expireInSeconds: number;
+  userId: number;
+}
+
+/** Signs the operator in on the stand-in server, as an earlier run of the app did. */
+async function issueSession(request: APIRequestContext, apiUrl: string): Promise<LoginAnswer> {
+  const response = await request.post(`${apiUrl}/api/TokenAuth/LoginWithPassword`, {
+    headers: { "Abp.TenantId": String(TENANT_ID) },
+    data: { userNameOrEmail: OPERATOR.userName, password: OPERATOR.password },
+  });
+  expect(response.ok()).toBe(true);
+  const body = (await response.json()) as { result: LoginAnswer };
+  return body.result;
+}
+
+/**
+ * Writes items into the browser's secure store the way the app seals them: AES-GCM under
+ * the store's one non-extractable key in IndexedDB (made here when the app has not made
+ * it yet), with the item's name as additional data.
+ */
+async function seedSecureStore(page: Page, items: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const open = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("nemvora-secure-store", 1);
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains("items")) req.result.createObjectStore("items");
+          if (!req.result.objectStoreNames.contains("meta")) req.result.createObjectStore("meta");
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error("cannot open the secure store"));
+      });
+    const done = (tx: IDBTransaction) =>
+      new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error("secure store write failed"));
+      });
+    const db = await open();
+    const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    const metaTx = db.transaction("meta", "readwrite");
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const get = metaTx.objectStore("meta").get("aes-gcm-key");
+      get.onerror = () => reject(get.error ?? new Error("cannot read the sealing key"));
+      get.onsuccess = () => {
+        const existing = get.result as CryptoKey | undefined;
+        if (existing) resolve(existing);
+        else {
+          metaTx.objectStore("meta").put(fresh, "aes-gcm-key");
+          resolve(fresh);
+        }
+      };
+    });
+    await done(metaTx);
+    const encoder = new TextEncoder();
+    const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer; requireAuthentication: boolean }]> = [];
+    for (const [name, value] of Object.entries(entries)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
+        key,
+        encoder.encode(value),
+      );
+      sealed.push([name, { iv, data, requireAuthentication: false }]);
+    }
+    const itemsTx = db.transaction("items", "readwrite");
+    for (const [name, record] of sealed) itemsTx.objectStore("items").put(record, name);
+    await done(itemsTx);
+    db.close();
+  }, items);
+}
+
+test("should register the phone, wait for approval and reach Home once approved", async ({
+  page,
+  request,
+  server,
+}, testInfo) => {
+  // A returning operator's phone: first run done, company chosen, signed in; not enrolled.
+  const login = await issueSession(request, server.url);
+  await page.goto("/");
+  await seedSecureStore(page, {
+    "onboarding.welcomeSeen": "1",
+    "onboarding.consentAccepted": "1",
+    "onboarding.permissionPrimerSeen": "1",
+    "quendral.tenancy.name": TENANCY_NAME,
+    "quendral.tenancy.tenantId": String(TENANT_ID),
+    "quendral.tenancy.resolvedAt": String(Date.now()),
+    "quendral.token.access": login.accessToken,
+    "quendral.token.encrypted": login.encryptedAccessToken,
+    "quendral.token.refresh": login.refreshToken,
+    "quendral.token.expiresAt": String(Date.now() + login.expireInSeconds * 1000),
+    "quendral.token.userId": String(login.userId),
+    "quendral.token.tenantId": String(TENANT_ID),
+    "quendral.token.protected": "0",
+  });
+  await page.reload();
+
+  const screen = page.getByTestId("screen.DeviceRegister");
+  await expect(screen).toBeVisible();
+  const status = page.getByTestId("device-register.status");
+  await expect(status).toHaveText("Not registered");
+  await expect(page.getByTestId("device-register.hardware-id")).not.toBeEmpty();
+  const name = page.getByTestId("device-register.name");
+  await expect(name).not.toHaveValue("");
+  await expect(
+    page.getByText("Register this device before collecting milk.", { exact: false }),
+  ).toBeVisible();
+
+  await name.fill("Counter A phone");
+  await page.getByTestId("device-register.submit").click();
+  await expect(status).toHaveText("Waiting for approval");
+  await expect(
+    page.getByText("This device is waiting for supervisor approval.", { exact: false }),
+  ).toBeVisible();
+  await expect(page.getByTestId("device-register.name")).toHaveCount(0);
+  const check = page.getByTestId("device-register.submit");
+  await expect(check).toHaveText("Check approval");
+  await page.screenshot({ path: join(ARTIFACTS_DIR, "device-register-pending.png") });
+
+  // The supervisor approves the phone on the web.
+  const devices = (await (await request.get(`${server.url}/__control/devices`)).json()) as {
+    result: Array<{ id: string; name: string; status: number }>;
+  };
+  expect(devices.result).toEqual([expect.objectContaining({ name: "Counter A phone", status: 1 })]);
+  const approval = await request.post(`${server.url}/__control/devices/approve`, {
+    data: {
+      deviceId: devices.result[0]!.id,
+      receiptSeriesPrefix: "WG1",
+      collectionCenterId: CENTRE_ID,
+      counterId: 2,
+    },
+  });
+  expect(approval.ok()).toBe(true);
+
+  await expect(check).toBeEnabled();
+  await check.click();
+  await expect(status).toHaveText("Active");
+  await expect(page.getByText("This device is approved. You can collect milk.")).toBeVisible();
+  await expect(page.getByTestId("device-register.prefix")).toHaveText("WG1");
+  await expect(page.getByTestId("device-register.center")).toHaveText(`#${CENTRE_ID} · Counter 2`);
+  await expect(page.getByTestId("device-register.submit")).toHaveCount(0);
+  const approved = await page.screenshot({ path: join(ARTIFACTS_DIR, "device-register-active.png") });
+  await testInfo.attach("device-register-active", { body: approved, contentType: "image/png" });
+
+  await page.getByTestId("device-register.leave").click();
+  await expect(page.getByTestId("screen.Home")).toBeVisible();
+  await expect(screen).toHaveCount(0);
+
+  // The enrolment is kept: the next start opens at Home.
+  await page.reload();
+  await expect(page.getByTestId("screen.Home")).toBeVisible();
+});
