@@ -84,6 +84,11 @@ describe("first-run store: setters", () => {
     expect(mem.controls.secureStore.peek(ONBOARDING_KEYS.quilloFabVerticalRatio)).toBe("1.0000");
     expect(store()).toMatchObject({ welcomeSeen: true, themePreference: "light", quilloFabVisible: false, quilloFabVerticalRatio: 1 });
 
+    // Not a number has no place on the edge: the default spot, not "NaN" in the store.
+    await store().setQuilloFabVerticalRatio(Number.NaN);
+    expect(mem.controls.secureStore.peek(ONBOARDING_KEYS.quilloFabVerticalRatio)).toBe("0.8200");
+    expect(store().quilloFabVerticalRatio).toBe(0.82);
+
     await store().setQuilloFabVerticalRatio(0.123456);
     expect(mem.controls.secureStore.peek(ONBOARDING_KEYS.quilloFabVerticalRatio)).toBe("0.1235");
     expect(store().quilloFabVerticalRatio).toBe(0.123456);

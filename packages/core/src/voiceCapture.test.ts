@@ -142,6 +142,14 @@ describe("voice capture", () => {
     expect(await capture.stop()).toMatchObject({ ok: true });
   });
 
+  it("should join a second start made while the first still waits for the microphone", async () => {
+    const capture = createVoiceCapture();
+    const [first, second] = await Promise.all([capture.start(), capture.start()]);
+    expect([first, second]).toEqual([true, true]);
+    expect(mem.calls.count("audio", "requestRecordingPermissionsAsync")).toBe(1);
+    expect(mem.calls.count("audio", "prepareToRecordAsync")).toBe(1);
+  });
+
   it("should not report the limit after a stop", async () => {
     vi.useFakeTimers();
     const onLimit = vi.fn();
