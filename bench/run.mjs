@@ -20,7 +20,9 @@ if (wanted.length && chosen.length !== wanted.length) {
 let failed = 0;
 for (const name of chosen) {
   console.log(`\n=== bench/${name}`);
-  const run = spawnSync(process.execPath, ["--import", "tsx", join(here, `${name}.ts`)], { stdio: "inherit" });
+  const run = spawnSync(process.execPath, ["--import", "tsx", join(here, `${name}.ts`)], {
+    stdio: "inherit",
+  });
   if (run.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);

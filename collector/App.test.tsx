@@ -55,16 +55,30 @@ beforeEach(() => {
     "fetch",
     vi.fn(async () => new Response(JSON.stringify({ success: true, result: release }), { status: 200 })),
   );
-  useAuthStore.setState({ bootstrap: recorder("bootstrap", Promise.resolve()) as () => Promise<void>, status: "unknown", workCtx: null });
-  useOnboardingStore.setState({ hydrate: recorder("hydrate:first-run", Promise.resolve()) as () => Promise<void>, themePreference: "system" });
+  useAuthStore.setState({
+    bootstrap: recorder("bootstrap", Promise.resolve()) as () => Promise<void>,
+    status: "unknown",
+    workCtx: null,
+  });
+  useOnboardingStore.setState({
+    hydrate: recorder("hydrate:first-run", Promise.resolve()) as () => Promise<void>,
+    themePreference: "system",
+  });
   useLocaleStore.setState({ hydrate: recorder("hydrate:locale", Promise.resolve()) as () => Promise<void> });
   useDeviceStore.setState({ hydrate: recorder("hydrate:device", Promise.resolve()) as () => Promise<void> });
   usePrinterSettings.setState({
     // The printer settings reject a failed read; the root must not leave that unhandled.
-    hydrate: recorder("hydrate:printer", Promise.reject(new Error("secure store unreadable"))) as () => Promise<void>,
+    hydrate: recorder(
+      "hydrate:printer",
+      Promise.reject(new Error("secure store unreadable")),
+    ) as () => Promise<void>,
   });
-  useInstrumentSettings.setState({ hydrate: recorder("hydrate:instruments", Promise.resolve()) as () => Promise<void> });
-  useSyncSettingsStore.setState({ hydrate: recorder("hydrate:sync-settings", Promise.resolve()) as () => Promise<void> });
+  useInstrumentSettings.setState({
+    hydrate: recorder("hydrate:instruments", Promise.resolve()) as () => Promise<void>,
+  });
+  useSyncSettingsStore.setState({
+    hydrate: recorder("hydrate:sync-settings", Promise.resolve()) as () => Promise<void>,
+  });
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 
@@ -89,7 +103,10 @@ describe("App: boot screen", () => {
     ]);
     const spinner = screen.getByRole("progressbar");
     expect(boot()!.contains(spinner)).toBe(true);
-    expect([...spinner.querySelectorAll("circle")].map((c) => c.style.stroke)).toEqual(["rgb(27, 94, 32)", "rgb(27, 94, 32)"]);
+    expect([...spinner.querySelectorAll("circle")].map((c) => c.style.stroke)).toEqual([
+      "rgb(27, 94, 32)",
+      "rgb(27, 94, 32)",
+    ]);
     // "large" is the toolkit's 36-point spinner.
     expect(getComputedStyle(spinner.firstElementChild as Element).height).toBe("36px");
     expect(boot()!.textContent).toBe("");
@@ -171,16 +188,27 @@ describe("App: start-up", () => {
 
 describe("App: minimum version", () => {
   it("should replace the navigator with the update page when the gate says blocked", async () => {
-    release = { isAvailable: true, minimumVersion: "2.0.0", version: "2.1.0", downloadUrl: "https://example.org/collector.apk" };
+    release = {
+      isAvailable: true,
+      minimumVersion: "2.0.0",
+      version: "2.1.0",
+      downloadUrl: "https://example.org/collector.apk",
+    };
     render(<App />);
     await act(async () => undefined);
     const page = screen.getByTestId("update-required");
     expect(page.textContent).toContain("Time to update");
-    expect(page.textContent).toContain("This phone has version 1.4.0. Version 2.1.0 is ready, and this one is now too old to use.");
+    expect(page.textContent).toContain(
+      "This phone has version 1.4.0. Version 2.1.0 is ready, and this one is now too old to use.",
+    );
     expect(page.textContent).toContain("Download the current version");
-    expect(page.textContent).toContain("Install it over this one — your login and anything saved stay as they are.");
+    expect(page.textContent).toContain(
+      "Install it over this one — your login and anything saved stay as they are.",
+    );
     expect(splash()).toBeNull();
-    expect(vi.mocked(fetch).mock.calls[0]?.[0]).toBe("http://localhost:4010/api/services/app/MobileRelease/Get?app=collector");
+    expect(vi.mocked(fetch).mock.calls[0]?.[0]).toBe(
+      "http://localhost:4010/api/services/app/MobileRelease/Get?app=collector",
+    );
   });
 
   it("should give the short message and no download button without a current version or address", async () => {
@@ -199,7 +227,9 @@ describe("App: minimum version", () => {
     await act(async () => undefined);
     expect(splash()).not.toBeNull();
     const allowed = { isAvailable: true, minimumVersion: "1.0.0", version: "1.4.0" };
-    await act(async () => answer(new Response(JSON.stringify({ success: true, result: allowed }), { status: 200 })));
+    await act(async () =>
+      answer(new Response(JSON.stringify({ success: true, result: allowed }), { status: 200 })),
+    );
     expect(screen.queryByTestId("update-required")).toBeNull();
     expect(splash()).not.toBeNull();
   });

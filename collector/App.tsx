@@ -1,4 +1,11 @@
-import { captureException, startNetworkMonitor, track, useFlagStore, useOnboardingStore, useReleaseGate } from "@nemvora/core";
+import {
+  captureException,
+  startNetworkMonitor,
+  track,
+  useFlagStore,
+  useOnboardingStore,
+  useReleaseGate,
+} from "@nemvora/core";
 import { useLocaleStore, useT } from "@nemvora/i18n";
 import {
   ActivityIndicator,

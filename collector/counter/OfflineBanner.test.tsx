@@ -28,7 +28,9 @@ describe("OfflineBanner", () => {
     expect(screen.queryByTestId("offline-banner.offline")).toBeNull();
 
     act(() => useNetworkStore.setState({ online: false }));
-    expect(screen.getByTestId("offline-banner.offline").textContent).toBe("You’re offline — work is being saved locally");
+    expect(screen.getByTestId("offline-banner.offline").textContent).toBe(
+      "You’re offline — work is being saved locally",
+    );
     act(() => useSyncStore.setState({ pendingCount: 1 }));
     expect(screen.getByTestId("offline-banner.offline").textContent).toBe("Offline · 1 change queued");
     act(() => useSyncStore.setState({ pendingCount: 3 }));

@@ -39,7 +39,10 @@ export function OfflineBanner(): ReactElement | null {
     ? t("sync.backOnline")
     : pending === 0
       ? t("partnerShared.offlineBanner.savingLocally")
-      : t(pending === 1 ? "partnerShared.offlineBanner.queuedOne" : "partnerShared.offlineBanner.queuedMany", { count: pending });
+      : t(
+          pending === 1 ? "partnerShared.offlineBanner.queuedOne" : "partnerShared.offlineBanner.queuedMany",
+          { count: pending },
+        );
   return (
     <View
       pointerEvents="none"

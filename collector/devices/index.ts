@@ -1,5 +1,10 @@
 // Instruments and receipt printing: what the app root uses so far.
-export { PRINTER_KEYS, usePrinterSettings, type PaperWidth, type PrinterSettingsState } from "./printerSettings";
+export {
+  PRINTER_KEYS,
+  usePrinterSettings,
+  type PaperWidth,
+  type PrinterSettingsState,
+} from "./printerSettings";
 export {
   onInstrumentChoiceChanged,
   useInstrumentSettings,

@@ -21,7 +21,12 @@ describe("printer and instrument settings", () => {
     await usePrinterSettings.getState().hydrate();
     await useInstrumentSettings.getState().hydrate();
     off();
-    expect(usePrinterSettings.getState()).toMatchObject({ address: "AA:BB", name: null, paper: "58mm", hydrated: true });
+    expect(usePrinterSettings.getState()).toMatchObject({
+      address: "AA:BB",
+      name: null,
+      paper: "58mm",
+      hydrated: true,
+    });
     expect(useInstrumentSettings.getState()).toMatchObject({
       scale: { profileId: "essae-ds", address: "11:22", name: "11:22" },
       analyzer: null,

@@ -32,7 +32,12 @@ function setStores(opts: {
 }
 
 const ready = (status: AuthStatus, device: DeviceStatus = "Active") =>
-  setStores({ status, bootstrapping: false, firstRun: { ...FIRST_RUN_DONE, hydrated: true }, device: { hydrated: true, status: device } });
+  setStores({
+    status,
+    bootstrapping: false,
+    firstRun: { ...FIRST_RUN_DONE, hydrated: true },
+    device: { hydrated: true, status: device },
+  });
 
 const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 /** The route whose screen is drawn (only the top screen is mounted). */
@@ -65,7 +70,13 @@ describe("root navigator: splash", () => {
     setStores(notReady);
     expect(screen.getByTestId("app.splash")).toBeTruthy();
     expect(navigationRef.isReady()).toBe(false);
-    expect(["Home", "Welcome", "Tenancy", "Login", "SyncCenter"].map((name) => navigate(name))).toEqual([false, false, false, false, false]);
+    expect(["Home", "Welcome", "Tenancy", "Login", "SyncCenter"].map((name) => navigate(name))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -159,7 +170,10 @@ describe("navigate", () => {
   it("should pass route parameters through and refuse a name no group registers", () => {
     ready("authenticated");
     act(() => void navigate("Receipt", { collectionId: "c-1", autoPrint: true }));
-    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: "Receipt", params: { collectionId: "c-1", autoPrint: true } });
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: "Receipt",
+      params: { collectionId: "c-1", autoPrint: true },
+    });
     expect(navigate("MyTrips")).toBe(false);
   });
 });

@@ -13,7 +13,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type GroupChoice = Extract<NavigatorChoice, { kind: "group" }>;
 
-function routesOf(choice: GroupChoice, deviceUnregistered: boolean): { routes: readonly RouteEntry[]; first: RouteName } {
+function routesOf(
+  choice: GroupChoice,
+  deviceUnregistered: boolean,
+): { routes: readonly RouteEntry[]; first: RouteName } {
   switch (choice.group) {
     case "firstRun":
       return { routes: firstRunRoutes, first: choice.first };

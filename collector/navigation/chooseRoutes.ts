@@ -25,19 +25,30 @@ export type NavigatorChoice =
  * depends on the device at the moment the group is shown, so it is left to the group.
  */
 export function chooseRoutes(inputs: NavigatorInputs): NavigatorChoice {
-  if (inputs.bootstrapping || inputs.sessionStatus === "unknown" || !inputs.firstRunHydrated || !inputs.deviceHydrated) {
+  if (
+    inputs.bootstrapping ||
+    inputs.sessionStatus === "unknown" ||
+    !inputs.firstRunHydrated ||
+    !inputs.deviceHydrated
+  ) {
     return { kind: "splash" };
   }
   if (!inputs.welcomeSeen || !inputs.consentAccepted || !inputs.permissionPrimerSeen) {
     return { kind: "group", group: "firstRun", first: "Welcome" };
   }
   if (inputs.sessionStatus !== "authenticated") {
-    return { kind: "group", group: "signIn", first: inputs.sessionStatus === "no-tenant" ? "Tenancy" : "Login" };
+    return {
+      kind: "group",
+      group: "signIn",
+      first: inputs.sessionStatus === "no-tenant" ? "Tenancy" : "Login",
+    };
   }
   return { kind: "group", group: "app", first: null };
 }
 
 /** Changes exactly when the stack must start afresh: a new group, or a new first sign-in screen. */
-export function groupKey(choice: Extract<NavigatorChoice, { kind: "group" }>): `${RouteGroup}:${RouteName | "device"}` {
+export function groupKey(
+  choice: Extract<NavigatorChoice, { kind: "group" }>,
+): `${RouteGroup}:${RouteName | "device"}` {
   return `${choice.group}:${choice.first ?? "device"}`;
 }

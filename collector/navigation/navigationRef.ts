@@ -16,7 +16,10 @@ export function navigate(name: string, params?: object): boolean {
     if (!names.includes(name)) return false;
     // Names and parameters come from outside the screens (a push tap), so they are checked
     // against the current group here rather than by the type of the route table.
-    (navigationRef as unknown as { navigate(route: string, routeParams?: object): boolean }).navigate(name, params);
+    (navigationRef as unknown as { navigate(route: string, routeParams?: object): boolean }).navigate(
+      name,
+      params,
+    );
     return true;
   } catch (error) {
     console.error(`[navigation] navigate to "${name}" failed`, error);

@@ -13,7 +13,10 @@ export type RouteGroup = "firstRun" | "signIn" | "app";
 
 // Each screen takes its place here as it is built; until then its route shows a
 // placeholder naming it.
-const route = (name: RouteName, component: ComponentType<object> = PlaceholderScreen): RouteEntry => ({ name, component });
+const route = (name: RouteName, component: ComponentType<object> = PlaceholderScreen): RouteEntry => ({
+  name,
+  component,
+});
 
 /** Reachable signed out and signed in: partner sign-in and the biometric screens. */
 const sharedRoutes: readonly RouteEntry[] = [
@@ -26,7 +29,11 @@ const sharedRoutes: readonly RouteEntry[] = [
 ];
 
 /** First run: "Welcome" first. */
-export const firstRunRoutes: readonly RouteEntry[] = [route("Welcome"), route("Consent"), route("PermissionPrimer")];
+export const firstRunRoutes: readonly RouteEntry[] = [
+  route("Welcome"),
+  route("Consent"),
+  route("PermissionPrimer"),
+];
 
 /** Signed out: "Tenancy" first without a company, "Login" first with one. */
 export const signInRoutes: readonly RouteEntry[] = [

@@ -25,7 +25,13 @@ function holdSecureStore(): void {
   };
   IDBFactory.prototype.open = function open(this: IDBFactory, name: string, version?: number) {
     if (released || name !== "nemvora-secure-store") return realOpen.call(this, name, version);
-    const pending: Record<string, unknown> = { onupgradeneeded: null, onsuccess: null, onerror: null, result: undefined, error: null };
+    const pending: Record<string, unknown> = {
+      onupgradeneeded: null,
+      onsuccess: null,
+      onerror: null,
+      result: undefined,
+      error: null,
+    };
     const call = (handler: unknown, event: Event): void => {
       if (typeof handler === "function") (handler as (e: Event) => void)(event);
     };
@@ -48,7 +54,9 @@ function holdSecureStore(): void {
   };
 }
 
-test("should show the boot screen, then the splash while the stores load, then the first-run screens", async ({ page }, testInfo) => {
+test("should show the boot screen, then the splash while the stores load, then the first-run screens", async ({
+  page,
+}, testInfo) => {
   const keep = async (name: string, screenshot: Buffer): Promise<void> => {
     writeFileSync(join(ARTIFACTS_DIR, `${name}.png`), screenshot);
     await testInfo.attach(name, { body: screenshot, contentType: "image/png" });

@@ -16,7 +16,10 @@ beforeEach(async () => {
   token = server.state.issueTokens(101, 1).accessToken;
 });
 
-async function transcribe(body: unknown, auth = true): Promise<{ status: number; body: { result: unknown } }> {
+async function transcribe(
+  body: unknown,
+  auth = true,
+): Promise<{ status: number; body: { result: unknown } }> {
   const response = await fetch(`${server.url}/api/services/app/Quillo/Transcribe`, {
     method: "POST",
     headers: {
@@ -41,7 +44,9 @@ describe("transcription stand-in", () => {
     expect((await transcribe(clip)).body.result).toEqual({ text: "", error: "Speech service busy" });
     expect((await transcribe(clip)).body.result).toEqual({ text: DEFAULT_TRANSCRIPT, error: null });
 
-    const received = (await (await fetch(`${server.url}/__control/transcriptions`)).json()) as { result: unknown };
+    const received = (await (await fetch(`${server.url}/__control/transcriptions`)).json()) as {
+      result: unknown;
+    };
     expect(received.result).toEqual([
       { userId: 101, tenantId: 1, mimeType: "audio/mp4", bytes: 12 },
       { userId: 101, tenantId: 1, mimeType: "audio/mp4", bytes: 12 },

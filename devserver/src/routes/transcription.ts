@@ -58,7 +58,12 @@ export function transcriptionRoutes(app: FastifyInstance, { state }: RouteContex
     (request) => {
       const grant = requireSession(request, state);
       const { audioBase64, mimeType } = request.body ?? {};
-      if (typeof audioBase64 !== "string" || audioBase64 === "" || audioBase64.length % 4 !== 0 || !BASE64.test(audioBase64)) {
+      if (
+        typeof audioBase64 !== "string" ||
+        audioBase64 === "" ||
+        audioBase64.length % 4 !== 0 ||
+        !BASE64.test(audioBase64)
+      ) {
         throw fail.badRequest("audioBase64 must be the clip in standard Base64.");
       }
       if (typeof mimeType !== "string" || !mimeType.startsWith("audio/")) {

@@ -33,8 +33,13 @@ export interface DashboardConfig {
   tiles: readonly DashboardTile[];
 }
 
-const tile = (icon: string, labelKey: string, tint: string, route: string, extra: Partial<DashboardTile> = {}): DashboardTile =>
-  Object.freeze({ icon, labelKey, tint, route, ...extra });
+const tile = (
+  icon: string,
+  labelKey: string,
+  tint: string,
+  route: string,
+  extra: Partial<DashboardTile> = {},
+): DashboardTile => Object.freeze({ icon, labelKey, tint, route, ...extra });
 
 const myTrips = tile("truck", "home.tileMyTrips", "primary", "MyTrips", { badgeKey: "activeTrips" });
 const pod = tile("camera", "home.tilePod", "tintViolet", "PodTrips", { badgeKey: "pendingPods" });
@@ -75,8 +80,12 @@ export const DASHBOARDS: Readonly<Record<string, DashboardConfig>> = Object.free
     tile("alert-triangle", "home.tileExceptions", "tintRed", "StaffExceptions", {
       permission: AppPermissions.Pages_Quendral_LiveFleet,
     }),
-    tile("truck", "home.tileTrips", "primary", "StaffTripsOverview", { permission: AppPermissions.Pages_Quendral_Trip }),
-    tile("package", "home.tileLRs", "tintViolet", "StaffLRs", { permission: AppPermissions.Pages_Quendral_LorryReceipt }),
+    tile("truck", "home.tileTrips", "primary", "StaffTripsOverview", {
+      permission: AppPermissions.Pages_Quendral_Trip,
+    }),
+    tile("package", "home.tileLRs", "tintViolet", "StaffLRs", {
+      permission: AppPermissions.Pages_Quendral_LorryReceipt,
+    }),
     tile("navigation", "home.tileLiveFleet", "tintGreen", "StaffLiveFleet", {
       permission: AppPermissions.Pages_Quendral_LiveFleet,
     }),
@@ -84,7 +93,10 @@ export const DASHBOARDS: Readonly<Record<string, DashboardConfig>> = Object.free
   ]),
 });
 
-export const DEFAULT_DASHBOARD: DashboardConfig = Object.freeze({ showRecentTrips: false, tiles: Object.freeze([]) });
+export const DEFAULT_DASHBOARD: DashboardConfig = Object.freeze({
+  showRecentTrips: false,
+  tiles: Object.freeze([]),
+});
 
 /** The dashboard of a user type; the default (no tiles) without a type or for one without an entry. */
 export function getDashboardConfig(userType?: string | null): DashboardConfig {
@@ -92,7 +104,8 @@ export function getDashboardConfig(userType?: string | null): DashboardConfig {
   return Object.hasOwn(DASHBOARDS, userType) ? DASHBOARDS[userType]! : DEFAULT_DASHBOARD;
 }
 
-export type UniversalMenuAction = "open-profile" | "open-settings" | "change-company" | "open-help" | "sign-out";
+export type UniversalMenuAction =
+  "open-profile" | "open-settings" | "change-company" | "open-help" | "sign-out";
 
 export interface UniversalMenuEntry {
   icon: string;
@@ -104,15 +117,30 @@ export interface UniversalMenuEntry {
 
 /** The account menu every partner app offers (not shown by this app). */
 export const UNIVERSAL_MENU: readonly UniversalMenuEntry[] = Object.freeze([
-  { icon: "user", labelKey: "partnerShared.menu.profile", descriptionKey: "partnerShared.menu.profileDesc", action: "open-profile" },
-  { icon: "settings", labelKey: "partnerShared.menu.settings", descriptionKey: "partnerShared.menu.settingsDesc", action: "open-settings" },
+  {
+    icon: "user",
+    labelKey: "partnerShared.menu.profile",
+    descriptionKey: "partnerShared.menu.profileDesc",
+    action: "open-profile",
+  },
+  {
+    icon: "settings",
+    labelKey: "partnerShared.menu.settings",
+    descriptionKey: "partnerShared.menu.settingsDesc",
+    action: "open-settings",
+  },
   {
     icon: "building",
     labelKey: "partnerShared.menu.changeCompany",
     descriptionKey: "partnerShared.menu.changeCompanyDesc",
     action: "change-company",
   },
-  { icon: "help-circle", labelKey: "partnerShared.menu.help", descriptionKey: "partnerShared.menu.helpDesc", action: "open-help" },
+  {
+    icon: "help-circle",
+    labelKey: "partnerShared.menu.help",
+    descriptionKey: "partnerShared.menu.helpDesc",
+    action: "open-help",
+  },
   {
     icon: "log-out",
     labelKey: "partnerShared.menu.signOut",

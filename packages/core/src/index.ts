@@ -6,7 +6,12 @@ export { fmtInr, groupIndian, NO_FIGURE } from "./figures";
 export { configureCore, coreSession } from "./registry";
 export type { CoreSession } from "./registry";
 export { checkRelease, installedVersion, isOlderThan, useReleaseGate } from "./releaseGate";
-export type { CheckReleaseOptions, MobileReleaseInfo, ReleaseGateResult, ReleaseGateStatus } from "./releaseGate";
+export type {
+  CheckReleaseOptions,
+  MobileReleaseInfo,
+  ReleaseGateResult,
+  ReleaseGateStatus,
+} from "./releaseGate";
 export { onConnectivityChange, startNetworkMonitor, useNetworkStore } from "./network";
 export type { NetworkStoreState } from "./network";
 export { biometric } from "./biometric";
@@ -32,7 +37,13 @@ export {
   useCanAny,
   useGrantedPermissions,
 } from "./permissions";
-export { AppPermissions, DASHBOARDS, DEFAULT_DASHBOARD, getDashboardConfig, UNIVERSAL_MENU } from "./dashboards";
+export {
+  AppPermissions,
+  DASHBOARDS,
+  DEFAULT_DASHBOARD,
+  getDashboardConfig,
+  UNIVERSAL_MENU,
+} from "./dashboards";
 export type {
   DashboardBadge,
   DashboardConfig,

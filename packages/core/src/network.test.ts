@@ -68,7 +68,10 @@ describe("biometric facility", () => {
     mem.controls.biometrics.scriptPrompt({ success: true }, { success: false, error: "user_fallback" });
     expect(await biometric.prompt("Unlock Tavrolin", "Use OTP instead")).toBe(true);
     expect(await biometric.prompt("Unlock Tavrolin", "Use OTP instead")).toBe(false);
-    expect(mem.controls.biometrics.prompts()[0]).toMatchObject({ promptMessage: "Unlock Tavrolin", fallbackLabel: "Use OTP instead" });
+    expect(mem.controls.biometrics.prompts()[0]).toMatchObject({
+      promptMessage: "Unlock Tavrolin",
+      fallbackLabel: "Use OTP instead",
+    });
   });
 });
 

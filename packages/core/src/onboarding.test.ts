@@ -64,7 +64,10 @@ describe("first-run store: hydrate", () => {
   });
 
   it("should treat every field as absent when one read fails, and still count as hydrated", async () => {
-    mem.controls.secureStore.seed({ [ONBOARDING_KEYS.welcomeSeen]: "1", [ONBOARDING_KEYS.themePreference]: "dark" });
+    mem.controls.secureStore.seed({
+      [ONBOARDING_KEYS.welcomeSeen]: "1",
+      [ONBOARDING_KEYS.themePreference]: "dark",
+    });
     mem.controls.secureStore.failNext("get", ONBOARDING_KEYS.quilloFabVisible);
     useOnboardingStore.setState({ companyHint: "kept" });
     await store().hydrate();
@@ -82,7 +85,12 @@ describe("first-run store: setters", () => {
     expect(mem.controls.secureStore.peek(ONBOARDING_KEYS.themePreference)).toBe("light");
     expect(mem.controls.secureStore.peek(ONBOARDING_KEYS.quilloFabVisible)).toBe("0");
     expect(mem.controls.secureStore.peek(ONBOARDING_KEYS.quilloFabVerticalRatio)).toBe("1.0000");
-    expect(store()).toMatchObject({ welcomeSeen: true, themePreference: "light", quilloFabVisible: false, quilloFabVerticalRatio: 1 });
+    expect(store()).toMatchObject({
+      welcomeSeen: true,
+      themePreference: "light",
+      quilloFabVisible: false,
+      quilloFabVerticalRatio: 1,
+    });
 
     // Not a number has no place on the edge: the default spot, not "NaN" in the store.
     await store().setQuilloFabVerticalRatio(Number.NaN);

@@ -135,7 +135,8 @@ export function parseCompanyFromAnyString(text: string | null | undefined): stri
   return match?.[1] ? sanitizeCompanyCode(match[1]) : null;
 }
 
-type FlagField = "welcomeSeen" | "consentAccepted" | "permissionPrimerSeen" | "oemBatteryGuideSeen" | "biometricPromptSeen";
+type FlagField =
+  "welcomeSeen" | "consentAccepted" | "permissionPrimerSeen" | "oemBatteryGuideSeen" | "biometricPromptSeen";
 
 /**
  * First-run flags and device-wide preferences that belong to no signed-in user. Every

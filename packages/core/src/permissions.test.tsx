@@ -65,7 +65,13 @@ describe("permission checks", () => {
       allBoth: useCanAll("a", "b"),
       allMissing: useCanAll("a", "x"),
     }));
-    expect(result.current).toEqual({ anyNone: false, allNone: false, anyOne: true, allBoth: true, allMissing: false });
+    expect(result.current).toEqual({
+      anyNone: false,
+      allNone: false,
+      anyOne: true,
+      allBoth: true,
+      allMissing: false,
+    });
   });
 
   it("should re-render list readers for a new list with the same names, and yes/no readers not at all", () => {
@@ -98,9 +104,12 @@ describe("permission checks", () => {
 });
 
 describe("role dashboards", () => {
-  it.each(["AGENCY", "NO_SUCH_TYPE", "", null, undefined])("should give the default dashboard for %j", (type) => {
-    expect(getDashboardConfig(type)).toEqual({ showRecentTrips: false, tiles: [] });
-  });
+  it.each(["AGENCY", "NO_SUCH_TYPE", "", null, undefined])(
+    "should give the default dashboard for %j",
+    (type) => {
+      expect(getDashboardConfig(type)).toEqual({ showRecentTrips: false, tiles: [] });
+    },
+  );
 
   it("should list the staff tiles in order with their permissions", () => {
     const staff = getDashboardConfig("INTERNAL_STAFF");

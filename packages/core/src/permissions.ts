@@ -7,7 +7,8 @@ const NO_PERMISSIONS: readonly string[] = Object.freeze([]);
 // The snapshot readers are no hooks; they take the same accessor under a plain name.
 const sessionStore = useAuthStoreSingleton;
 
-const grantedOf = (state: AuthState): readonly string[] => state.workCtx?.grantedPermissions ?? NO_PERMISSIONS;
+const grantedOf = (state: AuthState): readonly string[] =>
+  state.workCtx?.grantedPermissions ?? NO_PERMISSIONS;
 
 /** Exact, case-sensitive names: "Pages.Quendral" granted grants nothing below it. */
 const grants = (state: AuthState, name: string): boolean => grantedOf(state).includes(name);

@@ -41,7 +41,10 @@ describe("voice capture", () => {
     const capture = createVoiceCapture();
     expect(await capture.start()).toBe(true);
     expect(mem.controls.audio.modes()).toEqual([{ allowsRecording: true, playsInSilentMode: true }]);
-    expect(mem.controls.audio.recorders()[0]?.options).toMatchObject({ mimeType: "audio/mp4", extension: ".m4a" });
+    expect(mem.controls.audio.recorders()[0]?.options).toMatchObject({
+      mimeType: "audio/mp4",
+      extension: ".m4a",
+    });
 
     expect(await capture.stop()).toEqual({ ok: true, text: "aaj ka hisaab" });
     expect(sent).toEqual([
@@ -54,7 +57,12 @@ describe("voice capture", () => {
 
   it("should answer not-recording without sending anything when nothing records", async () => {
     const capture = createVoiceCapture();
-    expect(await capture.stop()).toEqual({ ok: false, reason: "error", code: "not-recording", message: "Not recording." });
+    expect(await capture.stop()).toEqual({
+      ok: false,
+      reason: "error",
+      code: "not-recording",
+      message: "Not recording.",
+    });
     expect(sent).toEqual([]);
   });
 
@@ -75,23 +83,38 @@ describe("voice capture", () => {
   });
 
   it.each([
-    ["a server error text, even beside a text", async () => ({ text: "hello", error: "Speech service busy" }), "Speech service busy"],
+    [
+      "a server error text, even beside a text",
+      async () => ({ text: "hello", error: "Speech service busy" }),
+      "Speech service busy",
+    ],
     ["a failed request", () => Promise.reject(new Error("Network error")), "Network error"],
-    ["a failure without a message", () => Promise.reject(new Error("")), "Voice transcription failed — please type your message."],
-  ])("should answer an uncoded failure for %s, and still delete the clip", async (_label, scripted, message) => {
-    answer = scripted;
-    const capture = createVoiceCapture();
-    await capture.start();
-    expect(await capture.stop()).toEqual({ ok: false, reason: "error", message });
-    await settle();
-    expect(files()).toEqual([]);
-  });
+    [
+      "a failure without a message",
+      () => Promise.reject(new Error("")),
+      "Voice transcription failed — please type your message.",
+    ],
+  ])(
+    "should answer an uncoded failure for %s, and still delete the clip",
+    async (_label, scripted, message) => {
+      answer = scripted;
+      const capture = createVoiceCapture();
+      await capture.start();
+      expect(await capture.stop()).toEqual({ ok: false, reason: "error", message });
+      await settle();
+      expect(files()).toEqual([]);
+    },
+  );
 
   it("should answer no-audio when the recording left no file", async () => {
     mem.controls.audio.setWritesFile(false);
     const capture = createVoiceCapture();
     await capture.start();
-    expect(await capture.stop()).toMatchObject({ ok: false, code: "no-audio", message: "Recording produced no audio." });
+    expect(await capture.stop()).toMatchObject({
+      ok: false,
+      code: "no-audio",
+      message: "Recording produced no audio.",
+    });
     expect(sent).toEqual([]);
   });
 

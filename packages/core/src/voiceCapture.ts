@@ -31,8 +31,18 @@ export interface VoiceCapture {
   cancel(): Promise<void>;
 }
 
-const NOT_RECORDING: VoiceCaptureResult = { ok: false, reason: "error", code: "not-recording", message: "Not recording." };
-const NO_AUDIO: VoiceCaptureResult = { ok: false, reason: "error", code: "no-audio", message: "Recording produced no audio." };
+const NOT_RECORDING: VoiceCaptureResult = {
+  ok: false,
+  reason: "error",
+  code: "not-recording",
+  message: "Not recording.",
+};
+const NO_AUDIO: VoiceCaptureResult = {
+  ok: false,
+  reason: "error",
+  code: "no-audio",
+  message: "Recording produced no audio.",
+};
 const NO_SPEECH: VoiceCaptureResult = {
   ok: false,
   reason: "no-speech",

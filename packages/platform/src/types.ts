@@ -166,10 +166,14 @@ export interface ScaledSize {
 /** Window and screen size with change events (React Native's Dimensions). */
 export interface DimensionsModule {
   get(dim: "window" | "screen"): ScaledSize;
-  addEventListener(event: "change", handler: (dims: { window: ScaledSize; screen: ScaledSize }) => void): Subscription;
+  addEventListener(
+    event: "change",
+    handler: (dims: { window: ScaledSize; screen: ScaledSize }) => void,
+  ): Subscription;
 }
 
-export type KeyboardEventName = "keyboardWillShow" | "keyboardDidShow" | "keyboardWillHide" | "keyboardDidHide";
+export type KeyboardEventName =
+  "keyboardWillShow" | "keyboardDidShow" | "keyboardWillHide" | "keyboardDidHide";
 
 export interface KeyboardMetrics {
   height: number;
@@ -202,7 +206,10 @@ export interface BackHandlerModule {
 }
 
 export interface InteractionTask {
-  then<T = void>(onFulfilled?: () => T | PromiseLike<T>, onRejected?: (reason: unknown) => T | PromiseLike<T>): Promise<T>;
+  then<T = void>(
+    onFulfilled?: () => T | PromiseLike<T>,
+    onRejected?: (reason: unknown) => T | PromiseLike<T>,
+  ): Promise<T>;
   cancel(): void;
 }
 
@@ -278,7 +285,18 @@ export interface AuthenticateOptions {
 
 export type AuthenticateResult =
   | { success: true }
-  | { success: false; error: "user_cancel" | "system_cancel" | "user_fallback" | "authentication_failed" | "lockout" | "not_enrolled" | "not_available" | string };
+  | {
+      success: false;
+      error:
+        | "user_cancel"
+        | "system_cancel"
+        | "user_fallback"
+        | "authentication_failed"
+        | "lockout"
+        | "not_enrolled"
+        | "not_available"
+        | string;
+    };
 
 /** Biometric authentication (fingerprint, face). */
 export interface BiometricsModule {

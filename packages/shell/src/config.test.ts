@@ -3,7 +3,16 @@ import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { describe, expect, it, vi } from "vitest";
 import { clearQuilloConversations } from "./quillo/clearConversations";
-import { configureShell, http, navigateTo, onboardingSlides, quilloScreenFor, resolveServiceUrl, tabBarHeight, type ShellConfig } from "./config";
+import {
+  configureShell,
+  http,
+  navigateTo,
+  onboardingSlides,
+  quilloScreenFor,
+  resolveServiceUrl,
+  tabBarHeight,
+  type ShellConfig,
+} from "./config";
 import { collectorSlides } from "./slides";
 
 const NOT_CONFIGURED = /configureShell\(\) was not called — wire it in the app bootstrap \(services\/auth\)/;
@@ -32,7 +41,13 @@ describe("shell configuration", () => {
     configureShell(config);
     expect(await api.list()).toEqual({ path: "/api/things" });
     expect(resolveServiceUrl("agentic")).toBe("https://a.example");
-    expect(onboardingSlides().map((s) => s.kind)).toEqual(["hero", "assistant", "sync", "features", "consent"]);
+    expect(onboardingSlides().map((s) => s.kind)).toEqual([
+      "hero",
+      "assistant",
+      "sync",
+      "features",
+      "consent",
+    ]);
     // The host's navigate may drop the request; the shell still answers true.
     expect(navigateTo("Home", { a: 1 })).toBe(true);
     expect(navigate).toHaveBeenCalledWith("Home", { a: 1 });

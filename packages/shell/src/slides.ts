@@ -8,7 +8,15 @@ export interface TitleSpan {
 
 /** A first-launch slide; every text is a catalog key, translated when the slide is drawn. */
 export type OnboardingSlide =
-  | { kind: "hero"; tone?: "brand"; fullBleed?: boolean; image?: ImageSource; eyebrow?: string; title: TitleSpan[]; body: string }
+  | {
+      kind: "hero";
+      tone?: "brand";
+      fullBleed?: boolean;
+      image?: ImageSource;
+      eyebrow?: string;
+      title: TitleSpan[];
+      body: string;
+    }
   | {
       kind: "assistant";
       brandMark?: ImageSource;
@@ -20,8 +28,20 @@ export type OnboardingSlide =
       bubbles: string[];
     }
   | { kind: "sync"; poster?: boolean; image?: ImageSource; title: TitleSpan[]; body: string }
-  | { kind: "features"; badge: string; title: TitleSpan[]; body: string; tiles: { icon: string; label: string }[] }
-  | { kind: "consent"; title: TitleSpan[]; body: string; docs: { icon: string; title: string; body: string }[]; footnote: string };
+  | {
+      kind: "features";
+      badge: string;
+      title: TitleSpan[];
+      body: string;
+      tiles: { icon: string; label: string }[];
+    }
+  | {
+      kind: "consent";
+      title: TitleSpan[];
+      body: string;
+      docs: { icon: string; title: string; body: string }[];
+      footnote: string;
+    };
 
 const c = (name: string): string => `collector.onboarding.${name}`;
 
@@ -30,7 +50,14 @@ const c = (name: string): string => `collector.onboarding.${name}`;
  * scene) are the app's assets and join the slides with the welcome screen.
  */
 export const collectorSlides: readonly OnboardingSlide[] = Object.freeze([
-  { kind: "hero", tone: "brand", fullBleed: false, eyebrow: c("c1Eyebrow"), title: [{ text: c("c1Title") }], body: c("c1Body") },
+  {
+    kind: "hero",
+    tone: "brand",
+    fullBleed: false,
+    eyebrow: c("c1Eyebrow"),
+    title: [{ text: c("c1Title") }],
+    body: c("c1Body"),
+  },
   {
     kind: "assistant",
     brandName: "Gauvik",
@@ -39,7 +66,12 @@ export const collectorSlides: readonly OnboardingSlide[] = Object.freeze([
     body: c("c2Body"),
     bubbles: [c("c2Bubble1"), c("c2Bubble2"), c("c2Bubble3")],
   },
-  { kind: "sync", poster: true, title: [{ text: c("c3TitleA") }, { text: c("c3TitleB"), accent: true }], body: c("c3Body") },
+  {
+    kind: "sync",
+    poster: true,
+    title: [{ text: c("c3TitleA") }, { text: c("c3TitleB"), accent: true }],
+    body: c("c3Body"),
+  },
   {
     kind: "features",
     badge: "shield-check",

@@ -94,14 +94,25 @@ describe("boot wiring", () => {
 
     const session = getSession();
     expect(session.baseUrl).toBe("http://api.example:8787");
-    expect([session.getToken(), session.getTenantId(), session.getWorkContext(), session.getCulture()]).toEqual([null, null, null, "en-US"]);
+    expect([
+      session.getToken(),
+      session.getTenantId(),
+      session.getWorkContext(),
+      session.getCulture(),
+    ]).toEqual([null, null, null, "en-US"]);
     expect(vi.mocked(configureApi)).toHaveBeenCalledTimes(1);
 
     const shell = vi.mocked(configureShell).mock.calls[0]![0];
     expect(shell.http).toBe(wiring.http);
     expect(shell.useAuthStore).toBe(wiring.useAuthStore);
     expect(shell.resolveServiceUrl).toBe(wiring.resolveServiceUrl);
-    expect(shell.onboardingSlides.map((slide) => slide.kind)).toEqual(["hero", "assistant", "sync", "features", "consent"]);
+    expect(shell.onboardingSlides.map((slide) => slide.kind)).toEqual([
+      "hero",
+      "assistant",
+      "sync",
+      "features",
+      "consent",
+    ]);
     expect(shell.quilloScreen?.({ screen: "Trips" })).toBeNull();
     expect(collectorQuilloScreen("anything")).toBeNull();
     // The shell's navigate drops the navigator's answer (no navigator is mounted here).
@@ -130,12 +141,18 @@ describe("resolveServiceUrl", () => {
   });
 
   it("should give the built-in assistant and tool servers in a production build, in any case of the profile", () => {
-    const wiring = boot({ build: { appProfile: "PRODUCTION", assistantBaseUrl: "https://agent.example", assistantToolBaseUrl: "https://mcp.example" } });
-    expect([wiring.resolveServiceUrl("agentic"), wiring.resolveServiceUrl("mcp"), wiring.resolveServiceUrl("reporting")]).toEqual([
-      "https://agent.example",
-      "https://mcp.example",
-      "",
-    ]);
+    const wiring = boot({
+      build: {
+        appProfile: "PRODUCTION",
+        assistantBaseUrl: "https://agent.example",
+        assistantToolBaseUrl: "https://mcp.example",
+      },
+    });
+    expect([
+      wiring.resolveServiceUrl("agentic"),
+      wiring.resolveServiceUrl("mcp"),
+      wiring.resolveServiceUrl("reporting"),
+    ]).toEqual(["https://agent.example", "https://mcp.example", ""]);
   });
 });
 
@@ -149,17 +166,23 @@ describe("gateBiometric", () => {
   it.each([
     [{ success: true }, true],
     [{ success: false, error: "user_cancel" }, false],
-  ] as const)("should answer the prompt's outcome when switched on and available (%j)", async (result, expected) => {
-    const wiring = boot({ secureStore: { "quendral.biometric.enabled": "1" } });
-    mem.controls.biometrics.scriptPrompt(result);
-    expect(await wiring.gateBiometric()).toBe(expected);
-    expect(mem.controls.biometrics.prompts()).toEqual([
-      expect.objectContaining({ promptMessage: "Unlock Tavrolin", fallbackLabel: "Use OTP instead" }),
-    ]);
-  });
+  ] as const)(
+    "should answer the prompt's outcome when switched on and available (%j)",
+    async (result, expected) => {
+      const wiring = boot({ secureStore: { "quendral.biometric.enabled": "1" } });
+      mem.controls.biometrics.scriptPrompt(result);
+      expect(await wiring.gateBiometric()).toBe(expected);
+      expect(mem.controls.biometrics.prompts()).toEqual([
+        expect.objectContaining({ promptMessage: "Unlock Tavrolin", fallbackLabel: "Use OTP instead" }),
+      ]);
+    },
+  );
 
   it("should switch the opt-in off and go on when the device can no longer check", async () => {
-    const wiring = boot({ secureStore: { "quendral.biometric.enabled": "1" }, biometrics: { enrolled: false } });
+    const wiring = boot({
+      secureStore: { "quendral.biometric.enabled": "1" },
+      biometrics: { enrolled: false },
+    });
     expect(await wiring.gateBiometric()).toBe(true);
     expect(mem.controls.secureStore.peek("quendral.biometric.enabled")).toBeNull();
     expect(mem.controls.biometrics.prompts()).toEqual([]);
@@ -181,8 +204,17 @@ describe("session callbacks", () => {
     const wiring = boot();
     let release: (token: string | null) => void = () => undefined;
     vi.mocked(registerPushToken).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
-    await wiring.onAuthenticated({ id: 101, userName: "ravi.patil", userType: "COLLECTION_OPERATOR", name: "Ravi" });
-    expect(mem.controls.errorReporting.user).toEqual({ id: 101, userName: "ravi.patil", userType: "COLLECTION_OPERATOR" });
+    await wiring.onAuthenticated({
+      id: 101,
+      userName: "ravi.patil",
+      userType: "COLLECTION_OPERATOR",
+      name: "Ravi",
+    });
+    expect(mem.controls.errorReporting.user).toEqual({
+      id: 101,
+      userName: "ravi.patil",
+      userType: "COLLECTION_OPERATOR",
+    });
     expect(registerPushToken).toHaveBeenCalledTimes(1);
     release(null);
   });

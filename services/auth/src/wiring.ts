@@ -1,4 +1,11 @@
-import { createAuthStore, setAppTranslator, type AuthStore, type HttpClient, type HttpConfig, type LoginUser } from "@nemvora/auth";
+import {
+  createAuthStore,
+  setAppTranslator,
+  type AuthStore,
+  type HttpClient,
+  type HttpConfig,
+  type LoginUser,
+} from "@nemvora/auth";
 import { configureApi } from "@nemvora/api";
 import { setQuilloTranslator } from "@nemvora/assistant";
 import { navigate } from "@nemvora/collector/navigation/navigationRef";
@@ -130,5 +137,14 @@ export function wireApp(): BootWiring {
     },
   });
 
-  return { baseUrl, useAuthStore, http, httpConfig, resolveServiceUrl, onAuthenticated, onLoggedOut, gateBiometric };
+  return {
+    baseUrl,
+    useAuthStore,
+    http,
+    httpConfig,
+    resolveServiceUrl,
+    onAuthenticated,
+    onLoggedOut,
+    gateBiometric,
+  };
 }

@@ -43,7 +43,8 @@ export function createBrowserAudio(): { audio: AudioModule; fileSystem: FileSyst
 
     async prepareToRecordAsync(): Promise<void> {
       if (this.released) throw new PlatformError("released", "The recorder was released");
-      if (typeof MediaRecorder === "undefined") throw new PlatformError("unavailable", "This browser cannot record audio");
+      if (typeof MediaRecorder === "undefined")
+        throw new PlatformError("unavailable", "This browser cannot record audio");
       releaseStream(this.stream);
       this.stream = await openMicrophone();
       // Chromium records MPEG-4 audio where it can; otherwise it takes its own default.
@@ -76,7 +77,8 @@ export function createBrowserAudio(): { audio: AudioModule; fileSystem: FileSyst
         recorder.addEventListener("stop", () => resolve(), { once: true });
         recorder.stop();
       });
-      if (this.uri) files.set(this.uri, new Blob(this.chunks, { type: recorder.mimeType || this.options.mimeType }));
+      if (this.uri)
+        files.set(this.uri, new Blob(this.chunks, { type: recorder.mimeType || this.options.mimeType }));
       releaseStream(this.stream);
       this.stream = null;
     }
@@ -115,7 +117,8 @@ export function createBrowserAudio(): { audio: AudioModule; fileSystem: FileSyst
       return blob.text();
     },
     async deleteAsync(uri: string, options?: { idempotent?: boolean }): Promise<void> {
-      if (!files.delete(uri) && options?.idempotent !== true) throw new PlatformError("not_found", `No file at ${uri}`);
+      if (!files.delete(uri) && options?.idempotent !== true)
+        throw new PlatformError("not_found", `No file at ${uri}`);
     },
   };
 

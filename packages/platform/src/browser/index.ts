@@ -31,7 +31,11 @@ import { createBrowserKeyValueStore } from "./key-value-store";
 import { createBrowserAudio } from "./audio";
 
 export { createBrowserSecureStore } from "./secure-store";
-export type { BrowserSecureStoreOptions, DeviceAuthenticationAnswer, DeviceAuthenticator } from "./secure-store";
+export type {
+  BrowserSecureStoreOptions,
+  DeviceAuthenticationAnswer,
+  DeviceAuthenticator,
+} from "./secure-store";
 export { createBrowserKeyValueStore } from "./key-value-store";
 
 export const defaultBrowserBuildSettings: BuildSettings = {
@@ -153,7 +157,8 @@ export function createBrowserPlatform(
     getRandomBytes(count: number): Uint8Array {
       const out = new Uint8Array(count);
       // getRandomValues fills at most 65536 bytes per call.
-      for (let at = 0; at < count; at += 65536) globalThis.crypto.getRandomValues(out.subarray(at, Math.min(count, at + 65536)));
+      for (let at = 0; at < count; at += 65536)
+        globalThis.crypto.getRandomValues(out.subarray(at, Math.min(count, at + 65536)));
       return out;
     },
   };
@@ -162,14 +167,20 @@ export function createBrowserPlatform(
   const localization = {
     getLocales(): Locale[] {
       const tags =
-        typeof navigator === "undefined" ? [] : navigator.languages?.length ? navigator.languages : [navigator.language];
+        typeof navigator === "undefined"
+          ? []
+          : navigator.languages?.length
+            ? navigator.languages
+            : [navigator.language];
       const list = tags.filter((t): t is string => typeof t === "string" && t.length > 0).map(localeOf);
       return list.length > 0 ? list : [localeOf("en-IN")];
     },
   };
 
   const darkQuery = (): MediaQueryList | null =>
-    hasWindow() && typeof window.matchMedia === "function" ? window.matchMedia("(prefers-color-scheme: dark)") : null;
+    hasWindow() && typeof window.matchMedia === "function"
+      ? window.matchMedia("(prefers-color-scheme: dark)")
+      : null;
   const appearance = {
     getColorScheme(): ColorSchemeName | null {
       const q = darkQuery();
@@ -208,7 +219,11 @@ export function createBrowserPlatform(
   };
 
   // --- error reporting ----------------------------------------------------
-  const kept = { exceptions: [] as unknown[], breadcrumbs: [] as Breadcrumb[], user: null as ErrorReportingUser | null };
+  const kept = {
+    exceptions: [] as unknown[],
+    breadcrumbs: [] as Breadcrumb[],
+    user: null as ErrorReportingUser | null,
+  };
   const keep = <T>(list: T[], item: T): void => {
     list.push(item);
     if (list.length > 200) list.shift();
@@ -256,11 +271,19 @@ export function createBrowserPlatform(
 
   const windowSize = (): ScaledSize =>
     hasWindow()
-      ? { width: window.innerWidth, height: window.innerHeight, scale: window.devicePixelRatio || 1, fontScale: 1 }
+      ? {
+          width: window.innerWidth,
+          height: window.innerHeight,
+          scale: window.devicePixelRatio || 1,
+          fontScale: 1,
+        }
       : { width: 390, height: 844, scale: 1, fontScale: 1 };
   const dimensions = {
     get: (_dim: "window" | "screen"): ScaledSize => windowSize(),
-    addEventListener(_e: "change", handler: (d: { window: ScaledSize; screen: ScaledSize }) => void): Subscription {
+    addEventListener(
+      _e: "change",
+      handler: (d: { window: ScaledSize; screen: ScaledSize }) => void,
+    ): Subscription {
       if (!hasWindow()) return { remove: () => undefined };
       const onResize = (): void => {
         const size = windowSize();
@@ -313,13 +336,16 @@ export function createBrowserPlatform(
     dismiss(): void {
       if (typeof document === "undefined") return;
       const active = document.activeElement;
-      if (active instanceof HTMLElement && (active.tagName === "INPUT" || active.tagName === "TEXTAREA")) active.blur();
+      if (active instanceof HTMLElement && (active.tagName === "INPUT" || active.tagName === "TEXTAREA"))
+        active.blur();
     },
     isVisible: (): boolean => keyboardShown !== undefined,
     metrics: (): KeyboardMetrics | undefined => (keyboardShown ? { ...keyboardShown } : undefined),
   };
 
-  const backHandler = new BackHandlerRegistry(() => console.info("[platform] back press left unhandled (the app would exit)"));
+  const backHandler = new BackHandlerRegistry(() =>
+    console.info("[platform] back press left unhandled (the app would exit)"),
+  );
   const interactions = new InteractionQueue((drain) => {
     setTimeout(drain, 0);
   });
@@ -335,7 +361,12 @@ export function createBrowserPlatform(
     document.body.appendChild(probe);
     const cs = getComputedStyle(probe);
     const px = (v: string): number => Number.parseFloat(v) || 0;
-    const insets = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) };
+    const insets = {
+      top: px(cs.paddingTop),
+      right: px(cs.paddingRight),
+      bottom: px(cs.paddingBottom),
+      left: px(cs.paddingLeft),
+    };
     probe.remove();
     return insets;
   };
@@ -352,7 +383,14 @@ export function createBrowserPlatform(
         insetsWatched = true;
         window.addEventListener("resize", () => {
           const now = readInsets();
-          if (insets && now.top === insets.top && now.right === insets.right && now.bottom === insets.bottom && now.left === insets.left) return;
+          if (
+            insets &&
+            now.top === insets.top &&
+            now.right === insets.right &&
+            now.bottom === insets.bottom &&
+            now.left === insets.left
+          )
+            return;
           insets = now;
           insetListeners.emit({ ...now });
         });
@@ -361,7 +399,12 @@ export function createBrowserPlatform(
     },
   };
 
-  const barState: StatusBarState = { style: "auto", backgroundColor: null, hidden: false, translucent: false };
+  const barState: StatusBarState = {
+    style: "auto",
+    backgroundColor: null,
+    hidden: false,
+    translucent: false,
+  };
   const statusBar = {
     setStyle(style: StatusBarState["style"]): void {
       barState.style = style;
@@ -390,7 +433,8 @@ export function createBrowserPlatform(
   // --- haptics (vibration where the browser has it) ---------------------------
   const vibrate = (pattern: number | number[]): void => {
     try {
-      if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(pattern);
+      if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function")
+        navigator.vibrate(pattern);
     } catch (_error) {
       // No vibration here; feedback is a nicety.
     }
@@ -415,7 +459,8 @@ export function createBrowserPlatform(
 
   // --- biometrics (simulated) ----------------------------------------------
   const biometricsAvailable = options.simulatedBiometricsAvailable ?? true;
-  const biometricPrompt: SimulatedBiometricPrompt = options.simulatedBiometricPrompt ?? (async () => ({ success: true }));
+  const biometricPrompt: SimulatedBiometricPrompt =
+    options.simulatedBiometricPrompt ?? (async () => ({ success: true }));
   const biometrics = {
     hasHardwareAsync: async (): Promise<boolean> => biometricsAvailable,
     isEnrolledAsync: async (): Promise<boolean> => biometricsAvailable,
@@ -486,7 +531,8 @@ export function createBrowserPlatform(
       await Promise.all(
         families.map(async (family) => {
           const found = await faces.load(`16px "${family}"`);
-          if (found.length === 0) throw new PlatformError("font_missing", `No face is registered for "${family}"`);
+          if (found.length === 0)
+            throw new PlatformError("font_missing", `No face is registered for "${family}"`);
           loaded.add(family);
         }),
       );
@@ -526,7 +572,11 @@ export function createBrowserPlatform(
     fileSystem: recording.fileSystem,
     simulated: {
       pressBack: () => backHandler.press(),
-      errorReports: () => ({ exceptions: [...kept.exceptions], breadcrumbs: [...kept.breadcrumbs], user: kept.user }),
+      errorReports: () => ({
+        exceptions: [...kept.exceptions],
+        breadcrumbs: [...kept.breadcrumbs],
+        user: kept.user,
+      }),
     },
   };
   return platform;

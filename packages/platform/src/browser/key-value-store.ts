@@ -4,7 +4,10 @@ import type { KeyValueStoreModule } from "../types";
  * The plain key-value store on localStorage. Keys carry a prefix so that listing and
  * clearing touch only this store's entries, never other data of the same origin.
  */
-export function createBrowserKeyValueStore(prefix = "nemvora.kv:", getStorage?: () => Storage): KeyValueStoreModule {
+export function createBrowserKeyValueStore(
+  prefix = "nemvora.kv:",
+  getStorage?: () => Storage,
+): KeyValueStoreModule {
   const store = (): Storage => {
     const s = getStorage ? getStorage() : globalThis.localStorage;
     if (!s) throw new Error("This browser offers no localStorage");

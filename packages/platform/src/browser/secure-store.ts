@@ -94,7 +94,10 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
       const db = await openDb();
       // Generated before the transaction (an await inside would end it); the transaction
       // keeps a key another tab stored first.
-      const fresh = await subtle().generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      const fresh = await subtle().generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
       const tx = db.transaction(META, "readwrite");
       const meta = tx.objectStore(META);
       const found = await new Promise<CryptoKey>((resolve, reject) => {
@@ -135,7 +138,8 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
       checkSecureKey(key);
       const item = await readItem(key);
       if (!item) return null;
-      if (item.requireAuthentication || opts?.requireAuthentication) await demandAuthentication(opts?.authenticationPrompt);
+      if (item.requireAuthentication || opts?.requireAuthentication)
+        await demandAuthentication(opts?.authenticationPrompt);
       const cryptoKey = await sealingKey();
       try {
         const plain = await subtle().decrypt(

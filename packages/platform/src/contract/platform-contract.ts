@@ -34,7 +34,10 @@ const expectCode = async (promise: Promise<unknown>, code: string): Promise<void
 
 const hex = (text: string): string => createHash("sha256").update(text, "utf8").digest("hex");
 
-export function describePlatformContract(name: string, makeHost: () => ContractHost | Promise<ContractHost>): void {
+export function describePlatformContract(
+  name: string,
+  makeHost: () => ContractHost | Promise<ContractHost>,
+): void {
   describe(`${name} platform contract`, () => {
     describe("secure store", () => {
       it("keeps, replaces and deletes texts", async () => {
@@ -73,16 +76,19 @@ export function describePlatformContract(name: string, makeHost: () => ContractH
       it.each([
         ["cancel", "auth_cancelled"],
         ["failure", "auth_failed"],
-      ] as const)("fails a read whose authentication ends in %s, and keeps the item", async (answer, code) => {
-        const host = await makeHost();
-        const s = host.platform.secureStore;
-        const guarded = { requireAuthentication: true, authenticationPrompt: "Sign in to Tavrolin" };
-        await s.setItemAsync("guarded", "secret", guarded);
-        host.answerAuthentication(answer);
-        await expectCode(s.getItemAsync("guarded", guarded), code);
-        host.answerAuthentication("success");
-        expect(await s.getItemAsync("guarded", guarded)).toBe("secret");
-      });
+      ] as const)(
+        "fails a read whose authentication ends in %s, and keeps the item",
+        async (answer, code) => {
+          const host = await makeHost();
+          const s = host.platform.secureStore;
+          const guarded = { requireAuthentication: true, authenticationPrompt: "Sign in to Tavrolin" };
+          await s.setItemAsync("guarded", "secret", guarded);
+          host.answerAuthentication(answer);
+          await expectCode(s.getItemAsync("guarded", guarded), code);
+          host.answerAuthentication("success");
+          expect(await s.getItemAsync("guarded", guarded)).toBe("secret");
+        },
+      );
 
       it("does not write a protected item when authentication is refused", async () => {
         const host = await makeHost();
@@ -231,7 +237,10 @@ export function describePlatformContract(name: string, makeHost: () => ContractH
     describe("files", () => {
       it("fails to read a missing file, and deletes a missing one only when told it may be gone", async () => {
         const { platform } = await makeHost();
-        await expectCode(platform.fileSystem.readAsStringAsync("memory:recordings/none.m4a", { encoding: "base64" }), "not_found");
+        await expectCode(
+          platform.fileSystem.readAsStringAsync("memory:recordings/none.m4a", { encoding: "base64" }),
+          "not_found",
+        );
         await platform.fileSystem.deleteAsync("memory:recordings/none.m4a", { idempotent: true });
         await expectCode(platform.fileSystem.deleteAsync("memory:recordings/none.m4a"), "not_found");
       });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPlatform } from ".";
 
-const options = { extension: ".m4a", mimeType: "audio/mp4", sampleRate: 44100, numberOfChannels: 1, bitRate: 128000 };
+const options = {
+  extension: ".m4a",
+  mimeType: "audio/mp4",
+  sampleRate: 44100,
+  numberOfChannels: 1,
+  bitRate: 128000,
+};
 
 describe("in-memory audio recorder and files", () => {
   it("should write the scripted clip at the prepared location when a recording stops, readable as Base64", async () => {
@@ -25,7 +31,10 @@ describe("in-memory audio recorder and files", () => {
   it("should answer the scripted permission, record audio modes and inject failures", async () => {
     const mem = createMemoryPlatform();
     mem.controls.audio.setPermission(false);
-    expect(await mem.audio.requestRecordingPermissionsAsync()).toMatchObject({ granted: false, status: "denied" });
+    expect(await mem.audio.requestRecordingPermissionsAsync()).toMatchObject({
+      granted: false,
+      status: "denied",
+    });
     await mem.audio.setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
     expect(mem.controls.audio.modes()).toEqual([{ allowsRecording: true, playsInSilentMode: true }]);
 

@@ -13,7 +13,8 @@ import { FailurePlan } from "./support";
 
 type Log = (module: string, method: string, args: unknown[]) => void;
 
-export type AudioOp = "requestRecordingPermissionsAsync" | "setAudioModeAsync" | "prepareToRecordAsync" | "record" | "stop";
+export type AudioOp =
+  "requestRecordingPermissionsAsync" | "setAudioModeAsync" | "prepareToRecordAsync" | "record" | "stop";
 export type FileOp = "readAsStringAsync" | "deleteAsync";
 
 /** What a simulated recorder writes when a test scripts nothing: a few bytes of "audio". */
@@ -132,7 +133,13 @@ export function createMemoryAudio(log: Log) {
       },
       /** Every audio mode set, in order. */
       modes: () => modes.map((m) => ({ ...m })),
-      recorders: () => recorders.map((r) => ({ uri: r.uri, isRecording: r.isRecording, released: r.released, options: { ...r.options } })),
+      recorders: () =>
+        recorders.map((r) => ({
+          uri: r.uri,
+          isRecording: r.isRecording,
+          released: r.released,
+          options: { ...r.options },
+        })),
     },
     fileSystem: {
       failNext: (op: FileOp, uri?: string, error?: Error) => fileFailures.failNext(op, uri, error),

@@ -45,12 +45,19 @@ describe("in-memory platform controls", () => {
 
   it("scripts biometric prompts and reports missing hardware without prompting", async () => {
     const mem = createMemoryPlatform();
-    const ask = () => mem.biometrics.authenticateAsync({ promptMessage: "Unlock Tavrolin", fallbackLabel: "Use OTP instead" });
+    const ask = () =>
+      mem.biometrics.authenticateAsync({
+        promptMessage: "Unlock Tavrolin",
+        fallbackLabel: "Use OTP instead",
+      });
     mem.controls.biometrics.scriptPrompt({ success: false, error: "user_cancel" }, new Error("sensor"));
     expect(await ask()).toEqual({ success: false, error: "user_cancel" });
     await expect(ask()).rejects.toThrow("sensor");
     expect(await ask()).toEqual({ success: true });
-    expect(mem.controls.biometrics.prompts()[0]).toEqual({ promptMessage: "Unlock Tavrolin", fallbackLabel: "Use OTP instead" });
+    expect(mem.controls.biometrics.prompts()[0]).toEqual({
+      promptMessage: "Unlock Tavrolin",
+      fallbackLabel: "Use OTP instead",
+    });
     mem.controls.biometrics.setAvailability({ enrolled: false });
     expect(await mem.biometrics.isEnrolledAsync()).toBe(false);
     expect(await ask()).toEqual({ success: false, error: "not_enrolled" });
@@ -84,7 +91,12 @@ describe("in-memory platform controls", () => {
     expect(mem.keyboard.metrics()?.height).toBe(280);
     mem.keyboard.dismiss();
     mem.keyboard.dismiss();
-    expect(seen).toEqual(["keyboardWillShow:280", "keyboardDidShow:280", "keyboardWillHide:0", "keyboardDidHide:0"]);
+    expect(seen).toEqual([
+      "keyboardWillShow:280",
+      "keyboardDidShow:280",
+      "keyboardWillHide:0",
+      "keyboardDidHide:0",
+    ]);
     expect(mem.keyboard.isVisible()).toBe(false);
   });
 
@@ -125,7 +137,9 @@ describe("in-memory platform controls", () => {
     expect(await mem.linking.getInitialURL()).toBe("collector://onboard?company=acme");
     mem.controls.linking.setCanOpen((url) => !url.startsWith("whatsapp:"));
     await mem.linking.openURL("tel:+919800000000");
-    await expect(mem.linking.openURL("whatsapp://send?phone=91")).rejects.toMatchObject({ code: "no_handler" });
+    await expect(mem.linking.openURL("whatsapp://send?phone=91")).rejects.toMatchObject({
+      code: "no_handler",
+    });
     await mem.linking.openSettings();
     expect(mem.controls.linking.openedURLs()).toEqual(["tel:+919800000000"]);
     expect(mem.controls.linking.settingsOpened()).toBe(1);

@@ -107,7 +107,8 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
 
   // --- secure store -------------------------------------------------------
   const secureItems = new Map<string, { value: string; requireAuthentication: boolean }>();
-  for (const [k, v] of Object.entries(options.secureStore ?? {})) secureItems.set(k, { value: v, requireAuthentication: false });
+  for (const [k, v] of Object.entries(options.secureStore ?? {}))
+    secureItems.set(k, { value: v, requireAuthentication: false });
   const secureFailures = new FailurePlan<SecureOp>("secureStore");
   const authQueue: AuthenticationAnswer[] = [];
   let authDefault: AuthenticationAnswer = "success";
@@ -212,7 +213,8 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
       cryptoFailures.check("getRandomBytes");
       if (seeded) return seeded(count);
       const out = new Uint8Array(count);
-      for (let at = 0; at < count; at += 65536) globalThis.crypto.getRandomValues(out.subarray(at, Math.min(count, at + 65536)));
+      for (let at = 0; at < count; at += 65536)
+        globalThis.crypto.getRandomValues(out.subarray(at, Math.min(count, at + 65536)));
       return out;
     },
   };
@@ -225,7 +227,8 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
   const schemeListeners = new Emitter<ColorSchemeName | null>();
   const appearance = {
     getColorScheme: (): ColorSchemeName | null => scheme,
-    addChangeListener: (listener: (s: ColorSchemeName | null) => void): (() => void) => schemeListeners.add(listener),
+    addChangeListener: (listener: (s: ColorSchemeName | null) => void): (() => void) =>
+      schemeListeners.add(listener),
   };
 
   const facts: MemoryDeviceFacts = { ...defaultDevice, ...options.device };
@@ -314,7 +317,10 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
   const dimensionListeners = new Emitter<{ window: ScaledSize; screen: ScaledSize }>();
   const dimensions = {
     get: (_dim: "window" | "screen"): ScaledSize => ({ ...windowSize }),
-    addEventListener: (_e: "change", handler: (d: { window: ScaledSize; screen: ScaledSize }) => void): Subscription => ({
+    addEventListener: (
+      _e: "change",
+      handler: (d: { window: ScaledSize; screen: ScaledSize }) => void,
+    ): Subscription => ({
       remove: dimensionListeners.add(handler),
     }),
   };
@@ -371,7 +377,12 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
     addChangeListener: (listener: (i: EdgeInsets) => void): (() => void) => insetListeners.add(listener),
   };
 
-  const statusBarState: StatusBarState = { style: "auto", backgroundColor: null, hidden: false, translucent: false };
+  const statusBarState: StatusBarState = {
+    style: "auto",
+    backgroundColor: null,
+    hidden: false,
+    translucent: false,
+  };
   const statusBarHistory: StatusBarState[] = [];
   const statusBarChanged = (): void => {
     statusBarHistory.push({ ...statusBarState });
@@ -397,7 +408,10 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
   };
 
   // --- haptics, biometrics, clipboard, links, fonts -------------------------
-  type HapticEvent = { kind: "impact"; style: ImpactStyle } | { kind: "selection" } | { kind: "notification"; type: NotificationFeedback };
+  type HapticEvent =
+    | { kind: "impact"; style: ImpactStyle }
+    | { kind: "selection" }
+    | { kind: "notification"; type: NotificationFeedback };
   const hapticEvents: HapticEvent[] = [];
   const haptics = {
     async impactAsync(style: ImpactStyle = "medium"): Promise<void> {
@@ -416,7 +430,9 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
   const promptQueue: (AuthenticateResult | Error)[] = [];
   let promptDefault: AuthenticateResult = { success: true };
   const biometricPrompts: AuthenticateOptions[] = [];
-  const biometricFailures = new FailurePlan<"hasHardwareAsync" | "isEnrolledAsync" | "authenticateAsync">("biometrics");
+  const biometricFailures = new FailurePlan<"hasHardwareAsync" | "isEnrolledAsync" | "authenticateAsync">(
+    "biometrics",
+  );
   const biometrics = {
     async hasHardwareAsync(): Promise<boolean> {
       log("biometrics", "hasHardwareAsync", []);
@@ -460,7 +476,9 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
   let settingsOpened = 0;
   let canOpen: (url: string) => boolean = () => true;
   const urlListeners = new Emitter<{ url: string }>();
-  const linkFailures = new FailurePlan<"getInitialURL" | "openURL" | "openSettings" | "canOpenURL">("linking");
+  const linkFailures = new FailurePlan<"getInitialURL" | "openURL" | "openSettings" | "canOpenURL">(
+    "linking",
+  );
   const linking = {
     async getInitialURL(): Promise<string | null> {
       log("linking", "getInitialURL", []);
@@ -592,7 +610,8 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
       listenerCount: () => networkListeners.size,
     },
     crypto: {
-      failNext: (op: "sha256HexAsync" | "getRandomBytes", error?: Error) => cryptoFailures.failNext(op, undefined, error),
+      failNext: (op: "sha256HexAsync" | "getRandomBytes", error?: Error) =>
+        cryptoFailures.failNext(op, undefined, error),
     },
     localization: {
       setLocales: (next: Locale[]) => {
@@ -696,7 +715,8 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
         clipboardText = text;
       },
       text: () => clipboardText,
-      failNext: (op: "getStringAsync" | "setStringAsync", error?: Error) => clipboardFailures.failNext(op, undefined, error),
+      failNext: (op: "getStringAsync" | "setStringAsync", error?: Error) =>
+        clipboardFailures.failNext(op, undefined, error),
     },
     linking: {
       setInitialURL: (url: string | null) => {

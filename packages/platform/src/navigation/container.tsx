@@ -56,7 +56,9 @@ class ContainerRefImpl<PL extends ParamListBase> implements NavigationContainerR
   dispatch(action: StackAction): boolean {
     const root = this.current?.root;
     if (!root) {
-      console.error(`[navigation] ${action.type}${nameOf(action)} ignored: the navigation container is not ready`);
+      console.error(
+        `[navigation] ${action.type}${nameOf(action)} ignored: the navigation container is not ready`,
+      );
       return false;
     }
     return root.dispatch(action);
@@ -93,7 +95,9 @@ class ContainerRefImpl<PL extends ParamListBase> implements NavigationContainerR
 }
 
 /** A handle to give to `NavigationContainer` and use from outside the screens. */
-export function createNavigationContainerRef<PL extends ParamListBase = ParamListBase>(): NavigationContainerRef<PL> & {
+export function createNavigationContainerRef<
+  PL extends ParamListBase = ParamListBase,
+>(): NavigationContainerRef<PL> & {
   current: ContainerBinding | null;
 } {
   return new ContainerRefImpl<PL>();
@@ -113,7 +117,12 @@ export interface NavigationContainerProps {
  * Holds the navigation tree. The system back action goes back in the root stack when it
  * can; handlers that screens or modals add later run first.
  */
-export function NavigationContainer({ children, ref, onReady, onStateChange }: NavigationContainerProps): ReactElement {
+export function NavigationContainer({
+  children,
+  ref,
+  onReady,
+  onStateChange,
+}: NavigationContainerProps): ReactElement {
   const rootRef = useRef<RootNavigatorHandle | null>(null);
   const callbacks = useRef({ onReady, onStateChange });
   useEffect(() => {

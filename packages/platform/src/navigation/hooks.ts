@@ -86,7 +86,10 @@ export const StackActions = {
 export const CommonActions = {
   navigate: (name: string, params?: object): StackAction => ({ type: "NAVIGATE", name, params }),
   goBack: (): StackAction => ({ type: "GO_BACK" }),
-  reset: (state: { index?: number; routes: { name: string; params?: object; key?: string }[] }): StackAction => ({
+  reset: (state: {
+    index?: number;
+    routes: { name: string; params?: object; key?: string }[];
+  }): StackAction => ({
     type: "RESET",
     state,
   }),

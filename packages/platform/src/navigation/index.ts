@@ -7,7 +7,15 @@ export { NavigationContainer, createNavigationContainerRef } from "./container";
 export type { NavigationContainerProps, ContainerBinding } from "./container";
 export { createNativeStackNavigator, RouteContext } from "./stack-navigator";
 export type { GroupProps, NavigatorProps, ScreenProps, StackNavigatorFactory } from "./stack-navigator";
-export { useFocusEffect, useIsFocused, useNavigation, useNavigationState, useRoute, StackActions, CommonActions } from "./hooks";
+export {
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  useNavigationState,
+  useRoute,
+  StackActions,
+  CommonActions,
+} from "./hooks";
 export { reduceStack, initialStackState, reconcileRouteNames } from "./stack";
 export type { Outcome, Refusal } from "./stack";
 export type * from "./types";

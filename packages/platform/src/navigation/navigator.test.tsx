@@ -56,7 +56,13 @@ function Receipt() {
   return <Probe label="Receipt" />;
 }
 
-function App({ navRef, withReceipt = true }: { navRef: ReturnType<typeof createNavigationContainerRef<Routes>>; withReceipt?: boolean }) {
+function App({
+  navRef,
+  withReceipt = true,
+}: {
+  navRef: ReturnType<typeof createNavigationContainerRef<Routes>>;
+  withReceipt?: boolean;
+}) {
   return (
     <NavigationContainer ref={navRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -134,7 +140,13 @@ describe("stack navigator", () => {
     expect(names(ref)).toEqual(["Home"]);
     expect(ref.canGoBack()).toBe(false);
     expect(ref.goBack()).toBe(false);
-    act(() => void ref.reset({ index: 1, routes: [{ name: "Farmers" }, { name: "Collect", params: { farmerId: 3 } }] }));
+    act(
+      () =>
+        void ref.reset({
+          index: 1,
+          routes: [{ name: "Farmers" }, { name: "Collect", params: { farmerId: 3 } }],
+        }),
+    );
     expect(names(ref)).toEqual(["Farmers", "Collect"]);
     expect(top()).toBe('Collect{"farmerId":3}');
   });

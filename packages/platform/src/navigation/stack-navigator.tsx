@@ -15,7 +15,14 @@ import {
 } from "react";
 import { View } from "../ui/primitives";
 import { ContainerContext, type RootNavigatorHandle } from "./container";
-import { initialStackState, reconcileRouteNames, reduceStack, type Route, type StackAction, type StackState } from "./stack";
+import {
+  initialStackState,
+  reconcileRouteNames,
+  reduceStack,
+  type Route,
+  type StackAction,
+  type StackState,
+} from "./stack";
 import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
@@ -75,7 +82,11 @@ function GroupMarker(_props: GroupProps): null {
   return null;
 }
 
-function collectScreens(children: ReactNode, inherited: NativeStackNavigationOptions, out: ScreenConfig[]): void {
+function collectScreens(
+  children: ReactNode,
+  inherited: NativeStackNavigationOptions,
+  out: ScreenConfig[],
+): void {
   Children.forEach(children, (child) => {
     if (!isValidElement(child)) return;
     if (child.type === Fragment) {
@@ -115,7 +126,9 @@ function StackNavigator<PL extends ParamListBase>({
   const names = screens.map((s) => s.name);
   const initialParams = Object.fromEntries(screens.map((s) => [s.name, s.initialParams]));
 
-  const [committed, setCommitted] = useState<StackState>(() => initialStackState(names, initialRouteName, initialParams));
+  const [committed, setCommitted] = useState<StackState>(() =>
+    initialStackState(names, initialRouteName, initialParams),
+  );
   // The latest state, ahead of React's while an update is on its way, so actions in a row compose.
   const latest = useRef(committed);
 
@@ -149,7 +162,12 @@ function StackNavigator<PL extends ParamListBase>({
       const prev = latest.current;
       const { state: next, refused } = reduceStack(prev, action);
       if (refused === "unknown_route") {
-        const name = "name" in action ? action.name : (action.type === "RESET" ? action.state.routes.map((r) => r.name).join(", ") : "");
+        const name =
+          "name" in action
+            ? action.name
+            : action.type === "RESET"
+              ? action.state.routes.map((r) => r.name).join(", ")
+              : "";
         console.error(`[navigation] ${action.type} ignored: no screen "${name}" is registered here`);
         return false;
       }
@@ -199,8 +217,10 @@ function StackNavigator<PL extends ParamListBase>({
     const navigate = (name: string, params?: object) => dispatch({ type: "NAVIGATE", name, params });
     nav = {
       navigate: navigate as NavigationProp["navigate"],
-      push: ((name: string, params?: object) => dispatch({ type: "PUSH", name, params })) as NavigationProp["push"],
-      replace: ((name: string, params?: object) => dispatch({ type: "REPLACE", name, params })) as NavigationProp["replace"],
+      push: ((name: string, params?: object) =>
+        dispatch({ type: "PUSH", name, params })) as NavigationProp["push"],
+      replace: ((name: string, params?: object) =>
+        dispatch({ type: "REPLACE", name, params })) as NavigationProp["replace"],
       goBack: () => dispatch({ type: "GO_BACK" }),
       pop: (count = 1) => dispatch({ type: "POP", count }),
       popToTop: () => dispatch({ type: "POP_TO_TOP" }),
@@ -246,7 +266,9 @@ function StackNavigator<PL extends ParamListBase>({
     for (const key of [...listeners.current.keys()]) if (!live.has(key)) listeners.current.delete(key);
   }, [state]);
 
-  const shown = keepCoveredScreensMounted ? state.routes.slice(0, state.index + 1) : state.routes.slice(state.index, state.index + 1);
+  const shown = keepCoveredScreensMounted
+    ? state.routes.slice(0, state.index + 1)
+    : state.routes.slice(state.index, state.index + 1);
 
   return (
     <>
@@ -260,7 +282,9 @@ function StackNavigator<PL extends ParamListBase>({
         const body = Component ? <Component {...props} /> : config.render ? config.render(props) : null;
         return (
           <RouteContext.Provider key={route.key} value={{ navigation, route }}>
-            <View style={[{ flex: 1 }, config.options.contentStyle, covered ? { display: "none" } : null]}>{body}</View>
+            <View style={[{ flex: 1 }, config.options.contentStyle, covered ? { display: "none" } : null]}>
+              {body}
+            </View>
           </RouteContext.Provider>
         );
       })}
@@ -275,7 +299,9 @@ export interface StackNavigatorFactory<PL extends ParamListBase> {
 }
 
 /** A stack of full-screen routes without headers. */
-export function createNativeStackNavigator<PL extends ParamListBase = ParamListBase>(): StackNavigatorFactory<PL> {
+export function createNativeStackNavigator<
+  PL extends ParamListBase = ParamListBase,
+>(): StackNavigatorFactory<PL> {
   return {
     Navigator: StackNavigator as StackNavigatorFactory<PL>["Navigator"],
     Screen: ScreenMarker as unknown as StackNavigatorFactory<PL>["Screen"],

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { initialStackState, reconcileRouteNames, reduceStack, type StackAction, type StackState } from "./stack";
+import {
+  initialStackState,
+  reconcileRouteNames,
+  reduceStack,
+  type StackAction,
+  type StackState,
+} from "./stack";
 
 const names = ["Home", "Farmers", "Collect", "Receipt"];
 const stackOf = (...routes: string[]): StackState => {
@@ -11,13 +17,49 @@ const shape = (s: StackState) => s.routes.map((r) => r.name);
 
 describe("stack actions", () => {
   it.each<[string, string[], StackAction, string[], string | null]>([
-    ["navigate to a new route pushes", ["Home"], { type: "NAVIGATE", name: "Collect" }, ["Home", "Collect"], null],
-    ["navigate to the top without parameters changes nothing", ["Home"], { type: "NAVIGATE", name: "Home" }, ["Home"], "no_change"],
-    ["navigate to an unregistered route is refused", ["Home"], { type: "NAVIGATE", name: "Nowhere" }, ["Home"], "unknown_route"],
+    [
+      "navigate to a new route pushes",
+      ["Home"],
+      { type: "NAVIGATE", name: "Collect" },
+      ["Home", "Collect"],
+      null,
+    ],
+    [
+      "navigate to the top without parameters changes nothing",
+      ["Home"],
+      { type: "NAVIGATE", name: "Home" },
+      ["Home"],
+      "no_change",
+    ],
+    [
+      "navigate to an unregistered route is refused",
+      ["Home"],
+      { type: "NAVIGATE", name: "Nowhere" },
+      ["Home"],
+      "unknown_route",
+    ],
     ["push always pushes", ["Home"], { type: "PUSH", name: "Home" }, ["Home", "Home"], null],
-    ["replace swaps the top", ["Home", "Collect"], { type: "REPLACE", name: "Receipt" }, ["Home", "Receipt"], null],
-    ["go back at the first screen is refused", ["Home"], { type: "GO_BACK" }, ["Home"], "nothing_to_go_back_to"],
-    ["pop never removes the first screen", ["Home", "Farmers", "Collect"], { type: "POP", count: 9 }, ["Home"], null],
+    [
+      "replace swaps the top",
+      ["Home", "Collect"],
+      { type: "REPLACE", name: "Receipt" },
+      ["Home", "Receipt"],
+      null,
+    ],
+    [
+      "go back at the first screen is refused",
+      ["Home"],
+      { type: "GO_BACK" },
+      ["Home"],
+      "nothing_to_go_back_to",
+    ],
+    [
+      "pop never removes the first screen",
+      ["Home", "Farmers", "Collect"],
+      { type: "POP", count: 9 },
+      ["Home"],
+      null,
+    ],
     ["pop to top keeps the first", ["Home", "Farmers", "Collect"], { type: "POP_TO_TOP" }, ["Home"], null],
     [
       "reset drops routes above the focused index",
@@ -33,7 +75,13 @@ describe("stack actions", () => {
       ["Collect"],
       null,
     ],
-    ["reset to nothing is refused", ["Home", "Collect"], { type: "RESET", state: { routes: [] } }, ["Home", "Collect"], "empty_reset"],
+    [
+      "reset to nothing is refused",
+      ["Home", "Collect"],
+      { type: "RESET", state: { routes: [] } },
+      ["Home", "Collect"],
+      "empty_reset",
+    ],
   ])("%s", (_label, start, action, after, refused) => {
     const outcome = reduceStack(stackOf(...start), action);
     expect(shape(outcome.state)).toEqual(after);

@@ -56,10 +56,20 @@ export function initialStackState(
   initialRouteName?: string,
   initialParams?: Record<string, object | undefined>,
 ): StackState {
-  const first = initialRouteName !== undefined && routeNames.includes(initialRouteName) ? initialRouteName : routeNames[0];
+  const first =
+    initialRouteName !== undefined && routeNames.includes(initialRouteName)
+      ? initialRouteName
+      : routeNames[0];
   stackSeq += 1;
-  const routes: Route[] = first === undefined ? [] : [{ key: routeKey(first), name: first, params: initialParams?.[first] }];
-  return { type: "stack", key: `stack-${stackSeq.toString(36)}`, index: routes.length - 1, routeNames: [...routeNames], routes };
+  const routes: Route[] =
+    first === undefined ? [] : [{ key: routeKey(first), name: first, params: initialParams?.[first] }];
+  return {
+    type: "stack",
+    key: `stack-${stackSeq.toString(36)}`,
+    index: routes.length - 1,
+    routeNames: [...routeNames],
+    routes,
+  };
 }
 
 /** Why an action changed nothing; `null` when it applied. */
@@ -95,11 +105,21 @@ export function reduceStack(state: StackState, action: StackAction): Outcome {
         routes[state.index] = { ...current, params: action.params };
         return ok(withRoutes(state, routes));
       }
-      return ok(withRoutes(state, [...routes, { key: routeKey(action.name), name: action.name, params: action.params }]));
+      return ok(
+        withRoutes(state, [
+          ...routes,
+          { key: routeKey(action.name), name: action.name, params: action.params },
+        ]),
+      );
     }
     case "PUSH":
       if (!known(action.name)) return keep("unknown_route");
-      return ok(withRoutes(state, [...routes, { key: routeKey(action.name), name: action.name, params: action.params }]));
+      return ok(
+        withRoutes(state, [
+          ...routes,
+          { key: routeKey(action.name), name: action.name, params: action.params },
+        ]),
+      );
     case "REPLACE": {
       if (!known(action.name)) return keep("unknown_route");
       const next = { key: routeKey(action.name), name: action.name, params: action.params };
@@ -121,7 +141,11 @@ export function reduceStack(state: StackState, action: StackAction): Outcome {
     case "RESET": {
       const given = action.state.routes.filter((r) => known(r.name));
       if (given.length === 0) return keep(action.state.routes.length === 0 ? "empty_reset" : "unknown_route");
-      const next: Route[] = given.map((r) => ({ key: r.key ?? routeKey(r.name), name: r.name, params: r.params }));
+      const next: Route[] = given.map((r) => ({
+        key: r.key ?? routeKey(r.name),
+        name: r.name,
+        params: r.params,
+      }));
       const wanted = action.state.index ?? next.length - 1;
       const index = Math.max(0, Math.min(next.length - 1, Math.floor(wanted)));
       // Routes above the focused one would be unreachable: a stack's top is its focus.
@@ -147,9 +171,11 @@ export function reconcileRouteNames(
   initialRouteName?: string,
   initialParams?: Record<string, object | undefined>,
 ): StackState {
-  const same = state.routeNames.length === routeNames.length && state.routeNames.every((n, i) => n === routeNames[i]);
+  const same =
+    state.routeNames.length === routeNames.length && state.routeNames.every((n, i) => n === routeNames[i]);
   if (same) return state;
   const kept = state.routes.slice(0, state.index + 1).filter((r) => routeNames.includes(r.name));
-  if (kept.length === 0) return { ...initialStackState(routeNames, initialRouteName, initialParams), key: state.key };
+  if (kept.length === 0)
+    return { ...initialStackState(routeNames, initialRouteName, initialParams), key: state.key };
   return { ...state, routeNames: [...routeNames], routes: kept, index: kept.length - 1 };
 }

@@ -26,7 +26,10 @@ export interface NativeStackNavigationOptions {
  * stack changed: navigating to a route the stack does not register logs and answers
  * false, it never throws.
  */
-export interface NavigationProp<PL extends ParamListBase = ParamListBase, RouteName extends keyof PL = keyof PL> {
+export interface NavigationProp<
+  PL extends ParamListBase = ParamListBase,
+  RouteName extends keyof PL = keyof PL,
+> {
   /** Pushes the route unless it is already on top (then only its parameters change). */
   navigate<N extends keyof PL & string>(...args: NavigateArgs<PL, N>): boolean;
   /** Pushes the route, even when it is on top. */
@@ -61,7 +64,10 @@ export type RouteProp<PL extends ParamListBase = ParamListBase, N extends keyof 
   readonly name: N & string;
 } & (undefined extends PL[N] ? { readonly params?: PL[N] } : { readonly params: PL[N] });
 
-export interface NativeStackScreenProps<PL extends ParamListBase = ParamListBase, N extends keyof PL = keyof PL> {
+export interface NativeStackScreenProps<
+  PL extends ParamListBase = ParamListBase,
+  N extends keyof PL = keyof PL,
+> {
   navigation: NativeStackNavigationProp<PL, N>;
   route: RouteProp<PL, N>;
 }

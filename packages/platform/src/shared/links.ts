@@ -34,5 +34,6 @@ export function checkOpenableURL(url: string): void {
   } catch (_error) {
     throw new PlatformError("unsupported_url", "Not a link");
   }
-  if (!OPENABLE.has(scheme)) throw new PlatformError("unsupported_url", `Links of the kind "${scheme}:" are not opened`);
+  if (!OPENABLE.has(scheme))
+    throw new PlatformError("unsupported_url", `Links of the kind "${scheme}:" are not opened`);
 }

@@ -6,7 +6,10 @@ const KEY = /^[\w.-]+$/;
 
 export function checkSecureKey(key: string): void {
   if (typeof key !== "string" || !KEY.test(key)) {
-    throw new PlatformError("invalid_key", `Invalid secure-store key: keys use letters, digits, ".", "-" and "_"`);
+    throw new PlatformError(
+      "invalid_key",
+      `Invalid secure-store key: keys use letters, digits, ".", "-" and "_"`,
+    );
   }
 }
 

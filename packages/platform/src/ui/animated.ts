@@ -127,7 +127,10 @@ export interface AnimatedModule {
   parallel(animations: CompositeAnimation[], config?: { stopTogether?: boolean }): CompositeAnimation;
   stagger(time: number, animations: CompositeAnimation[]): CompositeAnimation;
   delay(time: number): CompositeAnimation;
-  loop(animation: CompositeAnimation, config?: { iterations?: number; resetBeforeIteration?: boolean }): CompositeAnimation;
+  loop(
+    animation: CompositeAnimation,
+    config?: { iterations?: number; resetBeforeIteration?: boolean },
+  ): CompositeAnimation;
   add(a: AnimatedNode | number, b: AnimatedNode | number): AnimatedInterpolation;
   subtract(a: AnimatedNode | number, b: AnimatedNode | number): AnimatedInterpolation;
   multiply(a: AnimatedNode | number, b: AnimatedNode | number): AnimatedInterpolation;
@@ -136,7 +139,10 @@ export interface AnimatedModule {
   diffClamp(a: AnimatedNode, min: number, max: number): AnimatedInterpolation;
   event(
     argMapping: unknown[],
-    config?: { useNativeDriver: boolean; listener?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void },
+    config?: {
+      useNativeDriver: boolean;
+      listener?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+    },
   ): (...args: unknown[]) => void;
 }
 

@@ -11,7 +11,14 @@ import type {
   KeyboardModule,
   ScaledSize,
 } from "../types";
-import type { AnimatedModule, AnimatedValue, AnimatedInterpolation, AnimatedValueXY, CompositeAnimation, EasingModule } from "./animated";
+import type {
+  AnimatedModule,
+  AnimatedValue,
+  AnimatedInterpolation,
+  AnimatedValueXY,
+  CompositeAnimation,
+  EasingModule,
+} from "./animated";
 import type { ImageStyle, NamedStyles, StyleProp, TextStyle, ViewStyle } from "./styles";
 
 // ---------------------------------------------------------------------------
@@ -76,7 +83,10 @@ export const PixelRatio = RNW.PixelRatio as PixelRatioStatic;
 
 export interface AppRegistryStatic {
   registerComponent(appKey: string, getComponent: () => ComponentType): string;
-  runApplication(appKey: string, params: { rootTag: Element | null; initialProps?: object }): { unmount(): void };
+  runApplication(
+    appKey: string,
+    params: { rootTag: Element | null; initialProps?: object },
+  ): { unmount(): void };
 }
 export const AppRegistry = RNW.AppRegistry as AppRegistryStatic;
 

@@ -23,4 +23,11 @@ export type {
   SpringAnimationConfig,
   TimingAnimationConfig,
 } from "./animated";
-export type { EdgeInsets, KeyboardEvent, KeyboardEventName, KeyboardMetrics, ScaledSize, StatusBarStyle } from "../types";
+export type {
+  EdgeInsets,
+  KeyboardEvent,
+  KeyboardEventName,
+  KeyboardMetrics,
+  ScaledSize,
+  StatusBarStyle,
+} from "../types";

@@ -1,4 +1,11 @@
-import { createElement, useEffect, useRef, type ComponentType, type ReactElement, type RefAttributes } from "react";
+import {
+  createElement,
+  useEffect,
+  useRef,
+  type ComponentType,
+  type ReactElement,
+  type RefAttributes,
+} from "react";
 import * as RNW from "react-native-web";
 import { getPlatform } from "../install";
 import type {
@@ -35,17 +42,21 @@ type Host<P, R = HTMLElement & NativeMethods> = ComponentType<P & RefAttributes<
  */
 function mapAccessibility<P extends AccessibilityProps>(props: P): P {
   const { accessibilityState: state, accessibilityValue: value } = props;
-  const hidden = props.accessibilityElementsHidden === true || props.importantForAccessibility === "no-hide-descendants";
+  const hidden =
+    props.accessibilityElementsHidden === true || props.importantForAccessibility === "no-hide-descendants";
   if (!state && !value && !hidden) return props;
   const out: Record<string, unknown> = { ...(props as Record<string, unknown>) };
   delete out.accessibilityState;
   delete out.accessibilityValue;
   if (state) {
-    if (state.disabled !== undefined && out["aria-disabled"] === undefined) out["aria-disabled"] = state.disabled;
-    if (state.selected !== undefined && out["aria-selected"] === undefined) out["aria-selected"] = state.selected;
+    if (state.disabled !== undefined && out["aria-disabled"] === undefined)
+      out["aria-disabled"] = state.disabled;
+    if (state.selected !== undefined && out["aria-selected"] === undefined)
+      out["aria-selected"] = state.selected;
     if (state.checked !== undefined && out["aria-checked"] === undefined) out["aria-checked"] = state.checked;
     if (state.busy !== undefined && out["aria-busy"] === undefined) out["aria-busy"] = state.busy;
-    if (state.expanded !== undefined && out["aria-expanded"] === undefined) out["aria-expanded"] = state.expanded;
+    if (state.expanded !== undefined && out["aria-expanded"] === undefined)
+      out["aria-expanded"] = state.expanded;
   }
   if (value) {
     if (value.min !== undefined) out["aria-valuemin"] = value.min;
@@ -68,7 +79,10 @@ function withAccessibility<P extends AccessibilityProps, R>(raw: unknown, displa
 
 export const View = withAccessibility<ViewProps, HTMLElement & NativeMethods>(RNW.View, "View");
 export const Text = withAccessibility<TextProps, HTMLElement & NativeMethods>(RNW.Text, "Text");
-export const Pressable = withAccessibility<PressableProps, HTMLElement & NativeMethods>(RNW.Pressable, "Pressable");
+export const Pressable = withAccessibility<PressableProps, HTMLElement & NativeMethods>(
+  RNW.Pressable,
+  "Pressable",
+);
 export const TouchableOpacity = withAccessibility<TouchableOpacityProps, HTMLElement & NativeMethods>(
   RNW.TouchableOpacity,
   "TouchableOpacity",

@@ -322,7 +322,12 @@ export interface FlatListProps<ItemT> extends VirtualizedListProps {
 }
 
 export interface FlatListMethods {
-  scrollToIndex(params: { index: number; animated?: boolean; viewOffset?: number; viewPosition?: number }): void;
+  scrollToIndex(params: {
+    index: number;
+    animated?: boolean;
+    viewOffset?: number;
+    viewPosition?: number;
+  }): void;
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
   scrollToEnd(params?: { animated?: boolean }): void;
 }
@@ -343,10 +348,16 @@ export interface SectionListProps<ItemT, SectionT extends SectionBase<ItemT>> ex
 }
 
 export interface SectionListMethods {
-  scrollToLocation(params: { sectionIndex: number; itemIndex: number; animated?: boolean; viewOffset?: number }): void;
+  scrollToLocation(params: {
+    sectionIndex: number;
+    itemIndex: number;
+    animated?: boolean;
+    viewOffset?: number;
+  }): void;
 }
 
-export type ImageSource = number | string | { uri: string; width?: number; height?: number; headers?: Record<string, string> };
+export type ImageSource =
+  number | string | { uri: string; width?: number; height?: number; headers?: Record<string, string> };
 
 export interface ImageProps extends AccessibilityProps {
   source: ImageSource;

@@ -9,7 +9,8 @@ export type DimensionValue = number | `${number}%` | "auto";
 type FlexAlign = "auto" | "flex-start" | "flex-end" | "center" | "stretch" | "baseline";
 
 export interface FlexStyle {
-  alignContent?: "flex-start" | "flex-end" | "center" | "stretch" | "space-between" | "space-around" | "space-evenly";
+  alignContent?:
+    "flex-start" | "flex-end" | "center" | "stretch" | "space-between" | "space-around" | "space-evenly";
   alignItems?: Exclude<FlexAlign, "auto">;
   alignSelf?: FlexAlign;
   aspectRatio?: number | string;
@@ -145,7 +146,9 @@ export interface TextStyle extends ViewStyle {
   fontFamily?: string;
   fontSize?: number;
   fontStyle?: "normal" | "italic";
-  fontVariant?: readonly ("small-caps" | "oldstyle-nums" | "lining-nums" | "tabular-nums" | "proportional-nums")[];
+  fontVariant?: readonly (
+    "small-caps" | "oldstyle-nums" | "lining-nums" | "tabular-nums" | "proportional-nums"
+  )[];
   fontWeight?: FontWeight;
   includeFontPadding?: boolean;
   letterSpacing?: number;

@@ -145,7 +145,11 @@ describe("host-driven hooks and modules", () => {
 
   it("maps accessibility state onto aria attributes", () => {
     render(
-      <View accessibilityRole="checkbox" accessibilityState={{ checked: true, disabled: true }} accessibilityLabel="Fat" />,
+      <View
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: true, disabled: true }}
+        accessibilityLabel="Fat"
+      />,
     );
     const box = screen.getByRole("checkbox", { name: "Fat" });
     expect(box.getAttribute("aria-checked")).toBe("true");

@@ -20,7 +20,9 @@ export function AppSplashScreen(_props: AppSplashScreenProps): ReactElement {
       <Text style={[type.display, { color: palette.text }]} accessibilityRole="header">
         <Text style={{ color: palette.primary }}>Nem</Text> vora
       </Text>
-      <Text style={[type.body, styles.tagline, { color: palette.textMuted }]}>{t("collector.splash.tagline")}</Text>
+      <Text style={[type.body, styles.tagline, { color: palette.textMuted }]}>
+        {t("collector.splash.tagline")}
+      </Text>
       <ActivityIndicator color={palette.primary} style={styles.spinner} />
       <Text style={[type.bodyStrong, { color: palette.primary }]}>{t("collector.splash.loading")}</Text>
     </View>
