@@ -2,8 +2,10 @@ import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { collectionsRepo } from "../collectionsRepo";
 import { getDb, withTransaction } from "../db/database";
 import { installTempDatabase, type TempDatabase } from "../db/node";
+import { sampleCollectionInput } from "../fixtures";
 import { UNANSWERED_ERROR, outbox } from "../outbox";
 import { SyncTransportError } from "./errors";
 import {
@@ -12,7 +14,14 @@ import {
   resetOfflineRuntime,
   type OfflineRuntime,
 } from "./runtime";
-import { backoffDelay, resetSyncStore, startSyncEngine, useSyncStore, type SyncState } from "./syncStore";
+import {
+  STUCK_UPLOAD_MS,
+  backoffDelay,
+  resetSyncStore,
+  startSyncEngine,
+  useSyncStore,
+  type SyncState,
+} from "./syncStore";
 import {
   ScriptedTransport,
   acceptAll,
@@ -64,7 +73,7 @@ describe("backoffDelay", () => {
     [8, 179200, 256000, 332800],
     [9, 210000, 300000, 390000],
     [30, 210000, 300000, 390000],
-  ])("attempt %i waits %i to %i ms around %i", (attempt, low, mid, high) => {
+  ])("attempt %i waits from %i ms through %i ms to %i ms", (attempt, low, mid, high) => {
     expect(backoffDelay(attempt, () => 0)).toBe(low);
     expect(backoffDelay(attempt, () => 0.5)).toBe(mid);
     expect(backoffDelay(attempt, () => 0.999999999)).toBe(high);
@@ -262,6 +271,84 @@ describe("drain", () => {
     resetOfflineRuntime();
     await expect(useSyncStore.getState().drain()).rejects.toThrow(MISSING_RUNTIME_MESSAGE);
     await expect(useSyncStore.getState().pull()).rejects.toThrow(MISSING_RUNTIME_MESSAGE);
+  });
+});
+
+describe("writing an answer back", () => {
+  /** The server: the first upload of a transaction is accepted as number 41, a repeat is a Duplicate of it. */
+  function serverWithMemory(): void {
+    const seen = new Set<string>();
+    transport.onUpload = (batch) => ({
+      results: batch.transactions.map((t) => {
+        const repeat = seen.has(t.clientTransactionId);
+        seen.add(t.clientTransactionId);
+        return {
+          clientTransactionId: t.clientTransactionId,
+          result: repeat ? "Duplicate" : "Accepted",
+          collectionNo: 41,
+          serverAmount: "420.00",
+        };
+      }),
+      clockSkewSec: 0,
+    });
+  }
+
+  async function failUpdates(table: string, when: string): Promise<void> {
+    await (
+      await getDb()
+    ).execAsync(
+      `CREATE TRIGGER fail_${table} BEFORE UPDATE ON ${table} WHEN ${when}
+       BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+  }
+
+  async function state(): Promise<unknown[]> {
+    return (await getDb()).getAllAsync(
+      `SELECT c.local_status, c.server_collection_no, o.status AS outbox_status
+       FROM milk_collections c JOIN outbox o ON o.client_tx_id = c.id`,
+    );
+  }
+
+  it.each([
+    ["the collection's write", "milk_collections", "1", "NEW.status = 'Pending'"],
+    ["the outbox's write", "outbox", "NEW.status <> 'Uploading'", null],
+  ])(
+    "when %s fails and so does the return to the queue, the next start brings collection and outbox together",
+    async (_name, table, when, releaseWhen) => {
+      await collectionsRepo.save(sampleCollectionInput());
+      serverWithMemory();
+      await failUpdates(table, when);
+      if (releaseWhen) await failUpdates("outbox", releaseWhen);
+
+      await expect(useSyncStore.getState().drain()).rejects.toThrow("disk I/O error");
+
+      // The next start: the store is fresh and the stuck recovery runs.
+      const db = await getDb();
+      await db.execAsync("DROP TRIGGER IF EXISTS fail_milk_collections; DROP TRIGGER IF EXISTS fail_outbox;");
+      vi.setSystemTime(T0 + STUCK_UPLOAD_MS + 1);
+      resetSyncStore();
+      await outbox.recoverStuck(STUCK_UPLOAD_MS);
+      await useSyncStore.getState().drain();
+
+      expect(await state()).toEqual([
+        { local_status: "Synced", server_collection_no: 41, outbox_status: "Synced" },
+      ]);
+      expect(snapshot()).toMatchObject({ pendingCount: 0, status: "Idle" });
+    },
+  );
+
+  it("leaves a stored batch stored when a hook after the write-back fails", async () => {
+    await enqueueRows(2);
+    configure({
+      onClockSkew: () => {
+        throw new Error("listener failed");
+      },
+    });
+
+    await useSyncStore.getState().drain();
+
+    expect((await outboxRows()).map((r) => r.status)).toEqual(["Synced", "Synced"]);
+    expect(snapshot()).toMatchObject({ status: "Idle", attempt: 0, lastSyncAt: T0, pendingCount: 0 });
   });
 });
 

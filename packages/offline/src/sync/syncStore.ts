@@ -5,7 +5,7 @@ import { collectionsRepo } from "../collectionsRepo";
 import { applyChanges } from "./applyChanges";
 import { asSyncTransportError } from "./errors";
 import { DEFAULT_MAX_BATCH, platformRandom, requireRuntime, type OfflineRuntime } from "./runtime";
-import type { SyncBatch } from "./types";
+import type { SyncBatch, SyncBatchAnswer } from "./types";
 
 export type SyncStatus = "Idle" | "Uploading" | "Downloading" | "BackingOff" | "Locked";
 
@@ -107,7 +107,11 @@ export const useSyncStore = create<SyncState>()((set, get) => {
   };
 
   /** Uploads one claimed batch and writes its results back. */
-  const uploadBatch = async (rt: OfflineRuntime, deviceId: string, rows: OutboxItem[]): Promise<void> => {
+  const uploadBatch = async (
+    rt: OfflineRuntime,
+    deviceId: string,
+    rows: OutboxItem[],
+  ): Promise<SyncBatchAnswer> => {
     const pending = await outbox.pendingCount();
     const batch: SyncBatch = {
       batchId: newClientId(),
@@ -122,6 +126,12 @@ export const useSyncStore = create<SyncState>()((set, get) => {
     };
     const answer = await rt.transport.uploadBatch(batch);
     const results = Array.isArray(answer?.results) ? answer.results : [];
+    // The collections take the outcome before the outbox does. Until its row leaves
+    // "Uploading" a transaction is sent again (after a failure here, or by the stuck
+    // recovery when the app dies between the two writes) and the "Duplicate" answer
+    // completes both; the other order could leave a row "Synced" whose collection never
+    // hears of it.
+    await collectionsRepo.applyResults(results);
     // Rows the answer does not name go back to the queue, later, instead of waiting in
     // "Uploading" for the next app start while younger rows overtake them.
     const retries = Math.max(1, ...rows.map((row) => row.attempts + 1));
@@ -129,8 +139,16 @@ export const useSyncStore = create<SyncState>()((set, get) => {
       claimedIds: rows.map((row) => row.clientTxId),
       nextAttemptAt: Date.now() + backoffDelay(retries, randomOf(rt)),
     });
-    await collectionsRepo.applyResults(results);
-    if (typeof answer?.clockSkewSec === "number") rt.onClockSkew?.(answer.clockSkewSec);
+    return answer;
+  };
+
+  /** After a stored batch: nothing that fails now may put its rows back in the queue. */
+  const batchStored = (rt: OfflineRuntime, answer: SyncBatchAnswer): void => {
+    try {
+      if (typeof answer?.clockSkewSec === "number") rt.onClockSkew?.(answer.clockSkewSec);
+    } catch {
+      // The skew is advisory; the device store keeps the last one it took.
+    }
     set({ attempt: 0, nextAttemptAt: null, lastSyncAt: Date.now() });
   };
 
@@ -168,8 +186,9 @@ export const useSyncStore = create<SyncState>()((set, get) => {
           if (held) break;
           const rows = await outbox.claim(rt.maxBatch ?? DEFAULT_MAX_BATCH);
           if (rows.length === 0) break;
+          let answer: SyncBatchAnswer;
           try {
-            await uploadBatch(rt, deviceId, rows);
+            answer = await uploadBatch(rt, deviceId, rows);
           } catch (failure) {
             const error = asSyncTransportError(failure);
             const ids = rows.map((row) => row.clientTxId);
@@ -186,6 +205,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
             setStatusUnlessLocked("BackingOff", { attempt, nextAttemptAt, lastError: error.message });
             return;
           }
+          batchStored(rt, answer);
         }
         await outbox.prune();
         setStatusUnlessLocked("Idle", held ? { lastError: held } : {});
