@@ -176,6 +176,26 @@ describe("enrolment facts", () => {
     expect(await hardwareId()).not.toBe(first);
   });
 
+  it.each([
+    ["read", "get"],
+    ["kept", "set"],
+  ] as const)(
+    "fails, rather than make another identifier, when the stored one cannot be %s",
+    async (_name, op) => {
+      platform.controls.device.failAndroidId();
+      if (op === "get") platform.controls.secureStore.seed({ [DEVICE_KEYS.hardwareId]: "android-kept" });
+      platform.controls.secureStore.failNext(op, DEVICE_KEYS.hardwareId);
+
+      await expect(hardwareId()).rejects.toThrow();
+
+      const next = await hardwareId();
+      expect(platform.controls.secureStore.peek(DEVICE_KEYS.hardwareId)).toBe(next);
+      if (op === "get") expect(next).toBe("android-kept");
+      resetMadeHardwareId();
+      expect(await hardwareId()).toBe(next);
+    },
+  );
+
   it("uses a phone with no identifier at all the same way", async () => {
     platform.controls.device.set({ androidId: null });
     expect(await hardwareId()).toMatch(/^android-/);

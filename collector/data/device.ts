@@ -137,27 +137,20 @@ let madeHardwareId: string | null = null;
  * The phone's own identifier for when the platform gives none: random, made once and
  * kept in the secure store. A fallback built from the model name would be the same for
  * every phone of that model, and the server would hand one phone's enrolment (centre,
- * receipt series) to the other.
+ * receipt series) to the other. When the store cannot be read or cannot keep a new one,
+ * this fails (and so does the enrolment, which the operator tries again): an identifier
+ * made over an unreadable one, or one that is not kept, would enrol the phone anew.
  */
 async function ownHardwareId(): Promise<string> {
   if (madeHardwareId) return madeHardwareId;
-  let stored: string | null = null;
-  try {
-    stored = await SecureStore.getItemAsync(DEVICE_KEYS.hardwareId);
-  } catch {
-    stored = null;
-  }
+  const stored = await SecureStore.getItemAsync(DEVICE_KEYS.hardwareId);
   if (stored) {
     madeHardwareId = stored;
     return stored;
   }
   const made = `android-${newClientId()}`;
+  await SecureStore.setItemAsync(DEVICE_KEYS.hardwareId, made);
   madeHardwareId = made;
-  try {
-    await SecureStore.setItemAsync(DEVICE_KEYS.hardwareId, made);
-  } catch {
-    // Kept for this run at least; a later enrolment may see another one.
-  }
   return made;
 }
 
@@ -166,7 +159,7 @@ export function resetMadeHardwareId(): void {
   madeHardwareId = null;
 }
 
-/** The phone's identifier sent at enrolment. */
+/** The phone's identifier sent at enrolment; fails only when its own one cannot be read or kept. */
 export async function hardwareId(): Promise<string> {
   try {
     const id = Device.getAndroidId();
