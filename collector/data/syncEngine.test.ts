@@ -1,5 +1,6 @@
 // The sync engine end to end, in Node over real HTTP against the stand-in server.
 import { createAuthStore, setAppTranslator, type CreatedAuthStore } from "@nemvora/auth";
+import { startNetworkMonitor, useNetworkStore } from "@nemvora/core";
 import { createDevServer, type DevServer } from "@nemvora/devserver";
 import {
   collectionsRepo,
@@ -75,6 +76,7 @@ beforeEach(() => {
     hydrated: true,
   });
   useSyncSettingsStore.setState({ hydrated: true, offlineGraceHours: 72, lateEntryHours: 6, raw: {} });
+  useNetworkStore.setState({ online: true });
   session = createAuthStore({ baseUrl: server.url });
   configureOffline(createAppSyncRuntime());
 });
@@ -285,11 +287,14 @@ describe("upload", () => {
     ]);
   });
 
-  it("starts on the platform's network monitor and syncs at once when the phone is back online", async () => {
+  it("reads the app's network monitor and syncs at once when the phone is back online", async () => {
     await saveCollections([1001, 1002]);
-    platform.network.start();
-    platform.controls.network.setOnline(false);
+    useNetworkStore.setState({ online: false });
+    await useSyncStore.getState().syncNow();
+    expect(await traffic(PATHS.submit)).toBe(0);
 
+    const stopMonitor = startNetworkMonitor();
+    platform.controls.network.setOnline(false);
     const stop = startSyncEngine();
     await vi.waitFor(() => expect(useSyncStore.getState().pendingCount).toBe(2));
     expect(await traffic(PATHS.submit)).toBe(0);
@@ -301,6 +306,7 @@ describe("upload", () => {
     expect(await traffic(PATHS.submit)).toBe(1);
 
     stop();
+    stopMonitor();
     expect(platform.controls.network.listenerCount()).toBe(0);
   });
 

@@ -6,7 +6,8 @@ import {
   type ConnectivitySubscription,
   type OfflineRuntime,
 } from "@nemvora/offline";
-import { Build, Network } from "@nemvora/platform";
+import { onConnectivityChange, useNetworkStore } from "@nemvora/core";
+import { Build } from "@nemvora/platform";
 import { useDeviceStore } from "./device";
 import { useSyncSettingsStore } from "./syncSettings";
 import { createHttpSyncTransport } from "./syncTransport";
@@ -38,9 +39,8 @@ function signedInTenant(http: () => HttpClient): { tenantId: number } | null {
   }
 }
 
-/** Connectivity from the platform's network monitor. */
-const platformConnectivity: ConnectivitySubscription = (listener) =>
-  Network.addListener((state) => listener(state.isConnected));
+/** Connectivity from the app's network monitor, the one source the whole app reads. */
+const monitorConnectivity: ConnectivitySubscription = (listener) => onConnectivityChange(listener);
 
 /**
  * The engine's runtime in the app. The engine talks to the server only for a signed-in
@@ -57,7 +57,7 @@ export function createAppSyncRuntime(options: AppSyncOptions = {}): OfflineRunti
     }),
     deviceId: () => (signedInTenant(http) ? useDeviceStore.getState().deviceId : null),
     appVersion: Build.appVersion || "0.0.0",
-    isOnline: options.isOnline ?? (() => Network.isOnline()),
+    isOnline: options.isOnline ?? (() => useNetworkStore.getState().online),
     onRevoked: () => useDeviceStore.getState().markRevoked(),
     onClockSkew: (seconds) => useDeviceStore.getState().setClockSkew(seconds),
     maxBatch: MAX_BATCH,
@@ -82,5 +82,5 @@ export function createAppSyncRuntime(options: AppSyncOptions = {}): OfflineRunti
  */
 export function startSyncEngine(options: AppSyncOptions = {}): () => void {
   configureOffline(createAppSyncRuntime(options));
-  return startEngine(options.onConnectivityChange ?? platformConnectivity);
+  return startEngine(options.onConnectivityChange ?? monitorConnectivity);
 }
