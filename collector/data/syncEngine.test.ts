@@ -405,6 +405,22 @@ describe("download", () => {
 });
 
 describe("who the engine talks for", () => {
+  it("runs at once when a restored session and an enrolled device come in after the engine started", async () => {
+    await signIn(SAHYADRI);
+    await enrolApproved();
+    await saveCollections([1001]);
+    await session.useAuthStore.getState().logout();
+
+    const stop = startSyncEngine();
+    await vi.waitFor(() => expect(useSyncStore.getState().pendingCount).toBe(1));
+    expect(await traffic(PATHS.submit)).toBe(0);
+
+    await signIn(SAHYADRI);
+    await vi.waitFor(async () => expect(await traffic(PATHS.submit)).toBe(1));
+    await vi.waitFor(() => expect(useSyncStore.getState().pendingCount).toBe(0));
+    stop();
+  });
+
   it("sends nothing while signed out or while a second factor is awaited", async () => {
     await signIn(SAHYADRI);
     await enrolApproved();

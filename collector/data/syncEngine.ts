@@ -8,11 +8,12 @@ import {
 } from "@nemvora/offline";
 import { onConnectivityChange, useNetworkStore } from "@nemvora/core";
 import { Build } from "@nemvora/platform";
+import { useSyncStore } from "@nemvora/offline";
 import { useDeviceStore } from "./device";
 import { useSyncSettingsStore } from "./syncSettings";
 import { createHttpSyncTransport } from "./syncTransport";
 
-export { useSyncStore } from "@nemvora/offline";
+export { useSyncStore };
 
 export const MAX_BATCH = 50;
 
@@ -82,5 +83,41 @@ export function createAppSyncRuntime(options: AppSyncOptions = {}): OfflineRunti
  */
 export function startSyncEngine(options: AppSyncOptions = {}): () => void {
   configureOffline(createAppSyncRuntime(options));
-  return startEngine(options.onConnectivityChange ?? monitorConnectivity);
+  const stopEngine = startEngine(options.onConnectivityChange ?? monitorConnectivity);
+  const stopWatching = syncWhenSessionReady(options.http ?? currentHttpClient);
+  return () => {
+    stopWatching();
+    stopEngine();
+  };
+}
+
+/**
+ * The engine's first run comes at mount, usually before the session has been restored
+ * and the device store read, so it talks to nobody. Rather than leave a restored phone's
+ * queue waiting for the next minute's timer, run once as soon as a signed-in session
+ * and an enrolled device are both in place (and again after each later sign-in).
+ */
+function syncWhenSessionReady(http: () => HttpClient): () => void {
+  const ready = () => signedInTenant(http) !== null && useDeviceStore.getState().deviceId !== null;
+  let wasReady = ready();
+  const check = () => {
+    const now = ready();
+    if (now && !wasReady) {
+      const store = useSyncStore.getState();
+      store
+        .drain()
+        .then(() => useSyncStore.getState().pull())
+        .catch((failure: unknown) => {
+          useSyncStore.setState({ lastError: failure instanceof Error ? failure.message : String(failure) });
+        });
+    }
+    wasReady = now;
+  };
+  const removers: Array<() => void> = [useDeviceStore.subscribe(check)];
+  try {
+    removers.push(currentAuthStore().subscribe(check));
+  } catch {
+    // No session store in this process (a tool or a test without one): nothing to watch.
+  }
+  return () => removers.forEach((remove) => remove());
 }
