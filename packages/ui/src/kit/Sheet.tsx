@@ -71,6 +71,8 @@ export function Sheet({
             styles.panel,
             {
               backgroundColor: palette.surface,
+              // The level and its colour in one style: the web build makes one shadow of each style.
+              ...elevation.xl,
               shadowColor: palette.shadowColor,
               paddingBottom: spacing.xl + 4 + insets.bottom,
             },
@@ -133,7 +135,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.xl,
     paddingTop: spacing.xl,
     paddingHorizontal: spacing.xl,
-    ...elevation.xl,
   },
   handle: { alignSelf: "center", width: 36, height: 4, borderRadius: 2, marginBottom: spacing.md },
   iconCircle: {

@@ -25,7 +25,13 @@ export function StatChip({ value, label, icon, tint, onPress, testID }: StatChip
   const colour = tint ?? palette.primary;
   const frame = [
     styles.chip,
-    { borderColor: palette.border, backgroundColor: palette.surface, shadowColor: palette.shadowColor },
+    // The level and its colour in one style: the web build makes one shadow of each style.
+    {
+      borderColor: palette.border,
+      backgroundColor: palette.surface,
+      ...elevation.sm,
+      shadowColor: palette.shadowColor,
+    },
   ];
   const content: ReactNode = (
     <>
@@ -78,7 +84,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingVertical: spacing.sm,
     paddingHorizontal: 10,
-    ...elevation.sm,
   },
   iconBox: { width: 32, height: 32, borderRadius: radius.sm, alignItems: "center", justifyContent: "center" },
   texts: { flex: 1, minWidth: 0 },

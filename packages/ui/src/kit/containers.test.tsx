@@ -124,6 +124,14 @@ describe("Sheet", () => {
     expect(styleOf(screen.getByRole("dialog")).paddingBottom).toBe("40px");
   });
 
+  it.each([
+    ["light" as const, "0px 12px 32px rgba(15,23,42,0.24)"],
+    ["dark" as const, "0px 12px 32px rgba(0,0,0,0.24)"],
+  ])("casts the xl shadow in shadowColor under %s", (forcedMode, shadow) => {
+    renderThemed(<Sheet visible onClose={() => undefined} title="Start a new chat?" />, { forcedMode });
+    expect(styleOf(screen.getByRole("dialog")).boxShadow).toBe(shadow);
+  });
+
   it("honours loading on the primary action only", () => {
     renderThemed(<Host onClose={() => undefined} loadingSecondary />);
     expect(screen.getByRole("button", { name: "Keep" }).getAttribute("aria-busy")).toBe("false");

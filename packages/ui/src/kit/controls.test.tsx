@@ -167,6 +167,39 @@ describe("Card, StatChip, SectionHeader, Hero", () => {
     expect(styleOf(card).paddingTop).toBe("0px");
   });
 
+  // The level and its colour must reach the web build together: a level without its colour
+  // (or the other way round) draws no shadow there.
+  it.each([
+    { what: "a Card", mode: "light", shadow: "0px 1px 3px rgba(15,23,42,0.06)", ui: <Card testID="s" /> },
+    {
+      what: "a Card of level lg",
+      mode: "dark",
+      shadow: "0px 6px 16px rgba(0,0,0,0.16)",
+      ui: <Card testID="s" elevation="lg" />,
+    },
+    {
+      what: "a StatChip",
+      mode: "light",
+      shadow: "0px 1px 3px rgba(15,23,42,0.06)",
+      ui: <StatChip testID="s" value={3} label="Failed" />,
+    },
+    {
+      what: "a pressable StatChip",
+      mode: "dark",
+      shadow: "0px 1px 3px rgba(0,0,0,0.06)",
+      ui: <StatChip testID="s" value={3} label="Failed" onPress={() => undefined} />,
+    },
+    {
+      what: "the full Hero",
+      mode: "dark",
+      shadow: "0px 6px 16px rgba(11,79,168,0.16)",
+      ui: <Hero testID="s" title="Welcome" />,
+    },
+  ] as const)("casts the shadow of $what under $mode as $shadow", ({ mode, shadow, ui }) => {
+    renderThemed(ui, { forcedMode: mode });
+    expect(styleOf(screen.getByTestId("s")).boxShadow).toBe(shadow);
+  });
+
   it("makes a StatChip a button only with onPress", () => {
     const onPress = vi.fn();
     renderThemed(
