@@ -172,7 +172,8 @@ function PagedListImpl<T>(props: PagedListProps<T>): ReactElement {
       getItemLayout={getItemLayout}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header ?? null}
-      ListEmptyComponent={whenEmpty ? <>{whenEmpty}</> : null}
+      // The list hands its empty state a layout handler and a style, which only a view takes.
+      ListEmptyComponent={whenEmpty ? <View>{whenEmpty}</View> : null}
       ListFooterComponent={below.length > 0 ? <>{below}</> : null}
       contentContainerStyle={[
         styles.content,

@@ -79,10 +79,14 @@ describe("PagedList", () => {
     [{ error: "Offline" }, "error"],
     [{}, "empty"],
   ] as const)("with no items and %j shows the %s state", (props, state) => {
+    const warnings = vi.spyOn(console, "error").mockImplementation(() => undefined);
     renderThemed(list(props));
     expect(screen.queryAllByTestId("skeleton-card").length > 0).toBe(state === "skeleton");
     expect(screen.queryByText("Offline") !== null).toBe(state === "error");
     expect(screen.queryByText("empty") !== null).toBe(state === "empty");
+    // The list lays its empty state out itself, so that state must be able to take a layout.
+    expect(warnings).not.toHaveBeenCalled();
+    warnings.mockRestore();
   });
 
   it("shows the items, not the skeleton, while loading with items", () => {
