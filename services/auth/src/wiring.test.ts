@@ -134,6 +134,8 @@ describe("resolveServiceUrl", () => {
     ["tracking", { tracking: "https://t.example/" }, "https://t.example"],
     ["webApp", null, undefined],
     ["webApp", { webApp: "https://web.example" }, "https://web.example"],
+    ["toString", { agentic: "https://chat.example" }, undefined],
+    ["agentic", { agentic: 42 as unknown as string }, ""],
   ])("should resolve %s with the work context's URLs %j as %j outside production", (name, urls, expected) => {
     const wiring = boot();
     withUrls(wiring, urls);

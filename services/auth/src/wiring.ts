@@ -99,7 +99,11 @@ export function wireApp(): BootWiring {
   });
 
   const resolveServiceUrl = (name: string): string | undefined => {
-    const configured = (useAuthStore.getState().workCtx?.serviceUrls?.[name] ?? "").trim();
+    const urls = useAuthStore.getState().workCtx?.serviceUrls;
+    // Only the work context's own entries count, and only texts: a name such as
+    // "toString" is no service, and a value the server sent in another shape is none.
+    const entry: unknown = urls && Object.hasOwn(urls, name) ? urls[name] : undefined;
+    const configured = typeof entry === "string" ? entry.trim() : "";
     if (configured) return configured.replace(/\/+$/, "");
     switch (name) {
       case "agentic":
