@@ -11,6 +11,7 @@ import {
   quilloScreenFor,
   resolveServiceUrl,
   tabBarHeight,
+  useHasTabBar,
   type ShellConfig,
 } from "./config";
 import { collectorSlides } from "./slides";
@@ -20,12 +21,17 @@ const NOT_CONFIGURED = /configureShell\(\) was not called — wire it in the app
 describe("shell configuration", () => {
   it("should name the missing call before configuration, while objects built over http still load", async () => {
     const api = { list: () => http.get("/api/things") };
-    expect(() => onboardingSlides()).toThrow(NOT_CONFIGURED);
-    expect(() => resolveServiceUrl("agentic")).toThrow(NOT_CONFIGURED);
-    expect(() => api.list()).toThrow(NOT_CONFIGURED);
-    expect(navigateTo("Home")).toBe(false);
-    expect(quilloScreenFor({ kind: "trip" })).toBeNull();
-    expect(tabBarHeight()).toBe(0);
+    for (const accessor of [
+      () => onboardingSlides(),
+      () => resolveServiceUrl("agentic"),
+      () => api.list(),
+      () => navigateTo("Home"),
+      () => quilloScreenFor({ kind: "trip" }),
+      () => tabBarHeight(),
+      () => useHasTabBar(),
+    ]) {
+      expect(accessor).toThrow(NOT_CONFIGURED);
+    }
 
     const get = vi.fn(async (path: string) => ({ path }));
     const navigate = vi.fn(() => undefined);
@@ -52,6 +58,8 @@ describe("shell configuration", () => {
     expect(navigateTo("Home", { a: 1 })).toBe(true);
     expect(navigate).toHaveBeenCalledWith("Home", { a: 1 });
     expect(quilloScreenFor({ kind: "trip" })).toBeNull();
+    // Fields the host leaves out take their defaults.
+    expect([tabBarHeight(), useHasTabBar()]).toEqual([0, false]);
   });
 });
 

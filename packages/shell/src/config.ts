@@ -70,22 +70,25 @@ export function onboardingSlides(): readonly OnboardingSlide[] {
   return required().onboardingSlides;
 }
 
+// The optional fields below have their defaults once the shell is configured; like every
+// accessor, they name the missing call before that.
+
 export function tabBarHeight(): number {
-  return slot?.tabBarHeight ?? 0;
+  return required().tabBarHeight ?? 0;
 }
 
 export function useHasTabBar(): boolean {
-  const hook = slot?.useHasTabBar;
+  const hook = required().useHasTabBar;
   return hook ? hook() : false;
 }
 
 export function quilloScreenFor(target: unknown): HostRoute | null {
-  return slot?.quilloScreen?.(target) ?? null;
+  return required().quilloScreen?.(target) ?? null;
 }
 
 /** Opens a host route; true whenever the host configured a navigate function, whatever it did. */
 export function navigateTo(name: string, params?: object): boolean {
-  const navigate = slot?.navigate;
+  const navigate = required().navigate;
   if (!navigate) return false;
   navigate(name, params);
   return true;
