@@ -207,6 +207,28 @@ describe("voice capture", () => {
     expect(await capture.stop()).toMatchObject({ code: "not-recording" });
   });
 
+  it.each(["requestRecordingPermissionsAsync", "setAudioModeAsync"] as const)(
+    "should not record for a capture disposed while %s is pending",
+    async (step) => {
+      // Hold the step until the screen has gone, then let the platform answer.
+      type Step = (...args: unknown[]) => Promise<unknown>;
+      let go: () => void = () => undefined;
+      const real = mem.audio[step].bind(mem.audio) as Step;
+      const hold: Step = (...args) => new Promise((resolve) => (go = () => resolve(real(...args))));
+      const held = vi.spyOn(mem.audio, step).mockImplementationOnce(hold as never);
+      const capture = createVoiceCapture();
+      const starting = capture.start();
+      await vi.waitFor(() => expect(held).toHaveBeenCalled());
+      capture.dispose();
+      go();
+      expect(await starting).toBe(false);
+      await settle();
+      expect(mem.controls.audio.recorders().filter((r) => r.isRecording || !r.released)).toEqual([]);
+      expect(mem.controls.audio.modes().at(-1)?.allowsRecording ?? false).toBe(false);
+      expect(files()).toEqual([]);
+    },
+  );
+
   it("should cancel a running recording when disposed, deleting the clip and releasing the recorder", async () => {
     const capture = createVoiceCapture();
     await capture.start();

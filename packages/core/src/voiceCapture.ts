@@ -77,6 +77,8 @@ export function createVoiceCapture(): VoiceCapture & { dispose(): void } {
   let location: string | null = null;
   let limitTimer: ReturnType<typeof setTimeout> | null = null;
   let starting: Promise<boolean> | null = null;
+  // Bumped by `dispose`: a start begun before it has lost its owner and must not record.
+  let generation = 0;
 
   const currentRecorder = (): AudioRecorder => {
     recorder ??= Audio.createRecorder(HIGH_QUALITY_RECORDING);
@@ -96,13 +98,34 @@ export function createVoiceCapture(): VoiceCapture & { dispose(): void } {
     await Promise.all([rec.stop(), Audio.setAudioModeAsync({ allowsRecording: false })]);
   };
 
+  // Gives a recorder back for good: stops it (when asked), switches recording off, deletes
+  // its clip and releases it. Never fails and is not waited for.
+  const retire = (rec: AudioRecorder, stopFirst: boolean, clip: string | null): void => {
+    const stopping = stopFirst
+      ? Promise.all([rec.stop(), Audio.setAudioModeAsync({ allowsRecording: false })]).then(() => undefined)
+      : Promise.resolve();
+    stopping
+      .catch(() => undefined)
+      .then(() => (clip ? deleteQuietly(clip) : undefined))
+      .then(() => rec.release())
+      .catch(() => undefined);
+  };
+
   const begin = async (onLimit?: () => void): Promise<boolean> => {
+    const owner = generation;
     const permission = await Audio.requestRecordingPermissionsAsync();
-    if (!permission.granted) return false;
+    // The screen went away while the permission was asked: nothing records for it.
+    if (!permission.granted || owner !== generation) return false;
     try {
       await Audio.setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
       const rec = currentRecorder();
       await rec.prepareToRecordAsync();
+      if (owner !== generation) {
+        // It went away while the recorder was being readied: undo, and never record.
+        if (recorder === rec) recorder = null;
+        retire(rec, true, rec.uri);
+        return false;
+      }
       rec.record();
       recording = true;
       location = rec.uri;
@@ -166,6 +189,7 @@ export function createVoiceCapture(): VoiceCapture & { dispose(): void } {
   };
 
   const dispose = (): void => {
+    generation += 1;
     const rec = recorder;
     recorder = null;
     if (!rec) return;
@@ -174,14 +198,7 @@ export function createVoiceCapture(): VoiceCapture & { dispose(): void } {
     location = null;
     recording = false;
     clearLimit();
-    const stopping = wasRecording
-      ? Promise.all([rec.stop(), Audio.setAudioModeAsync({ allowsRecording: false })]).then(() => undefined)
-      : Promise.resolve();
-    stopping
-      .catch(() => undefined)
-      .then(() => (target ? deleteQuietly(target) : undefined))
-      .then(() => rec.release())
-      .catch(() => undefined);
+    retire(rec, wasRecording, target);
   };
 
   return { start, stop, cancel, dispose };
