@@ -7,6 +7,7 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { Platform } from "../platform";
 import { PlatformError } from "../types";
+import { brandFonts } from "../ui/fonts";
 
 export type AuthAnswer = "success" | "cancel" | "failure";
 
@@ -126,6 +127,17 @@ export function describePlatformContract(
         await kv.multiRemove([]);
         expect(await kv.getAllKeys()).toEqual([]);
       });
+
+      it("keeps and replaces texts as given", async () => {
+        const { platform } = await makeHost();
+        const kv = platform.keyValueStore;
+        expect(await kv.getItem("speech:muted")).toBeNull();
+        await kv.setItem("speech:muted", "1");
+        await kv.setItem("speech:muted", "0");
+        await kv.setItem("quillo.copilot.v1:7:42", '{"title":"दूध — today"}');
+        expect(await kv.getItem("speech:muted")).toBe("0");
+        expect(await kv.getItem("quillo.copilot.v1:7:42")).toBe('{"title":"दूध — today"}');
+      });
     });
 
     describe("network monitor", () => {
@@ -197,6 +209,36 @@ export function describePlatformContract(
           await expectCode(platform.linking.openURL(url), "unsupported_url");
         },
       );
+    });
+
+    describe("device facilities", () => {
+      it("gives haptic feedback of every kind without failing", async () => {
+        const { platform } = await makeHost();
+        await platform.haptics.impactAsync();
+        await platform.haptics.impactAsync("heavy");
+        await platform.haptics.selectionAsync();
+        await platform.haptics.notificationAsync("success");
+        await platform.haptics.notificationAsync("error");
+      });
+
+      it("loads the four brand families", async () => {
+        const { platform } = await makeHost();
+        await platform.fonts.loadAsync(brandFonts);
+        expect(Object.keys(brandFonts).filter((f) => !platform.fonts.isLoaded(f))).toEqual([]);
+      });
+
+      it("gives the same per-device identifier on every read", async () => {
+        const { platform } = await makeHost();
+        const first = platform.device.getAndroidId();
+        expect(platform.device.getAndroidId()).toBe(first);
+      });
+
+      it("lists preferred languages with their language part", async () => {
+        const { platform } = await makeHost();
+        const locales = platform.localization.getLocales();
+        expect(locales.length).toBeGreaterThan(0);
+        for (const l of locales) expect(l.languageCode).toBe(l.languageTag.split("-")[0]!.toLowerCase());
+      });
     });
 
     describe("back handler", () => {

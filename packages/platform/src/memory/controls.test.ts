@@ -36,11 +36,19 @@ describe("in-memory platform controls", () => {
     expect(mem.controls.secureStore.authenticationPrompts()).toEqual(Array(3).fill("Sign in to Tavrolin"));
   });
 
-  it("fails a key-value removal of several keys as a whole", async () => {
-    const mem = createMemoryPlatform({ keyValueStore: { a: "1", b: "2" } });
-    mem.controls.keyValueStore.failNext("multiRemove");
-    await expect(mem.keyValueStore.multiRemove(["a", "b"])).rejects.toThrow();
-    expect(await mem.keyValueStore.getAllKeys()).toEqual(["a", "b"]);
+  it.each<[string, string | undefined, string[], boolean]>([
+    ["any removal", undefined, ["a", "b"], true],
+    ["a removal that touches the key", "b", ["a", "b"], true],
+    ["not a removal of other keys", "c", ["a", "b"], false],
+  ])("fails a key-value removal of several keys as a whole: %s", async (_label, key, keys, fails) => {
+    const mem = createMemoryPlatform({ keyValueStore: { a: "1", b: "2", c: "3" } });
+    mem.controls.keyValueStore.failNext("multiRemove", key);
+    const outcome = await mem.keyValueStore.multiRemove(keys).then(
+      () => "removed",
+      () => "failed",
+    );
+    expect(outcome).toBe(fails ? "failed" : "removed");
+    expect((await mem.keyValueStore.getAllKeys()).sort()).toEqual(fails ? ["a", "b", "c"] : ["c"]);
   });
 
   it("scripts biometric prompts and reports missing hardware without prompting", async () => {
@@ -98,6 +106,19 @@ describe("in-memory platform controls", () => {
       "keyboardDidHide:0",
     ]);
     expect(mem.keyboard.isVisible()).toBe(false);
+  });
+
+  it("runs held work on release, and later work as usual afterwards", async () => {
+    const mem = createMemoryPlatform();
+    const ran: string[] = [];
+    mem.controls.interactions.hold();
+    mem.interactions.runAfterInteractions(() => ran.push("held"));
+    await Promise.resolve();
+    expect(ran).toEqual([]);
+    mem.controls.interactions.release();
+    expect(ran).toEqual(["held"]);
+    await mem.interactions.runAfterInteractions(() => ran.push("later"));
+    expect(ran).toEqual(["held", "later"]);
   });
 
   it("gives the same random bytes for the same seed", () => {

@@ -168,7 +168,7 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
     },
     async multiRemove(keys: readonly string[]): Promise<void> {
       log("keyValueStore", "multiRemove", [[...keys]]);
-      kvFailures.check("multiRemove");
+      kvFailures.check("multiRemove", keys);
       for (const key of keys) kvItems.delete(key);
     },
     async getAllKeys(): Promise<string[]> {
@@ -363,11 +363,10 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
   const backHandler = new BackHandlerRegistry();
 
   let holdInteractions = false;
-  const interactions = new InteractionQueue((drain) => {
-    queueMicrotask(() => {
-      if (!holdInteractions) drain();
-    });
-  });
+  const interactions = new InteractionQueue(
+    (drain) => queueMicrotask(drain),
+    () => holdInteractions,
+  );
 
   // --- safe area, status bar ---------------------------------------------
   let insets: EdgeInsets = { top: 24, right: 0, bottom: 16, left: 0, ...options.insets };

@@ -57,9 +57,11 @@ export class FailurePlan<M extends string> {
     this.planned = [];
   }
 
-  /** Throws the planned failure for this call, if any. */
-  check(method: M, key?: string): void {
-    const hit = this.planned.find((p) => p.method === method && (p.key === undefined || p.key === key));
+  /** Throws the planned failure for this call (on `key`, or on any of several keys), if any. */
+  check(method: M, key?: string | readonly string[]): void {
+    const touches = (planned: string): boolean =>
+      typeof key === "string" ? planned === key : (key?.includes(planned) ?? false);
+    const hit = this.planned.find((p) => p.method === method && (p.key === undefined || touches(p.key)));
     if (!hit) return;
     hit.remaining -= 1;
     if (hit.remaining <= 0) this.planned = this.planned.filter((p) => p !== hit);

@@ -60,6 +60,13 @@ describe("stack actions", () => {
       ["Home"],
       null,
     ],
+    [
+      "pop by a count that is no number pops one",
+      ["Home", "Farmers", "Collect"],
+      { type: "POP", count: Number.NaN },
+      ["Home", "Farmers"],
+      null,
+    ],
     ["pop to top keeps the first", ["Home", "Farmers", "Collect"], { type: "POP_TO_TOP" }, ["Home"], null],
     [
       "reset drops routes above the focused index",

@@ -132,7 +132,8 @@ export function reduceStack(state: StackState, action: StackAction): Outcome {
       return ok(withRoutes(state, routes.slice(0, -1)));
     case "POP": {
       if (state.index <= 0) return keep("nothing_to_go_back_to");
-      const count = Math.max(1, Math.min(Math.floor(action.count), state.index));
+      const wanted = Number.isFinite(action.count) ? Math.floor(action.count) : 1;
+      const count = Math.max(1, Math.min(wanted, state.index));
       return ok(withRoutes(state, routes.slice(0, routes.length - count)));
     }
     case "POP_TO_TOP":

@@ -2,7 +2,8 @@ import type { InteractionTask, InteractionsModule } from "../types";
 
 /**
  * Runs tasks once no interaction handle is open. `schedule` decides when a free queue
- * drains (a microtask in tests, a macrotask in the browser so a frame can paint first).
+ * drains (a microtask in tests, a macrotask in the browser so a frame can paint first);
+ * while `held` answers true a due drain does nothing, and the work waits for a flush.
  */
 export class InteractionQueue implements InteractionsModule {
   private handles = new Set<number>();
@@ -10,7 +11,10 @@ export class InteractionQueue implements InteractionsModule {
   private queue: { run: () => void; cancelled: boolean }[] = [];
   private scheduled = false;
 
-  constructor(private readonly schedule: (drain: () => void) => void) {}
+  constructor(
+    private readonly schedule: (drain: () => void) => void,
+    private readonly held: () => boolean = () => false,
+  ) {}
 
   runAfterInteractions(task?: () => void): InteractionTask {
     let settle!: () => void;
@@ -72,7 +76,7 @@ export class InteractionQueue implements InteractionsModule {
     this.scheduled = true;
     this.schedule(() => {
       this.scheduled = false;
-      if (this.handles.size === 0) this.flush();
+      if (this.handles.size === 0 && !this.held()) this.flush();
     });
   }
 }
