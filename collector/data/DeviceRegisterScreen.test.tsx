@@ -237,6 +237,20 @@ describe("DeviceRegisterScreen: registration and approval check", () => {
     await waitFor(() => expect(pill().textContent).toBe("Waiting for approval"));
   });
 
+  it("ignores the keyboard's submit while a registration is under way, even with the name cleared", async () => {
+    let finish: (value: RegistrationAnswer) => void = () => undefined;
+    register.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await show();
+    fireEvent.click(submitButton()!);
+    fireEvent.change(nameField(), { target: { value: "" } });
+    fireEvent.keyDown(nameField(), { key: "Enter" });
+    expect(screen.queryByTestId("device-register.error")).toBeNull();
+    await act(async () => finish(answer()));
+    await waitFor(() => expect(pill().textContent).toBe("Waiting for approval"));
+    expect(screen.queryByTestId("device-register.error")).toBeNull();
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
   it("shows a failed request in both languages, keeps the typed name and stores nothing", async () => {
     register.mockRejectedValue(new Error("Network request failed"));
     await show();

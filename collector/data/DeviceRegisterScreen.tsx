@@ -102,12 +102,14 @@ export function DeviceRegisterScreen(): ReactElement {
   }, []);
 
   const register = async (): Promise<void> => {
+    // A submit while a request is under way (the keyboard's key, a second press) is
+    // ignored whatever the field holds by then.
+    if (inFlight.current) return;
     const trimmed = name.trim();
     if (trimmed === "") {
       setError(biMessage("collector.device.nameRequired"));
       return;
     }
-    if (inFlight.current) return;
     inFlight.current = true;
     setBusy(true);
     setError(null);
