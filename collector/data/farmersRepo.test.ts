@@ -134,6 +134,19 @@ describe("farmersRepo.search", () => {
     expect(codes(await farmersRepo.search("कुमार"))).toEqual(["C1"]);
   });
 
+  // The stored key is blank, so only the named column can match.
+  it.each([
+    ["code", { code: "AB-7" }, "ab-7"],
+    ["English name", { nameEn: "RAMESH" }, "Ramesh"],
+    ["server search text", { nameSearch: "Yadav Gaon" }, "YADAV"],
+  ])("folds the case of the %s on both sides", async (_column, columns, query) => {
+    await seedFarmers(
+      { id: 1, code: "C1", nameEn: "Other", nameFold: "", ...columns },
+      { id: 2, code: "C2", nameEn: "Else", nameFold: "" },
+    );
+    expect((await farmersRepo.search(query)).map((f) => f.id)).toEqual([1]);
+  });
+
   it("finds a Latin spelling through the fold, back-filling rows that had none", async () => {
     await seedFarmers(
       { id: 1, code: "C1", nameEn: "P. Devi", nameHi: "पानी देवी" },

@@ -116,18 +116,22 @@ export function planFarmerSearch(query: string | null | undefined): FarmerSearch
 }
 
 // Every user text below reaches SQL only as a bound parameter; LIKE patterns are escaped
-// so "%" and "_" in a query match themselves.
+// so "%" and "_" in a query match themselves. The row tests match the lower-cased query
+// against the columns as stored: LIKE already ignores the case of ASCII letters, the only
+// ones the database's lower() folds; and a NULL column fails a test just as the empty text
+// does, since every pattern here needs at least one character. So neither lower() nor
+// COALESCE would change which rows match, and each would cost a call per column and row.
 const SEARCH_SQL = `
   SELECT ${FARMER_COLUMNS},
-         CASE WHEN lower(code) = ? THEN 0 WHEN lower(code) LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END AS rank
+         CASE WHEN lower(code) = ? THEN 0 WHEN code LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END AS rank
   FROM farmers
   WHERE is_active = 1 AND (
-        lower(code) LIKE ? ESCAPE '\\'
-     OR lower(name_en) LIKE ? ESCAPE '\\'
+        code LIKE ? ESCAPE '\\'
+     OR name_en LIKE ? ESCAPE '\\'
      OR name_hi LIKE ? ESCAPE '\\'
-     OR lower(COALESCE(name_search, '')) LIKE ? ESCAPE '\\'
-     OR (? <> '' AND COALESCE(name_fold, '') LIKE ? ESCAPE '\\')
-     OR (? <> '' AND REPLACE(COALESCE(phone, ''), ' ', '') LIKE ?)
+     OR name_search LIKE ? ESCAPE '\\'
+     OR (? <> '' AND name_fold LIKE ? ESCAPE '\\')
+     OR (? <> '' AND REPLACE(phone, ' ', '') LIKE ?)
   )
   ORDER BY rank, code
   LIMIT ?`;
