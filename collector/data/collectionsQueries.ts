@@ -3,40 +3,19 @@ import {
   getDb,
   newClientId,
   withTransaction,
+  toStoredCollection,
   type CollectionRow,
-  type LocalStatus,
+  type StoredCollection,
 } from "@nemvora/offline";
 import { totalsOf, type CollectionTotals } from "./totals";
 
 /** A delivery joined with its farmer, as the counter's screens read it. */
-export interface CollectionRecord {
-  id: string;
-  sessionId: string;
-  businessDate: string;
-  shift: string;
-  farmerId: number;
+export interface CollectionRecord extends StoredCollection {
   farmerCode: string | null;
   farmerNameEn: string | null;
   farmerNameHi: string | null;
-  milkType: string;
-  quantityLitres: string;
-  fat: string;
-  snf: string;
   clr: string | null;
-  rate: string;
-  amount: string;
-  receiptNo: string;
   rateChartVersionId: number;
-  isProvisionalRate: boolean;
-  recordedAt: string;
-  localStatus: LocalStatus;
-  serverCollectionNo: number | null;
-  serverAmount: string | null;
-  flagReason: string | null;
-  rejectCode: string | null;
-  rejectMessageEn: string | null;
-  rejectMessageHi: string | null;
-  printCount: number;
 }
 
 export interface CloseShiftInput {
@@ -75,33 +54,12 @@ const SELECT_JOINED = `
 
 function toRecord(row: JoinedRow): CollectionRecord {
   return {
-    id: row.id,
-    sessionId: row.session_id,
-    businessDate: row.business_date,
-    shift: row.shift,
-    farmerId: row.farmer_id,
+    ...toStoredCollection(row),
     farmerCode: row.farmer_code ?? null,
     farmerNameEn: row.farmer_name_en ?? null,
     farmerNameHi: row.farmer_name_hi ?? null,
-    milkType: row.milk_type,
-    quantityLitres: row.qty_litres,
-    fat: row.fat,
-    snf: row.snf,
     clr: row.clr ?? null,
-    rate: row.rate,
-    amount: row.amount,
-    receiptNo: row.receipt_no,
     rateChartVersionId: row.rate_chart_version_id,
-    isProvisionalRate: row.is_provisional_rate === 1,
-    recordedAt: row.recorded_at,
-    localStatus: row.local_status,
-    serverCollectionNo: row.server_collection_no ?? null,
-    serverAmount: row.server_amount ?? null,
-    flagReason: row.flag_reason ?? null,
-    rejectCode: row.reject_code ?? null,
-    rejectMessageEn: row.reject_message_en ?? null,
-    rejectMessageHi: row.reject_message_hi ?? null,
-    printCount: row.print_count ?? 0,
   };
 }
 

@@ -155,7 +155,7 @@ export interface RoundingSpecJson {
   intermediates?: Record<string, RoundingRule>;
 }
 
-/** The plain JSON form of a rounding specification, keys in a fixed order. */
+/** The plain JSON form of a set of rounding rules, keys in a fixed order. */
 export function roundingSpecToJson(spec: RoundingSpec): RoundingSpecJson {
   const json: RoundingSpecJson = {
     fat: copyRule(spec.fat),
