@@ -2,7 +2,6 @@
 // save time next to a raw better-sqlite3 insert of the same row made in the same run, and
 // the time of today's list for one shift. Run: npx tsx bench/collections.ts
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { createHash, randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -19,8 +18,7 @@ import {
 } from "@nemvora/offline";
 import { createNodeDriver } from "@nemvora/offline/node";
 import { sampleCollectionInput } from "@nemvora/offline/testing";
-import { installPlatform } from "@nemvora/platform";
-import { createMemoryPlatform } from "@nemvora/platform/memory";
+import { installBenchPlatform } from "./support/platform";
 
 const EXISTING = 100_000;
 const SAVES = 10_000;
@@ -28,15 +26,7 @@ const FARMERS = 2_000;
 const TODAY = "2026-03-01";
 const LIST_RUNS = 50;
 
-// The phone's digest and random source are native; node:crypto stands in for them here.
-const memory = createMemoryPlatform();
-installPlatform({
-  ...memory,
-  crypto: {
-    sha256HexAsync: async (text: string) => createHash("sha256").update(text, "utf8").digest("hex"),
-    getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
-  },
-});
+installBenchPlatform();
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -1,7 +1,6 @@
 // Uploads 5,000 pending collections in batches of 50 and applies 20 download pages of 500
 // farmers each, against the stand-in server on loopback, and prints the time per batch
 // and per page (round trip and local write apart). Run: npx tsx bench/sync.ts
-import { createHash, randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
 
 import { createAuthStore, setAppTranslator } from "@nemvora/auth";
@@ -17,22 +16,13 @@ import {
 import { createDevServer } from "@nemvora/devserver";
 import { collectionsRepo, configureOffline, getDb, useSyncStore, type SyncTransport } from "@nemvora/offline";
 import { installTempDatabase, sampleCollectionInput } from "@nemvora/offline/testing";
-import { installPlatform } from "@nemvora/platform";
-import { createMemoryPlatform } from "@nemvora/platform/memory";
+import { installBenchPlatform } from "./support/platform";
 
 const COLLECTIONS = 5_000;
 const FARMER_PAGES = 20;
 const PAGE_SIZE = 500;
 
-// The phone's digest and random source are native; node:crypto stands in for them here.
-const memory = createMemoryPlatform();
-installPlatform({
-  ...memory,
-  crypto: {
-    sha256HexAsync: async (text: string) => createHash("sha256").update(text, "utf8").digest("hex"),
-    getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
-  },
-});
+installBenchPlatform();
 setAppTranslator((key) => key);
 // As at the app's start: downloaded farmers get their folded search name.
 installFarmerNameFold();

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { closeDatabase, setDatabaseDriver } from "./database";
+import { StatementCache } from "./statementCache";
 import type {
   BindValue,
   Row,
@@ -27,27 +28,15 @@ function bindable(params: readonly BindValue[]): unknown[] {
   });
 }
 
-const STATEMENT_CACHE_SIZE = 200;
-
 class NodeConnection implements SqliteConnection {
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements: StatementCache<Statement>;
 
-  constructor(private readonly db: BetterSqlite3.Database) {}
+  constructor(private readonly db: BetterSqlite3.Database) {
+    this.statements = new StatementCache((sql) => db.prepare(sql));
+  }
 
   private prepare(sql: string): Statement {
-    let stmt = this.statements.get(sql);
-    if (stmt) {
-      // Re-insert to keep the map in least-recently-used order.
-      this.statements.delete(sql);
-    } else {
-      stmt = this.db.prepare(sql);
-    }
-    this.statements.set(sql, stmt);
-    if (this.statements.size > STATEMENT_CACHE_SIZE) {
-      const oldest = this.statements.keys().next().value;
-      if (oldest !== undefined) this.statements.delete(oldest);
-    }
-    return stmt;
+    return this.statements.get(sql);
   }
 
   exec(sql: string): void {

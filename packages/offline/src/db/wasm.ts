@@ -1,4 +1,5 @@
 import type sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { StatementCache } from "./statementCache";
 import type { BindValue, Row, RunResult, SqliteConnection, SqliteDriver } from "./types";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -19,10 +20,8 @@ function bindable(params: readonly BindValue[]): Array<string | number | bigint 
   });
 }
 
-const STATEMENT_CACHE_SIZE = 200;
-
 class WasmConnection implements SqliteConnection {
-  private readonly statements = new Map<string, WasmStatement>();
+  private readonly statements: StatementCache<WasmStatement>;
   readonly image: SqliteConnection["image"];
 
   constructor(
@@ -31,6 +30,10 @@ class WasmConnection implements SqliteConnection {
     name: string,
     store: ImageStore,
   ) {
+    this.statements = new StatementCache(
+      (sql) => db.prepare(sql),
+      (stmt) => stmt.finalize(),
+    );
     this.image = {
       capture: () => sqlite3.capi.sqlite3_js_db_export(db),
       store: (bytes) => store.save(name, bytes),
@@ -38,20 +41,7 @@ class WasmConnection implements SqliteConnection {
   }
 
   private prepare(sql: string, params: readonly BindValue[]): WasmStatement {
-    let stmt = this.statements.get(sql);
-    if (stmt) {
-      this.statements.delete(sql);
-    } else {
-      stmt = this.db.prepare(sql);
-    }
-    this.statements.set(sql, stmt);
-    if (this.statements.size > STATEMENT_CACHE_SIZE) {
-      const [oldestSql, oldest] = this.statements.entries().next().value ?? [];
-      if (oldestSql !== undefined && oldest) {
-        this.statements.delete(oldestSql);
-        oldest.finalize();
-      }
-    }
+    const stmt = this.statements.get(sql);
     stmt.reset(true);
     // The typings only describe single-value binding; an array binds positionally.
     if (params.length > 0) (stmt as unknown as { bind(values: unknown[]): void }).bind(bindable(params));
@@ -103,7 +93,6 @@ class WasmConnection implements SqliteConnection {
   }
 
   close(): void {
-    for (const stmt of this.statements.values()) stmt.finalize();
     this.statements.clear();
     this.db.close();
   }
