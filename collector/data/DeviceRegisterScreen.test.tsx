@@ -282,6 +282,29 @@ describe("DeviceRegisterScreen: registration and approval check", () => {
   });
 });
 
+describe("DeviceRegisterScreen: the enrolment record", () => {
+  it("keeps the phone unregistered when the local enrolment record cannot be written, so a retry can finish it", async () => {
+    register.mockResolvedValue(answer({ status: 2, receiptSeriesPrefix: "A", collectionCenterId: 12 }));
+    const db = await getDb();
+    await db.execAsync(
+      "CREATE TEMP TRIGGER refuse_device BEFORE INSERT ON device BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+    );
+    await show();
+    fireEvent.click(submitButton()!);
+    expect((await screen.findByTestId("device-register.error")).textContent).toContain("disk full");
+    // Active without its enrolment record would never sync: the store must not move ahead of the row.
+    expect(useDeviceStore.getState().status).toBe("Unregistered");
+
+    await db.execAsync("DROP TRIGGER refuse_device;");
+    await waitFor(() => expect(submitButton()?.getAttribute("aria-busy")).not.toBe("true"));
+    fireEvent.click(submitButton()!);
+    await waitFor(() => expect(pill().textContent).toBe("Active"));
+    expect(await db.getAllAsync("SELECT center_id, receipt_prefix, status FROM device")).toEqual([
+      { center_id: 12, receipt_prefix: "A", status: "Active" },
+    ]);
+  });
+});
+
 describe("DeviceRegisterScreen: leaving", () => {
   it.each<[DeviceStatus, string]>([
     ["Unregistered", "Later"],

@@ -116,6 +116,11 @@ export function DeviceRegisterScreen(): ReactElement {
     try {
       const answer = await registerDevice(trimmed);
       const next = normalizeDeviceStatus(answer.status);
+      // The local enrolment record first: the sync engine reads the phone's company from it,
+      // so a store that said "Active" without it would wait for ever. Written first, a
+      // failure leaves the status as it was and the next try (the server's answer is the
+      // same each time) completes both.
+      await persistDeviceRow(answer, next);
       await useDeviceStore.getState().setRegistered(answer.id, next, {
         receiptSeriesPrefix: answer.receiptSeriesPrefix ?? null,
         collectionCenterId: answer.collectionCenterId ?? null,
@@ -124,7 +129,6 @@ export function DeviceRegisterScreen(): ReactElement {
         name: trimmed,
         demo: false,
       });
-      await persistDeviceRow(answer, next);
     } catch (failure) {
       if (mounted.current) setError(biMessage("collector.device.failed", { message: messageOf(failure) }));
     } finally {
