@@ -1,21 +1,11 @@
 import Decimal from "decimal.js";
 import { describe, expect, it } from "vitest";
+import { failure } from "./testing";
 
 import { canonical, fixed, parseDecimal, sumDecimals, tryParseDecimal } from "./decimal";
 import { PricingError } from "./errors";
 
 const d = (text: string) => parseDecimal(text);
-
-function failure(fn: () => unknown): { code: string; message: string } {
-  try {
-    fn();
-  } catch (e) {
-    expect(e).toBeInstanceOf(PricingError);
-    const err = e as PricingError;
-    return { code: err.code, message: err.message };
-  }
-  throw new Error("expected a PricingError");
-}
 
 describe("parseDecimal", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { failure } from "./testing";
 
 import { parseDecimal } from "./decimal";
-import { PricingError } from "./errors";
 import {
   formulaToJson,
   formulaToText,
@@ -10,16 +10,6 @@ import {
   MAX_NODES,
   parseFormula,
 } from "./formula";
-
-function failure(fn: () => unknown): { code: string; message: string } {
-  try {
-    fn();
-  } catch (e) {
-    expect(e).toBeInstanceOf(PricingError);
-    return { code: (e as PricingError).code, message: (e as PricingError).message };
-  }
-  throw new Error("expected a PricingError");
-}
 
 const text = (formula: string) => formulaToText(parseFormula(formula));
 const json = (formula: string) => JSON.stringify(formulaToJson(parseFormula(formula)));

@@ -1,20 +1,10 @@
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { beforeEach, describe, expect, it } from "vitest";
+import { failure } from "./testing";
 
-import { PricingError } from "./errors";
 import { setSha256Provider } from "./hash";
 import { canonicalHashInput, price, type PricingInput, priceWithHash } from "./price";
-
-function failure(fn: () => unknown): { code: string; message: string } {
-  try {
-    fn();
-  } catch (e) {
-    expect(e).toBeInstanceOf(PricingError);
-    return { code: (e as PricingError).code, message: (e as PricingError).message };
-  }
-  throw new Error("expected a PricingError");
-}
 
 const FIXED = JSON.stringify({ density: "1.030", rates: { Cow: "42.50", "*": "46" } });
 const BUFFALO: PricingInput = { milkType: "Buffalo", quantityLitres: "10.250", fat: "6.55", snf: "9.05" };

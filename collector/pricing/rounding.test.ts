@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { failure } from "./testing";
 
 import { parseDecimal } from "./decimal";
-import { PricingError } from "./errors";
 import { defaultRoundingSpec, parseRoundingSpec, round, roundingSpecToJson, toNearest } from "./rounding";
 
 const d = (text: string) => parseDecimal(text);
-
-function failure(fn: () => unknown): { code: string; message: string } {
-  try {
-    fn();
-  } catch (e) {
-    expect(e).toBeInstanceOf(PricingError);
-    return { code: (e as PricingError).code, message: (e as PricingError).message };
-  }
-  throw new Error("expected a PricingError");
-}
 
 describe("round", () => {
   it.each([

@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { failure } from "./testing";
 
 import { parseDecimal } from "./decimal";
-import { PricingError } from "./errors";
 import { evaluate, FormulaContext } from "./evaluate";
 import { parseFormula } from "./formula";
 import { price, type PricingInput } from "./price";
-
-function failure(fn: () => unknown): { code: string; message: string } {
-  try {
-    fn();
-  } catch (e) {
-    expect(e).toBeInstanceOf(PricingError);
-    return { code: (e as PricingError).code, message: (e as PricingError).message };
-  }
-  throw new Error("expected a PricingError");
-}
 
 const COW: PricingInput = { milkType: "Cow", quantityLitres: "1.000", fat: "4.00", snf: "8.50" };
 const d = (text: string) => parseDecimal(text);

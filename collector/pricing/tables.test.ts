@@ -1,21 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { failure } from "./testing";
 
 import { parseDecimal } from "./decimal";
-import { PricingError } from "./errors";
 import { columns, slabValue, tableLookup } from "./tables";
 
 const d = (text: string) => parseDecimal(text);
 const ds = (...texts: string[]) => texts.map(d);
-
-function failure(fn: () => unknown): { code: string; message: string } {
-  try {
-    fn();
-  } catch (e) {
-    expect(e).toBeInstanceOf(PricingError);
-    return { code: (e as PricingError).code, message: (e as PricingError).message };
-  }
-  throw new Error("expected a PricingError");
-}
 
 describe("tableLookup", () => {
   const xs = ds("2", "4");
