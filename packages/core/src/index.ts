@@ -60,3 +60,5 @@ export {
   VOICE_CLIP_MIME_TYPE,
 } from "./voiceCapture";
 export type { VoiceCapture, VoiceCaptureFailureCode, VoiceCaptureResult } from "./voiceCapture";
+export { createLogger, setLogLevel, setLogSink } from "./logger";
+export type { Logger, LogLevel, LogRecord, LogSink } from "./logger";
