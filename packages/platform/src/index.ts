@@ -1,23 +1,37 @@
 export * from "./types";
 export type { Platform } from "./platform";
+export { FACILITIES, type FacilityName, type PlatformModules } from "./facilities";
 export { installPlatform, isPlatformInstalled, getPlatform } from "./install";
+import type * as Root from "./index";
+import { FACILITIES, type Forwarders } from "./facilities";
 import { forwardModule } from "./install";
 
-export const SecureStore = forwardModule("secureStore");
-export const KeyValueStore = forwardModule("keyValueStore");
-export const Network = forwardModule("network");
-export const Crypto = forwardModule("crypto");
-export const Localization = forwardModule("localization");
-export const Appearance = forwardModule("appearance");
-export const Device = forwardModule("device");
-export const Build = forwardModule("build");
-export const ErrorReporting = forwardModule("errorReporting");
-export const Haptics = forwardModule("haptics");
-export const Biometrics = forwardModule("biometrics");
-export const Clipboard = forwardModule("clipboard");
-export const Linking = forwardModule("linking");
-export const Fonts = forwardModule("fonts");
-export const SafeArea = forwardModule("safeArea");
-export const StatusBarControl = forwardModule("statusBar");
-export const Audio = forwardModule("audio");
-export const FileSystem = forwardModule("fileSystem");
+const forwarders: Record<string, unknown> = {};
+for (const [name, { forwarder }] of Object.entries(FACILITIES))
+  if (forwarder) forwarders[forwarder] = forwardModule(name as keyof typeof FACILITIES);
+
+// One forwarding module per facility that the table gives a root forwarder.
+export const {
+  SecureStore,
+  KeyValueStore,
+  Network,
+  Crypto,
+  Localization,
+  Appearance,
+  Device,
+  Build,
+  ErrorReporting,
+  Haptics,
+  Biometrics,
+  Clipboard,
+  Linking,
+  Fonts,
+  SafeArea,
+  StatusBarControl,
+  Audio,
+  FileSystem,
+} = forwarders as Forwarders;
+
+/** Fails to compile while a forwarder of the table is missing from the list above. */
+type _EveryForwarderExported<Unexported extends never> = Unexported;
+type _ForwardersComplete = _EveryForwarderExported<Exclude<keyof Forwarders, keyof typeof Root>>;

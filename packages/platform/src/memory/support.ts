@@ -5,6 +5,9 @@ export interface CallRecord {
   args: unknown[];
 }
 
+/** Records one call on the in-memory platform (module, method, arguments); never pass it a secret value. */
+export type Log = (module: string, method: string, args: unknown[]) => void;
+
 /** Every call the app made on the in-memory platform, in order. */
 export class CallLog {
   readonly entries: CallRecord[] = [];
