@@ -26,32 +26,26 @@ const DOC_FILE = "docs/architecture.md";
  */
 export async function cruiseTree({ baseDir = ROOT, roots = ROOTS, tsConfig = "tsconfig.json" } = {}) {
   const { tsConfig: _cliOnly, ...options } = config.options;
-  const cwd = process.cwd();
-  // dependency-cruiser resolves the roots and its rule paths against the working folder.
-  process.chdir(baseDir);
-  try {
-    const transpile = tsConfig ? { tsConfig: extractTSConfig(tsConfig) } : {};
-    const { output } = await cruise(
-      roots,
-      { ...options, baseDir, validate: true, ruleSet: { forbidden: config.forbidden } },
-      undefined,
-      transpile,
-    );
-    const result = typeof output === "string" ? JSON.parse(output) : output;
-    const violations = result.summary.violations.map((v) => {
-      const path = v.cycle?.length ? [v.from, ...v.cycle.map((c) => c.name ?? c)] : [v.from, v.to];
-      return `${v.rule.name}: ${path.join(" → ")}`;
-    });
-    // Every module of a workspace belongs to a unit of the table, so a new folder is placed on purpose.
-    for (const module of result.modules) {
-      if (PLACED.test(module.source) && !unitOf(module.source)) {
-        violations.push(`no-unplaced-module: ${module.source} belongs to no unit of .dependency-cruiser.mjs`);
-      }
+  const transpile = tsConfig ? { tsConfig: extractTSConfig(join(baseDir, tsConfig)) } : {};
+  // Roots and the rules' paths are taken relative to baseDir.
+  const { output } = await cruise(
+    roots,
+    { ...options, baseDir, validate: true, ruleSet: { forbidden: config.forbidden } },
+    undefined,
+    transpile,
+  );
+  const result = typeof output === "string" ? JSON.parse(output) : output;
+  const violations = result.summary.violations.map((v) => {
+    const path = v.cycle?.length ? [v.from, ...v.cycle.map((c) => c.name ?? c)] : [v.from, v.to];
+    return `${v.rule.name}: ${path.join(" → ")}`;
+  });
+  // Every module of a workspace belongs to a unit of the table, so a new folder is placed on purpose.
+  for (const module of result.modules) {
+    if (PLACED.test(module.source) && !unitOf(module.source)) {
+      violations.push(`no-unplaced-module: ${module.source} belongs to no unit of .dependency-cruiser.mjs`);
     }
-    return { modules: result.modules, violations: [...new Set(violations)].sort() };
-  } finally {
-    process.chdir(cwd);
   }
+  return { modules: result.modules, violations: [...new Set(violations)].sort() };
 }
 
 export function unitOf(path) {
