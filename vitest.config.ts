@@ -2,9 +2,12 @@ import { defineConfig } from "vitest/config";
 
 // Two projects: plain logic runs in Node; anything rendering components runs in jsdom.
 // Convention: *.test.ts is logic, *.test.tsx renders.
+// Every test file starts from one set-up entry (test-setup/setup.ts), so no test depends
+// on the order of its imports.
 export default defineConfig({
   esbuild: { jsx: "automatic" },
   test: {
+    setupFiles: ["./test-setup/setup.ts"],
     projects: [
       {
         extends: true,
@@ -22,7 +25,6 @@ export default defineConfig({
           environment: "jsdom",
           include: ["**/*.test.tsx"],
           exclude: ["**/node_modules/**", "e2e/**", "**/dist/**"],
-          setupFiles: ["./test-setup/jsdom.ts"],
         },
       },
     ],

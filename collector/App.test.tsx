@@ -1,4 +1,3 @@
-import "./navigation/testing";
 import { useFlagStore, useOnboardingStore } from "@nemvora/core";
 import { useLocaleStore } from "@nemvora/i18n";
 import { installPlatform } from "@nemvora/platform";

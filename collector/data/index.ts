@@ -1,6 +1,6 @@
 // The app's side of local data: the counter's collection queries, totals and the
-// India-time date helpers. The offline package's repository and outbox are re-exported
-// where the counter needs them.
+// India-time date helpers. The offline package's repository and sync store are reached
+// from the offline package itself; only their types are re-exported here.
 export {
   EVENING_STARTS_AT_HOUR,
   compactAge,
@@ -17,12 +17,7 @@ export {
   type CollectionRecord,
   type VoidRequestInput,
 } from "./collectionsQueries";
-export {
-  collectionsRepo,
-  type CollectionInput,
-  type LocalStatus,
-  type StoredCollection,
-} from "@nemvora/offline";
+export type { CollectionInput, LocalStatus, StoredCollection } from "@nemvora/offline";
 export {
   containsDevanagari,
   foldFarmerName,
@@ -83,7 +78,6 @@ export {
   OTHER_COMPANY_MESSAGE,
   createAppSyncRuntime,
   startSyncEngine,
-  useSyncStore,
   type AppSyncOptions,
 } from "./syncEngine";
 export { SyncTransportError, type SyncState, type SyncStatus } from "@nemvora/offline";

@@ -13,8 +13,6 @@ import { useDeviceStore } from "./device";
 import { useSyncSettingsStore } from "./syncSettings";
 import { createHttpSyncTransport } from "./syncTransport";
 
-export { useSyncStore };
-
 export const MAX_BATCH = 50;
 
 export const NOT_APPROVED_MESSAGE =

@@ -1,15 +1,13 @@
-import "./testing";
 import { ONBOARDING_DEFAULTS, useOnboardingStore } from "@nemvora/core";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
-import { useAuthStore } from "@nemvora/services-auth";
+import { navigate, navigationRef, useAuthStore } from "@nemvora/services-auth";
 import { ThemeProvider } from "@nemvora/ui";
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useDeviceStore, type DeviceStatus } from "../data";
 import type { AuthStatus } from "@nemvora/auth";
 import { RootNavigator } from "./RootNavigator";
-import { navigate, navigationRef } from "./navigationRef";
 
 const FIRST_RUN_DONE = { welcomeSeen: true, consentAccepted: true, permissionPrimerSeen: true };
 

@@ -1,11 +1,10 @@
 import { useOnboardingStore } from "@nemvora/core";
 import { NavigationContainer, createNativeStackNavigator } from "@nemvora/platform/navigation";
-import { useAuthStore } from "@nemvora/services-auth";
+import { navigationRef, useAuthStore } from "@nemvora/services-auth";
 import { AppSplashScreen } from "@nemvora/shell";
 import { useState, type ReactElement } from "react";
 import { useDeviceStore } from "../data";
 import { chooseRoutes, groupKey, type NavigatorChoice } from "./chooseRoutes";
-import { navigationRef } from "./navigationRef";
 import { appRoutes, firstRunRoutes, signInRoutes, type RouteEntry } from "./routes";
 import type { RootStackParamList, RouteName } from "./routeTypes";
 

@@ -1,5 +1,4 @@
 export { RootNavigator } from "./RootNavigator";
-export { navigate, navigationRef } from "./navigationRef";
 export { chooseRoutes, groupKey, type NavigatorChoice, type NavigatorInputs } from "./chooseRoutes";
 export { appRoutes, firstRunRoutes, signInRoutes, type RouteEntry, type RouteGroup } from "./routes";
 export type { RootStackParamList, RouteName } from "./routeTypes";

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { fail, okEnvelope } from "./envelope";
-import type { RouteContext } from "./routes";
+import type { RouteContext } from "./routes/context";
 
 /**
  * Routes for tests and for a person running the demo, outside /api/ so the app never

@@ -6,7 +6,7 @@ import type { DemoUser, TenantRecord } from "../fixture";
 import { readBearerToken, readTenantId, requireSession, requireTenant } from "../headers";
 import { ACCESS_TOKEN_LIFETIME_SECONDS, type DevState, type OtpRecord, type TokenGrant } from "../state";
 import { authBook, maskPhone, tenantById, userById, workContextFor, type AuthSwitches } from "./authSeed";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /**
  * Company check, tenant sign-in (one-time code, password with an optional second

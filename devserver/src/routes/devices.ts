@@ -4,7 +4,7 @@ import { CONTROL_PREFIX } from "../control";
 import { fail, okEnvelope } from "../envelope";
 import { readBearerToken, requireSession } from "../headers";
 import type { DevState } from "../state";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { queueCommand, syncBook, type DeviceRecord, type DeviceStatusCode } from "./syncBook";
 
 /**

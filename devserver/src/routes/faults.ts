@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CONTROL_PREFIX } from "../control";
 import { DEFAULT_MESSAGES, errorEnvelope, fail, okEnvelope } from "../envelope";
 import type { DevState } from "../state";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /**
  * Failures a test can inject into the stand-in's /api/ answers, and a log of the

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from "fastify";
-import type { DevState } from "../state";
 import { authRoutes } from "./auth";
 import { deviceRoutes } from "./devices";
 import { faultRoutes } from "./faults";
@@ -8,13 +6,9 @@ import { partnerRoutes } from "./partner";
 import { releaseRoutes } from "./release";
 import { syncRoutes } from "./sync";
 import { transcriptionRoutes } from "./transcription";
+import type { RouteModule } from "./context";
 
-export interface RouteContext {
-  state: DevState;
-}
-
-/** One group of endpoints, registered on the server with the shared state. */
-export type RouteModule = (app: FastifyInstance, context: RouteContext) => void;
+export type { RouteContext, RouteModule } from "./context";
 
 /**
  * The API endpoints of the stand-in, one module per server service. Each capability

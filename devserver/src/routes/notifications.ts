@@ -3,7 +3,7 @@ import { fail, okEnvelope } from "../envelope";
 import { requireSession } from "../headers";
 import type { DevState } from "../state";
 import { authBook, authSeed, type NotificationSettingsRecord } from "./authSeed";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /** The signed-in user's notification settings, and an always-empty notification list. */
 

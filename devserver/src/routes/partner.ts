@@ -5,7 +5,7 @@ import { readBearerToken } from "../headers";
 import type { DevState } from "../state";
 import { consumeOtp, loginResult } from "./auth";
 import { authBook, authSeed, tenantById, type ActorGrant, type PartnerRecord } from "./authSeed";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /**
  * Partner (actor) sign-in: a phone and a one-time code, the companies linked to that

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { CONTROL_PREFIX } from "../control";
 import { fail, okEnvelope } from "../envelope";
 import { authSeed, type ReleaseRecord } from "./authSeed";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /** The minimum-version check: which release of an app is the oldest still allowed. */
 export function releaseRoutes(app: FastifyInstance, { state }: RouteContext): void {

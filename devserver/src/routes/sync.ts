@@ -6,7 +6,7 @@ import type { FarmerItem, MembershipItem, RateChartVersionItem } from "../fixtur
 import { readBearerToken, requireSession } from "../headers";
 import type { DevState, TokenGrant } from "../state";
 import { faultBook } from "./faults";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import {
   FEEDS,
   feedsOf,

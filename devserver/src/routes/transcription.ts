@@ -3,7 +3,7 @@ import { CONTROL_PREFIX } from "../control";
 import { fail, okEnvelope } from "../envelope";
 import { requireSession } from "../headers";
 import type { DevState } from "../state";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 /**
  * Voice transcription. The stand-in hears nothing: it answers the transcripts a test or

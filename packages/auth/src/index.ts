@@ -38,7 +38,6 @@ export {
   FALLBACK_AUTH_OPTIONS,
   createAuthStore,
   currentAuthStore,
-  useAuthStoreSingleton,
   currentHttpClient,
   type AuthState,
   type AuthStatus,

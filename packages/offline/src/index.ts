@@ -71,7 +71,7 @@ export {
   type SyncState,
   type SyncStatus,
 } from "./sync/syncStore";
-export { applyChanges } from "./sync/applyChanges";
+export { applyChanges } from "./sync/syncStore";
 export type {
   ChangesPage,
   DeviceCommand,

@@ -14,3 +14,4 @@ export const http = wiring.http;
 export const httpConfig = wiring.httpConfig;
 export const resolveServiceUrl = wiring.resolveServiceUrl;
 export { collectorQuilloScreen, type BootWiring } from "./wiring";
+export { navigate, navigationRef } from "./navigation";

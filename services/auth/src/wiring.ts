@@ -8,7 +8,6 @@ import {
 } from "@nemvora/auth";
 import { configureApi } from "@nemvora/api";
 import { setQuilloTranslator } from "@nemvora/assistant";
-import { navigate } from "@nemvora/collector/navigation/navigationRef";
 import { biometric, clearAllCachedLists, configureCore } from "@nemvora/core";
 import { t } from "@nemvora/i18n";
 import { useSyncStore } from "@nemvora/offline";
@@ -21,6 +20,7 @@ import {
   unregisterPushToken,
   type HostRoute,
 } from "@nemvora/shell";
+import { navigate } from "./navigation";
 
 /** The process-wide objects of the boot wiring. */
 export interface BootWiring {

@@ -16,7 +16,7 @@ import {
 import { ApiError } from "../http/client";
 import {
   createAuthStore,
-  useAuthStoreSingleton,
+  currentAuthStore,
   type CreateAuthStoreOptions,
   type CreatedAuthStore,
 } from "./authStore";
@@ -98,10 +98,10 @@ async function rejection(promise: Promise<unknown>): Promise<ApiError> {
   return error as ApiError;
 }
 
-describe("useAuthStoreSingleton", () => {
+describe("currentAuthStore", () => {
   it("answers the store that createAuthStore made last", () => {
     const { useAuthStore } = makeStore();
-    expect(useAuthStoreSingleton()).toBe(useAuthStore);
+    expect(currentAuthStore()).toBe(useAuthStore);
   });
 });
 

@@ -108,16 +108,11 @@ export const BACKGROUND_REFRESH_WINDOW_MS = 172800000;
 let singleton: AuthStore | null = null;
 let singletonHttp: HttpClient | null = null;
 
-/** The store made by `createAuthStore`, for packages that cannot import the boot wiring. */
-export function useAuthStoreSingleton(): AuthStore {
-  return currentAuthStore();
-}
-
-/** `useAuthStoreSingleton` for code outside React, where the hook naming would mislead. */
+/** The store made by `createAuthStore`, for code that cannot import the boot wiring. */
 export function currentAuthStore(): AuthStore {
   if (!singleton) {
     throw new Error(
-      "[@nemvora/auth] useAuthStoreSingleton() called before createAuthStore({...}). Make sure the auth store is created at app boot (typically in services/auth).",
+      "[@nemvora/auth] currentAuthStore() called before createAuthStore({...}). Make sure the auth store is created at app boot (typically in services/auth).",
     );
   }
   return singleton;

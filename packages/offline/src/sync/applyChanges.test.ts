@@ -6,9 +6,8 @@ import { collectionsRepo } from "../collectionsRepo";
 import { getDb, withTransaction } from "../db/database";
 import { installTempDatabase, type TempDatabase } from "../db/node";
 import { sampleCollectionInput } from "../testing";
-import { applyChanges } from "./applyChanges";
 import { MISSING_RUNTIME_MESSAGE, configureNameFold, configureOffline, resetOfflineRuntime } from "./runtime";
-import { resetSyncStore, useSyncStore } from "./syncStore";
+import { applyChanges, resetSyncStore, useSyncStore } from "./syncStore";
 import { ScriptedTransport, storedCursors, testRuntime } from "./testing";
 import type { ChangesPage, RateChartVersionChange, SessionChange } from "./types";
 

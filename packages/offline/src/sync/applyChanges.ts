@@ -1,7 +1,6 @@
 import { withTransaction } from "../db/database";
 import type { BindValue, Transaction } from "../db/types";
 import { currentNameFold } from "./runtime";
-import { lockForRevocation } from "./syncStore";
 import type {
   ChangesPage,
   DeviceCommand,
@@ -239,14 +238,14 @@ async function storeCursors(tx: Transaction, cursors: Record<string, unknown>, n
 }
 
 /**
- * Applies one downloaded page in one exclusive transaction: farmers, memberships,
+ * Stores one downloaded page in one exclusive transaction: farmers, memberships,
  * rate-chart versions, sessions, then the cursors. Any failing statement fails the
- * whole page, so the cursors stay and the same page is asked for again. Device
- * commands are acted on after the commit.
+ * whole page, so the cursors stay and the same page is asked for again. Answers the
+ * page's device commands, for the engine to act on after the commit.
  */
-export async function applyChanges(page: ChangesPage): Promise<void> {
+export async function storeChanges(page: ChangesPage): Promise<DeviceCommand[]> {
   const now = new Date().toISOString();
-  const commands = await withTransaction(async (tx) => {
+  return withTransaction(async (tx) => {
     if (!isRecord(page)) throw new MalformedPage("The downloaded page is not an object.");
     if (!isRecord(page.cursors)) throw new MalformedPage("The downloaded page has no cursors.");
     const farmers = listOf<FarmerChange>(page, "farmers");
@@ -262,8 +261,4 @@ export async function applyChanges(page: ChangesPage): Promise<void> {
     await storeCursors(tx, page.cursors, now);
     return deviceCommands;
   });
-
-  for (const command of commands) {
-    if (String(command.type) === "Revoke") await lockForRevocation();
-  }
 }

@@ -2,10 +2,10 @@ import { create } from "zustand";
 import { getDb, withTransaction } from "../db/database";
 import { newClientId, outbox, type OutboxItem } from "../outbox";
 import { collectionsRepo } from "../collectionsRepo";
-import { applyChanges } from "./applyChanges";
+import { storeChanges } from "./applyChanges";
 import { asSyncTransportError } from "./errors";
 import { DEFAULT_MAX_BATCH, platformRandom, requireRuntime, type OfflineRuntime } from "./runtime";
-import type { SyncBatch, SyncBatchAnswer } from "./types";
+import type { ChangesPage, SyncBatch, SyncBatchAnswer } from "./types";
 
 export type SyncStatus = "Idle" | "Uploading" | "Downloading" | "BackingOff" | "Locked";
 
@@ -280,6 +280,17 @@ export async function lockForRevocation(): Promise<void> {
   const rt = requireRuntime();
   useSyncStore.setState({ status: "Locked" });
   await notifyRevoked(rt);
+}
+
+/**
+ * Applies one downloaded page (stored in one exclusive transaction, see `storeChanges`),
+ * then acts on its device commands after the commit.
+ */
+export async function applyChanges(page: ChangesPage): Promise<void> {
+  const commands = await storeChanges(page);
+  for (const command of commands) {
+    if (String(command.type) === "Revoke") await lockForRevocation();
+  }
 }
 
 /** Back to the initial state, as at a new app start. For tests. */

@@ -1,8 +1,15 @@
+import { createLogger } from "@nemvora/core";
 import { createNavigationContainerRef } from "@nemvora/platform/navigation";
-import type { RootStackParamList } from "./routeTypes";
 
-/** The one handle of the root navigator's container, for code outside the screens. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const log = createLogger("navigation");
+
+/**
+ * The one handle of the root navigator's container, for code outside the screens: the
+ * app's root navigator mounts its container on it, and the sign-in shell opens routes
+ * through `navigate`. It sits with the boot wiring, below the app, so the wiring hands
+ * it on without importing the app.
+ */
+export const navigationRef = createNavigationContainerRef();
 
 /**
  * Opens a route of the current route group by name. False, and nothing else happens,
@@ -22,7 +29,7 @@ export function navigate(name: string, params?: object): boolean {
     );
     return true;
   } catch (error) {
-    console.error(`[navigation] navigate to "${name}" failed`, error);
+    log.error(`navigate to "${name}" failed`, error);
     return false;
   }
 }

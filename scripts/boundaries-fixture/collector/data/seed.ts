@@ -1,0 +1,4 @@
+// App code importing the stand-in server.
+import { seed } from "../../devserver/src/seed";
+
+export const seeded = seed.length;

@@ -1,0 +1,4 @@
+// A folder the table does not place.
+import { store } from "../data/store";
+
+export const daily = store;

@@ -1,0 +1,4 @@
+// A shared package importing the app.
+import { store } from "../../../collector/data/store";
+
+export const reach = store + 1;

@@ -1,0 +1,1 @@
+export const catalog = { hello: ["Hello", "नमस्ते"] };

@@ -1,0 +1,3 @@
+import { outbox } from "./outbox";
+
+export const queue = (): string[] => (typeof outbox === "function" ? [] : ["never"]);
