@@ -466,8 +466,10 @@ export function canonical(value: Dec): string {
 /** Plain text without trailing zeros after the point and without a trailing point; "0" for zero. */
 export function trimmedPlain(value: Dec): string {
   if (value.isZero()) return "0";
+  // Plain text already leaves out trailing zeros after the point; this only makes sure of it.
   let text = value.toPlain();
-  if (text.includes(".")) text = text.replace(/0+$/, "").replace(/\.$/, "");
+  if (text.charCodeAt(text.length - 1) === 48 && text.includes("."))
+    text = text.replace(/0+$/, "").replace(/\.$/, "");
   return text === "-0" ? "0" : text;
 }
 
