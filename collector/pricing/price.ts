@@ -157,13 +157,20 @@ export interface HashInputFields {
  * order they were recorded, repeats included.
  */
 export function canonicalHashInput(fields: HashInputFields): string {
-  const parameters = orderedEntries(fields.parameters)
-    .sort(([a], [b]) => byCodeUnits(a, b))
-    .map(([name, value]) => `${name}=${value}`)
-    .join(",");
-  const intermediates = fields.intermediates.map((i) => `${i.name}=${i.value}`).join(",");
-  const head = [fields.milkType, fields.quantityLitres, fields.fat, fields.snf, fields.clr ?? ""].join("|");
-  return [head, parameters, intermediates, fields.rate, fields.amount].join(";");
+  const names = Object.keys(fields.parameters).sort(byCodeUnits);
+  let parameters = "";
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] as string;
+    parameters += `${i > 0 ? "," : ""}${name}=${fields.parameters[name]}`;
+  }
+  let intermediates = "";
+  for (let i = 0; i < fields.intermediates.length; i++) {
+    const { name, value } = fields.intermediates[i] as PricingIntermediate;
+    intermediates += `${i > 0 ? "," : ""}${name}=${value}`;
+  }
+  // Absent fields write nothing, as a list joined into text would.
+  const head = `${fields.milkType ?? ""}|${fields.quantityLitres ?? ""}|${fields.fat ?? ""}|${fields.snf ?? ""}|${fields.clr ?? ""}`;
+  return `${head};${parameters};${intermediates};${fields.rate ?? ""};${fields.amount ?? ""}`;
 }
 
 /** `price` with the "sha256:" hash of its canonical pricing text. */
@@ -175,5 +182,17 @@ export async function priceWithHash(
 ): Promise<PricingResultWithHash> {
   const result = price(strategyType, configJson, roundingJson, input);
   const hash = await hashPricing(result.hashInput);
-  return { ...result, hash };
+  return {
+    rate: result.rate,
+    amount: result.amount,
+    rateFixed: result.rateFixed,
+    amountFixed: result.amountFixed,
+    intermediates: result.intermediates,
+    parameters: result.parameters,
+    normalizedFat: result.normalizedFat,
+    normalizedSnf: result.normalizedSnf,
+    rounding: result.rounding,
+    hashInput: result.hashInput,
+    hash,
+  };
 }
