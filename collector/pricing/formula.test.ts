@@ -175,3 +175,38 @@ describe("formulaToText and formulaToJson", () => {
     expect(json(formula)).toBe(expected);
   });
 });
+
+describe("parseFormula: nesting outside the first operand", () => {
+  const nest = (n: number) => `${"(".repeat(n)}fat${")".repeat(n)}`;
+  const DEEP = "Formula is nested too deeply.";
+
+  it.each([
+    [`fat + ${nest(6)}`, null],
+    [`fat + ${nest(7)}`, DEEP],
+    [`fat * ${nest(7)}`, DEEP],
+    // A unary minus before a parenthesis adds one level: 6 pairs and two signs reach 20.
+    [`fat - --${nest(6)}`, null],
+    [`fat - ---${nest(6)}`, DEEP],
+    [`fat * ---${nest(6)}`, DEEP],
+    // Both sides of a comparison sit one level below the arguments of the call.
+    [`if(fat < -${nest(5)}, 1, 2)`, null],
+    [`if(fat < --${nest(5)}, 1, 2)`, DEEP],
+    [`if(-${nest(5)} < fat, 1, 2)`, null],
+    [`if(--${nest(5)} < fat, 1, 2)`, DEEP],
+    [`if(fat, --${nest(5)}, 2)`, null],
+    [`max(--${nest(5)})`, null],
+  ])("%s", (text, message) => {
+    if (message === null) expect(() => parseFormula(text)).not.toThrow();
+    else expect(failure(() => parseFormula(text))).toEqual({ code: "FormulaInvalid", message });
+  });
+});
+
+describe("parseFormula: comparisons only as the first argument of if", () => {
+  it.each([
+    ["if(fat > 4, fat > 1, 2)", "')' expected at 16."],
+    ["if(fat > 4, 1, fat < 2)", "')' expected at 19."],
+    ["if(fat > 4, 1, 2 == fat)", "')' expected at 17."],
+  ])("refuses %s", (text, message) => {
+    expect(failure(() => parseFormula(text))).toEqual({ code: "FormulaInvalid", message });
+  });
+});

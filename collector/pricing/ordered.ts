@@ -13,20 +13,17 @@
 export function orderedRecord<V>(entries: Iterable<readonly [string, V]>): Record<string, V> {
   const target: Record<string, V> = {};
   const keys: string[] = [];
-  const put = (key: string, value: unknown): void => {
-    if (!Object.prototype.hasOwnProperty.call(target, key)) keys.push(key);
-    // defineProperty, not assignment: a key named "__proto__" must stay an ordinary entry.
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-  };
-  for (const [key, value] of entries) put(key, value);
+  for (const [key, value] of entries) put(target, keys, key, value);
   const plainOrder = Object.keys(target);
-  if (plainOrder.every((key, i) => key === keys[i])) return target;
+  let same = plainOrder.length === keys.length;
+  for (let i = 0; same && i < keys.length; i++) same = plainOrder[i] === keys[i];
+  if (same) return target;
 
   return new Proxy(target, {
     ownKeys: () => [...keys],
     set(t, key, value) {
       if (typeof key !== "string") return Reflect.set(t, key, value);
-      put(key, value);
+      put(t, keys, key, value);
       return true;
     },
     defineProperty(t, key, descriptor) {
@@ -42,6 +39,16 @@ export function orderedRecord<V>(entries: Iterable<readonly [string, V]>): Recor
       return done;
     },
   });
+}
+
+function put(target: Record<string, unknown>, keys: string[], key: string, value: unknown): void {
+  if (!Object.prototype.hasOwnProperty.call(target, key)) keys.push(key);
+  // A key named "__proto__" must stay an ordinary entry: assignment would set the prototype.
+  if (key === "__proto__") {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
 }
 
 /** Own enumerable entries in the record's own order (for an ordered record, the order it was given). */

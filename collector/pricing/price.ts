@@ -1,10 +1,11 @@
-import { parseRateChartConfig, parseStrategyType } from "./config";
+import { chartFor, roundingFor, strategyFor } from "./compiled";
 import { canonical, type Dec, fixed, HUNDRED, parseDecimal, tryParseDecimal } from "./decimal";
 import { PricingError } from "./errors";
 import { hashPricing } from "./hash";
-import { orderedEntries } from "./ordered";
+import { isPlainObject } from "./json";
+import { orderedEntries, orderedRecord } from "./ordered";
 import { byCodeUnits, resolveParameters } from "./parameters";
-import { applyRule, parseRoundingSpec, type RoundingSpec, toNearest } from "./rounding";
+import { applyRule, copyRoundingSpec, type RoundingSpec, toNearest } from "./rounding";
 import { IntermediateRecorder, strategyRate } from "./strategies";
 
 /** One delivery as the counter prices it; every number is a decimal text. */
@@ -54,6 +55,8 @@ function readInput(value: unknown, field: string): Dec {
 /**
  * Prices one delivery against one version's strategy, configuration and rounding. Synchronous
  * and pure; the order of the steps below is the order of the server's, and of its failures.
+ * The version's texts are read once and kept (see compiled.ts); the result is the same as if
+ * they were read anew.
  */
 export function price(
   strategyType: unknown,
@@ -61,9 +64,10 @@ export function price(
   roundingJson: unknown,
   input: PricingInput,
 ): PricingResult {
-  const strategy = parseStrategyType(strategyType);
-  const config = parseRateChartConfig(configJson);
-  const rounding = parseRoundingSpec(roundingJson);
+  const strategy = strategyFor(strategyType);
+  const chart = chartFor(configJson);
+  const config = chart.config();
+  const rounding = roundingFor(roundingJson);
 
   const quantity = readInput(input.quantityLitres, "quantityLitres");
   if (quantity.isNegative()) throw new PricingError("InputInvalid", "Quantity cannot be negative.");
@@ -76,11 +80,16 @@ export function price(
   const fat = applyRule(rounding.fat, rawFat);
   const snf = applyRule(rounding.snf, rawSnf);
 
-  const density = parseDecimal(config.density, "density");
+  const density = chart.pieces.get("density", () => parseDecimal(config.density, "density"));
   const kgFat = quantity.times(density).times(fat).div(HUNDRED);
   const kgSnf = quantity.times(density).times(snf).div(HUNDRED);
 
-  const parameters = resolveParameters(config, input.parameters ?? null);
+  // Without given values the resolution depends on the chart alone; each result gets its own copy.
+  const given = input.parameters;
+  const parameters =
+    isPlainObject(given) && Object.keys(given).length > 0
+      ? resolveParameters(config, given)
+      : orderedRecord(orderedEntries(chart.pieces.get("parameters", () => resolveParameters(config, null))));
 
   const recorder = new IntermediateRecorder(rounding);
   const rawRate = strategyRate(
@@ -88,6 +97,7 @@ export function price(
     config,
     { milkType: input.milkType, quantity, fat, snf, clr, density, kgFat, kgSnf, parameters },
     recorder,
+    chart.pieces,
   );
 
   const rate = applyRule(rounding.rate, rawRate);
@@ -95,7 +105,8 @@ export function price(
   let amount = applyRule(rounding.amount, rate.times(quantity));
   const step = rounding.amountToNearest;
   if (typeof step === "string" && !BLANK.test(step)) {
-    amount = applyRule(rounding.amount, toNearest(amount, parseDecimal(step, "amountToNearest")));
+    const nearest = chart.pieces.get(`step:${step}`, () => parseDecimal(step, "amountToNearest"));
+    amount = applyRule(rounding.amount, toNearest(amount, nearest));
   }
 
   const intermediates = recorder.records.map((r) => ({ name: r.name, value: canonical(r.value) }));
@@ -112,7 +123,7 @@ export function price(
     parameters,
     normalizedFat,
     normalizedSnf,
-    rounding,
+    rounding: copyRoundingSpec(rounding),
     hashInput: canonicalHashInput({
       milkType: input.milkType,
       quantityLitres: canonical(quantity),
@@ -146,13 +157,20 @@ export interface HashInputFields {
  * order they were recorded, repeats included.
  */
 export function canonicalHashInput(fields: HashInputFields): string {
-  const parameters = orderedEntries(fields.parameters)
-    .sort(([a], [b]) => byCodeUnits(a, b))
-    .map(([name, value]) => `${name}=${value}`)
-    .join(",");
-  const intermediates = fields.intermediates.map((i) => `${i.name}=${i.value}`).join(",");
-  const head = [fields.milkType, fields.quantityLitres, fields.fat, fields.snf, fields.clr ?? ""].join("|");
-  return [head, parameters, intermediates, fields.rate, fields.amount].join(";");
+  const names = Object.keys(fields.parameters).sort(byCodeUnits);
+  let parameters = "";
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] as string;
+    parameters += `${i > 0 ? "," : ""}${name}=${fields.parameters[name]}`;
+  }
+  let intermediates = "";
+  for (let i = 0; i < fields.intermediates.length; i++) {
+    const { name, value } = fields.intermediates[i] as PricingIntermediate;
+    intermediates += `${i > 0 ? "," : ""}${name}=${value}`;
+  }
+  // Absent fields write nothing, as a list joined into text would.
+  const head = `${fields.milkType ?? ""}|${fields.quantityLitres ?? ""}|${fields.fat ?? ""}|${fields.snf ?? ""}|${fields.clr ?? ""}`;
+  return `${head};${parameters};${intermediates};${fields.rate ?? ""};${fields.amount ?? ""}`;
 }
 
 /** `price` with the "sha256:" hash of its canonical pricing text. */
@@ -163,5 +181,18 @@ export async function priceWithHash(
   input: PricingInput,
 ): Promise<PricingResultWithHash> {
   const result = price(strategyType, configJson, roundingJson, input);
-  return { ...result, hash: await hashPricing(result.hashInput) };
+  const hash = await hashPricing(result.hashInput);
+  return {
+    rate: result.rate,
+    amount: result.amount,
+    rateFixed: result.rateFixed,
+    amountFixed: result.amountFixed,
+    intermediates: result.intermediates,
+    parameters: result.parameters,
+    normalizedFat: result.normalizedFat,
+    normalizedSnf: result.normalizedSnf,
+    rounding: result.rounding,
+    hashInput: result.hashInput,
+    hash,
+  };
 }

@@ -230,6 +230,42 @@ describe("resolveRateChart", () => {
     });
   });
 
+  it("never applies a society's chart to a delivery of another society", () => {
+    const own = version(1, 1, '[{"societyId": 3}]');
+    expect(matchScope(own, { ...QUERY, societyId: 4 })).toBeNull();
+    expect(resolveRateChart([own], { ...QUERY, societyId: 4 })).toEqual({ kind: "missing" });
+    const everyone = version(2, 1, "[]");
+    expect(resolveRateChart([own, everyone], { ...QUERY, societyId: 4 })).toMatchObject({
+      kind: "ok",
+      version: everyone,
+      level: "cooperative",
+    });
+  });
+
+  it("counts a rival version that starts on the business date as in force, not as newer", () => {
+    const current = version(1, 1, '[{"centerId": 7}]');
+    const rival = version(2, 1, "[]", { effectiveFrom: QUERY.businessDate! });
+    expect(resolveRateChart([current, rival], QUERY)).toEqual({
+      kind: "ok",
+      version: current,
+      level: "center",
+      provisional: false,
+      newerVersion: null,
+    });
+  });
+
+  it("names the nearest of two newer versions, whatever their order, the higher number on one day", () => {
+    const current = version(1, 1, '[{"centerId": 7}]');
+    const later = version(2, 1, "[]", { effectiveFrom: "2026-05-10" });
+    const nearer = version(3, 1, "[]", { effectiveFrom: "2026-05-02T00:00:00Z" });
+    expect(resolveRateChart([current, later, nearer], QUERY)).toMatchObject({ newerVersion: nearer });
+    expect(resolveRateChart([current, nearer, later], QUERY)).toMatchObject({ newerVersion: nearer });
+    const sameDay = version(4, 2, "[]", { effectiveFrom: "2026-05-02" });
+    expect(resolveRateChart([current, later, nearer, sameDay], QUERY)).toMatchObject({
+      newerVersion: sameDay,
+    });
+  });
+
   it("applies a version whose scopes do not parse everywhere", () => {
     const broken = version(1, 1, "{not json");
     const object = version(2, 1, '{"centerId": 7}');

@@ -173,6 +173,23 @@ export function roundingSpecToJson(spec: RoundingSpec): RoundingSpecJson {
   return json;
 }
 
+/** A copy that shares nothing with the original. */
+export function copyRoundingSpec(spec: RoundingSpec): RoundingSpec {
+  return {
+    fat: copyRule(spec.fat),
+    snf: copyRule(spec.snf),
+    rate: copyRule(spec.rate),
+    amount: copyRule(spec.amount),
+    amountToNearest: spec.amountToNearest,
+    intermediates:
+      spec.intermediates === null
+        ? null
+        : orderedRecord(
+            orderedEntries(spec.intermediates).map(([name, rule]) => [name, copyRule(rule)] as const),
+          ),
+  };
+}
+
 function copyRule(rule: RoundingRule): RoundingRule {
   return { scale: rule.scale, mode: rule.mode };
 }

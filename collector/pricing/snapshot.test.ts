@@ -115,3 +115,27 @@ describe("priceAndSnapshot", () => {
     await expect(priceAndSnapshot(VERSION, BUFFALO, TIME)).rejects.toThrow("digest down");
   });
 });
+
+describe("the snapshot's records", () => {
+  it("list a key deleted and added back at the end, in the stored JSON too", async () => {
+    const version: PricedVersion = {
+      ...VERSION,
+      configJson: JSON.stringify({
+        density: "1.030",
+        rates: { "*": "46" },
+        parameters: { "9": { default: "1" }, "10": { default: "2" } },
+      }),
+    };
+    const { snapshot } = await priceAndSnapshot(version, BUFFALO, TIME);
+    const params = snapshot.parameters;
+    expect(Object.keys(params)).toEqual(["10", "9"]);
+    delete params["10"];
+    expect(Object.keys(params)).toEqual(["9"]);
+    params["10"] = "2";
+    expect(Object.keys(params)).toEqual(["9", "10"]);
+    delete params["9"];
+    params["9"] = "1";
+    expect(Object.keys(params)).toEqual(["10", "9"]);
+    expect(JSON.stringify(snapshot.parameters)).toBe('{"10":"2","9":"1"}');
+  });
+});

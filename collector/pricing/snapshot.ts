@@ -1,4 +1,4 @@
-import { isPlainObject } from "./json";
+import { chartFor } from "./compiled";
 import { orderedEntries, orderedRecord } from "./ordered";
 import { type PricingInput, type PricingResultWithHash, priceWithHash } from "./price";
 import { roundingSpecToJson, type RoundingSpecJson } from "./rounding";
@@ -52,29 +52,18 @@ export interface PricedDelivery {
   snapshot: PricingSnapshot;
 }
 
-/**
- * The density text of a configuration as written ("1.0300" stays "1.0300"): the first property
- * named "density" in any letter case whose value is a text, else null. Never fails.
- */
-export function snapshotDensity(configJson: unknown): string | null {
-  let config: unknown = configJson;
-  if (typeof configJson === "string") {
-    try {
-      config = JSON.parse(configJson);
-    } catch {
-      return null;
-    }
-  }
-  if (!isPlainObject(config)) return null;
-  for (const key of Object.keys(config)) {
-    const value = config[key];
-    if (key.toLowerCase() === "density" && typeof value === "string") return value;
-  }
-  return null;
-}
+// Deliveries priced in one moment share its text.
+let lastTime = NaN;
+let lastIso = "";
 
 function isoTime(time: Date | string | number): string {
-  return (time instanceof Date ? time : new Date(time)).toISOString();
+  const date = time instanceof Date ? time : new Date(time);
+  const ms = date.getTime();
+  if (ms !== lastTime) {
+    lastIso = date.toISOString();
+    lastTime = ms;
+  }
+  return lastIso;
 }
 
 export function buildPricingSnapshotFromResult(
@@ -125,7 +114,7 @@ export async function priceAndSnapshot(
     version,
     input,
     result,
-    snapshotDensity(version.configJson),
+    chartFor(version.configJson).snapshotDensity(),
     time,
   );
   return { result, snapshot };

@@ -211,6 +211,8 @@ describe("evaluate", () => {
     ["round(2.5)", "3"],
     ["round(-2.5)", "-3"],
     ["round(1.005, 2)", "1.01"],
+    ["round(4.56789012345, 10)", "4.5678901235"],
+    ["round(4.5, 0)", "5"],
     ["round(fat / 7, 4)", "0.6429"],
     ["floor(-1.5)", "-2"],
     ["floor(1.5)", "1"],
@@ -252,6 +254,7 @@ describe("evaluate", () => {
     ["round(1, 2, 3)", "FormulaInvalid", "round takes 1 to 2 arguments."],
     ["round(1, 1.5)", "FormulaInvalid", "round places must be a whole number from 0 to 10."],
     ["round(1, 11)", "FormulaInvalid", "round places must be a whole number from 0 to 10."],
+    ["round(1, -1)", "FormulaInvalid", "round places must be a whole number from 0 to 10."],
     ["if(fat > 1, 2)", "FormulaInvalid", "if takes 3 arguments."],
     ["interp(t, )", "FormulaInvalid", "interp takes 1 argument."],
     ["slab(s, 1, 2)", "FormulaInvalid", "slab takes 1 argument."],
@@ -271,5 +274,63 @@ describe("evaluate", () => {
     const c = context();
     c.set("CONST.base", d("31"));
     expect(evaluate(parseFormula("const.Base"), c).toPlain()).toBe("31");
+  });
+});
+
+describe("FatSnf grid shapes", () => {
+  const grid = (gridTable: unknown) => JSON.stringify({ density: "1.030", gridTable });
+  const fat = ["3", "4"];
+  const snf = ["8", "9"];
+
+  it.each([
+    ["an empty SNF axis", { fat, snf: [], rates: [[], []] }],
+    ["fewer rows than fat values", { fat, snf, rates: [["30", "31"]] }],
+    [
+      "more rows than fat values",
+      {
+        fat,
+        snf,
+        rates: [
+          ["30", "31"],
+          ["32", "33"],
+          ["34", "35"],
+        ],
+      },
+    ],
+    ["a short second row", { fat, snf, rates: [["30", "31"], ["32"]] }],
+    [
+      "a long second row",
+      {
+        fat,
+        snf,
+        rates: [
+          ["30", "31"],
+          ["32", "33", "34"],
+        ],
+      },
+    ],
+    ["a row that is not a list", { fat, snf, rates: [["30", "31"], "32,33"] }],
+  ])("refuses %s", (_, gridTable) => {
+    expect(failure(() => price("FatSnf", grid(gridTable), null, COW))).toEqual({
+      code: "ConfigInvalid",
+      message: "FatSnf grid dimensions do not match.",
+    });
+  });
+
+  it("prices a well-formed grid of the same size", () => {
+    const result = price(
+      "FatSnf",
+      grid({
+        fat,
+        snf,
+        rates: [
+          ["30", "31"],
+          ["32", "33"],
+        ],
+      }),
+      null,
+      COW,
+    );
+    expect(result.intermediates).toEqual([{ name: "gridRate", value: "32" }]);
   });
 });

@@ -1,6 +1,7 @@
 import { type Dec, parseDecimal, trimmedPlain, ZERO } from "./decimal";
 import { PricingError } from "./errors";
 import { getProp, isPlainObject } from "./json";
+import { open, type Outcome, settle } from "./outcome";
 
 /** A table point as a rate chart writes it: both decimal texts. */
 export interface TablePoint {
@@ -63,18 +64,54 @@ export function slabValue(
   name: string,
   zeroWhenMissing = false,
 ): Dec {
-  const at = findSlab(rows.length, x, (i) => {
-    const row = rowOf(rows[i]);
-    return [parseDecimal(getProp(row, "from"), "slab from"), parseDecimal(getProp(row, "to"), "slab to")];
+  return slabLookup(compileSlabRows(rows, pick, name), x, name, zeroWhenMissing);
+}
+
+/** A slab row read ahead: its limits and its value, each as read or as the failure reading it gave. */
+export interface CompiledSlabRow {
+  bounds: Outcome<readonly [Dec, Dec]>;
+  value: Outcome<Dec>;
+}
+
+/** Reads every row ahead; a row's failure is raised only when a lookup reaches that row. */
+export function compileSlabRows(
+  rows: readonly unknown[],
+  pick: (row: SlabRow) => unknown,
+  name: string,
+): CompiledSlabRow[] {
+  return rows.map((item) => {
+    const row = rowOf(item);
+    return {
+      bounds: settle(
+        () =>
+          [
+            parseDecimal(getProp(row, "from"), "slab from"),
+            parseDecimal(getProp(row, "to"), "slab to"),
+          ] as const,
+      ),
+      value: settle(() => {
+        const value = pick(row);
+        if (value === null || value === undefined)
+          throw new PricingError("ConfigInvalid", `Slab row in '${name}' has no value.`);
+        return parseDecimal(value, "slab value");
+      }),
+    };
   });
+}
+
+/** `slabValue` over rows read ahead, with the same failures in the same order. */
+export function slabLookup(
+  rows: readonly CompiledSlabRow[],
+  x: Dec,
+  name: string,
+  zeroWhenMissing = false,
+): Dec {
+  const at = findSlab(rows.length, x, (i) => open((rows[i] as CompiledSlabRow).bounds));
   if (at < 0) {
     if (zeroWhenMissing) return ZERO;
     throw outOfSlabRange(x, name);
   }
-  const value = pick(rowOf(rows[at]));
-  if (value === null || value === undefined)
-    throw new PricingError("ConfigInvalid", `Slab row in '${name}' has no value.`);
-  return parseDecimal(value, "slab value");
+  return open((rows[at] as CompiledSlabRow).value);
 }
 
 /**

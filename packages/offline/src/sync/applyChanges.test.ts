@@ -98,6 +98,31 @@ describe("farmers and memberships", () => {
     ]);
   });
 
+  it("folds each pair of names once per page and stores every farmer's fold", async () => {
+    const calls: string[] = [];
+    configureNameFold((en, hi) => {
+      calls.push(`${en}/${hi ?? "-"}`);
+      return `${en.toLowerCase()}|${hi ?? "-"}`;
+    });
+    const farmers = [
+      { id: 1, code: "F-1", nameEn: "Lata More", nameHi: "लता मोरे" },
+      { id: 2, code: "F-2", nameEn: "Lata More", nameHi: "लता मोरे" },
+      { id: 3, code: "F-3", nameEn: "Lata More", nameHi: null },
+      { id: 4, code: "F-4", nameEn: "Lata More" },
+    ];
+    await applyChanges(page({ farmers }));
+    expect(calls).toEqual(["Lata More/लता मोरे", "Lata More/-"]);
+    expect(await all("SELECT id, name_fold FROM farmers ORDER BY id")).toEqual([
+      { id: 1, name_fold: "lata more|लता मोरे" },
+      { id: 2, name_fold: "lata more|लता मोरे" },
+      { id: 3, name_fold: "lata more|-" },
+      { id: 4, name_fold: "lata more|-" },
+    ]);
+    // The next page folds afresh.
+    await applyChanges(page({ farmers: [{ id: 5, code: "F-5", nameEn: "Lata More", nameHi: "लता मोरे" }] }));
+    expect(calls).toHaveLength(3);
+  });
+
   it("upserts memberships replacing every field", async () => {
     const m = {
       id: 9,

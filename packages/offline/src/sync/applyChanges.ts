@@ -70,18 +70,32 @@ function sessionId(value: unknown): string {
   return id;
 }
 
-function foldOf(nameEn: string, nameHi: string | null): string | null {
+/** Folds already made on this page, by names: a page repeats the same names many times. */
+type PageFolds = Map<string, string | null>;
+
+function foldOf(nameEn: string, nameHi: string | null, folds: PageFolds): string | null {
   const fold = currentNameFold();
   if (!fold) return null;
+  const key = JSON.stringify([nameEn, nameHi]);
+  const known = folds.get(key);
+  if (known !== undefined) return known;
+  let folded: string | null;
   try {
-    return fold(nameEn, nameHi) ?? null;
+    folded = fold(nameEn, nameHi) ?? null;
   } catch {
     // A farmer whose name cannot be folded is still stored; the fold's back-fill tries again.
-    return null;
+    folded = null;
   }
+  folds.set(key, folded);
+  return folded;
 }
 
-async function applyFarmer(tx: Transaction, item: FarmerChange, now: string): Promise<void> {
+async function applyFarmer(
+  tx: Transaction,
+  item: FarmerChange,
+  now: string,
+  folds: PageFolds,
+): Promise<void> {
   const id = serverId(item.id, "farmer");
   if (item.isDeleted === true) {
     await tx.runAsync("DELETE FROM farmers WHERE id = ?", id);
@@ -102,7 +116,7 @@ async function applyFarmer(tx: Transaction, item: FarmerChange, now: string): Pr
     nameEn,
     nameHi,
     text(item.nameSearch),
-    foldOf(nameEn, nameHi),
+    foldOf(nameEn, nameHi, folds),
     text(item.phone),
     text(item.qrToken),
     text(item.preferredLanguage),
@@ -254,7 +268,8 @@ export async function storeChanges(page: ChangesPage): Promise<DeviceCommand[]> 
     const sessions = listOf<SessionChange>(page, "sessions");
     const deviceCommands = listOf<DeviceCommand>(page, "deviceCommands");
 
-    for (const item of farmers) await applyFarmer(tx, item, now);
+    const folds: PageFolds = new Map();
+    for (const item of farmers) await applyFarmer(tx, item, now, folds);
     for (const item of memberships) await applyMembership(tx, item);
     for (const item of versions) await applyRateChartVersion(tx, item);
     for (const item of sessions) await applySession(tx, item);
