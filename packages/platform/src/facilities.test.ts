@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import * as root from ".";
 import { installPlatform, type Platform } from ".";
-import { FACILITIES, type FacilityName } from "./facilities";
+import { FACILITIES, type FacilityName, type Forwarders } from "./facilities";
 import { assemble } from "./shared/assemble";
 
 describe("the facility table", () => {
@@ -30,3 +30,7 @@ describe("assembling an implementation", () => {
     expect(() => assemble("controls", [a, { controls: { clipboard: {} } }])).toThrow(/"clipboard"/);
   });
 });
+
+/** Fails to compile while a forwarder of the table is missing from the root's export list. */
+type EveryForwarderExported<Unexported extends never> = Unexported;
+export type ForwardersComplete = EveryForwarderExported<Exclude<keyof Forwarders, keyof typeof root>>;
