@@ -1,4 +1,5 @@
 import type {
+  AlertModule,
   AppearanceModule,
   AudioModule,
   AppStateModule,
@@ -51,4 +52,5 @@ export interface Platform {
   fonts: FontsModule;
   audio: AudioModule;
   fileSystem: FileSystemModule;
+  alert: AlertModule;
 }

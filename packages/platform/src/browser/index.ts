@@ -28,6 +28,7 @@ import {
 } from "../types";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserKeyValueStore } from "./key-value-store";
+import { createBrowserAlert } from "./alert";
 import { createBrowserAudio } from "./audio";
 
 export { createBrowserSecureStore } from "./secure-store";
@@ -570,6 +571,7 @@ export function createBrowserPlatform(
     fonts,
     audio: recording.audio,
     fileSystem: recording.fileSystem,
+    alert: createBrowserAlert(),
     simulated: {
       pressBack: () => backHandler.press(),
       errorReports: () => ({

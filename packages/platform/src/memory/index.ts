@@ -30,12 +30,14 @@ import {
   type StatusBarState,
   type Subscription,
 } from "../types";
+import { createMemoryAlert } from "./alert";
 import { createMemoryAudio } from "./audio";
 import { CallLog, FailurePlan, seededBytes } from "./support";
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
+export type { ShownAlert } from "./alert";
 
 /** How a simulated device authentication ends. */
 export type AuthenticationAnswer = "success" | "cancel" | "failure";
@@ -535,6 +537,7 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
   };
 
   const recording = createMemoryAudio(log);
+  const dialogs = createMemoryAlert(log);
 
   const modules = {
     secureStore,
@@ -560,9 +563,11 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
     fonts,
     audio: recording.audio,
     fileSystem: recording.fileSystem,
+    alert: dialogs.alert,
   } satisfies Omit<Platform, "kind">;
 
   const controls = {
+    alert: dialogs.controls,
     audio: recording.controls.audio,
     fileSystem: recording.controls.fileSystem,
     secureStore: {
