@@ -17,9 +17,9 @@ const log = createLogger("security");
 export function PinLockScreen(): ReactElement {
   const t = useT();
   const lockedUntil = usePinLockStore((s) => s.lockout.lockedUntil);
-  const remaining = useLockCountdown(lockedUntil);
   const [entry, setEntry] = useState("");
   const [message, setMessage] = useState<BiValue | null>(null);
+  const remaining = useLockCountdown(lockedUntil, () => setMessage(null));
   const [busy, setBusy] = useState(false);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
   const autoAttempted = useRef(false);

@@ -54,9 +54,9 @@ export function SupervisorPinPrompt({
   const hasRecord = useSupervisorPinStore((s) => s.record !== null);
   const lockedUntil = useSupervisorPinStore((s) => s.lockout.lockedUntil);
   const canSet = useCan(SESSIONS_MANAGE_PERMISSION);
-  const remaining = useLockCountdown(lockedUntil);
   const [entry, setEntry] = useState("");
   const [message, setMessage] = useState<BiValue | null>(null);
+  const remaining = useLockCountdown(lockedUntil, () => setMessage(null));
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
 
