@@ -15,8 +15,11 @@
  * reaches into the app from below.
  */
 
-/** Screens may sit in any app layer beside the code they show; they form their own layer. */
-const SCREEN = String.raw`.*Screen(\.test)?\.tsx$`;
+/**
+ * Screens, and the gates that choose between screens, may sit in any app layer beside the
+ * code they show; they form their own layer.
+ */
+const SCREEN = String.raw`.*(Screen|Gate)(\.test)?\.tsx$`;
 
 /** The app layers that hold screens beside their own code. */
 const FEATURES = "(pricing|data|devices|security|counter)";

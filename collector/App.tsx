@@ -25,7 +25,7 @@ import { OfflineBanner } from "./counter";
 import { installFarmerNameFold, startSyncEngine, useDeviceStore, useSyncSettingsStore } from "./data";
 import { ReceiptRasterHost, useInstrumentSettings, usePrinterSettings } from "./devices";
 import { RootNavigator } from "./navigation";
-import { PinLockGate } from "./security";
+import { PinLockGate } from "./security/PinLockGate";
 
 /** The boot screen's fixed colours: shown before the theme exists. */
 export const BOOT_BACKGROUND = "#F4F6F9";

@@ -1,90 +1,9 @@
 import { join } from "node:path";
-import type { APIRequestContext, Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
+import { issueSession, seedSecureStore, setAppPin, signedInItems } from "../src/session";
 
-const TENANT_ID = 1;
-const TENANCY_NAME = "sahyadri";
-const OPERATOR = { userName: "ravi.patil", password: "Demo@1234" };
 const CENTRE_ID = 7;
-
-interface LoginAnswer {
-  accessToken: string;
-  encryptedAccessToken: string;
-  refreshToken: string;
-  expireInSeconds: number;
-  userId: number;
-}
-
-/** Signs the operator in on the stand-in server, as an earlier run of the app did. */
-async function issueSession(request: APIRequestContext, apiUrl: string): Promise<LoginAnswer> {
-  const response = await request.post(`${apiUrl}/api/TokenAuth/LoginWithPassword`, {
-    headers: { "Abp.TenantId": String(TENANT_ID) },
-    data: { userNameOrEmail: OPERATOR.userName, password: OPERATOR.password },
-  });
-  expect(response.ok()).toBe(true);
-  const body = (await response.json()) as { result: LoginAnswer };
-  return body.result;
-}
-
-/**
- * Writes items into the browser's secure store the way the app seals them: AES-GCM under
- * the store's one non-extractable key in IndexedDB (made here when the app has not made
- * it yet), with the item's name as additional data.
- */
-async function seedSecureStore(page: Page, items: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const open = () =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open("nemvora-secure-store", 1);
-        req.onupgradeneeded = () => {
-          if (!req.result.objectStoreNames.contains("items")) req.result.createObjectStore("items");
-          if (!req.result.objectStoreNames.contains("meta")) req.result.createObjectStore("meta");
-        };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error ?? new Error("cannot open the secure store"));
-      });
-    const done = (tx: IDBTransaction) =>
-      new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error("secure store write failed"));
-      });
-    const db = await open();
-    const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
-    const metaTx = db.transaction("meta", "readwrite");
-    const key = await new Promise<CryptoKey>((resolve, reject) => {
-      const get = metaTx.objectStore("meta").get("aes-gcm-key");
-      get.onerror = () => reject(get.error ?? new Error("cannot read the sealing key"));
-      get.onsuccess = () => {
-        const existing = get.result as CryptoKey | undefined;
-        if (existing) resolve(existing);
-        else {
-          metaTx.objectStore("meta").put(fresh, "aes-gcm-key");
-          resolve(fresh);
-        }
-      };
-    });
-    await done(metaTx);
-    const encoder = new TextEncoder();
-    const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer; requireAuthentication: boolean }]> = [];
-    for (const [name, value] of Object.entries(entries)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
-        key,
-        encoder.encode(value),
-      );
-      sealed.push([name, { iv, data, requireAuthentication: false }]);
-    }
-    const itemsTx = db.transaction("items", "readwrite");
-    for (const [name, record] of sealed) itemsTx.objectStore("items").put(record, name);
-    await done(itemsTx);
-    db.close();
-  }, items);
-}
 
 test("should register the phone, wait for approval and reach Home once approved", async ({
   page,
@@ -94,22 +13,10 @@ test("should register the phone, wait for approval and reach Home once approved"
   // A returning operator's phone: first run done, company chosen, signed in; not enrolled.
   const login = await issueSession(request, server.url);
   await page.goto("/");
-  await seedSecureStore(page, {
-    "onboarding.welcomeSeen": "1",
-    "onboarding.consentAccepted": "1",
-    "onboarding.permissionPrimerSeen": "1",
-    "quendral.tenancy.name": TENANCY_NAME,
-    "quendral.tenancy.tenantId": String(TENANT_ID),
-    "quendral.tenancy.resolvedAt": String(Date.now()),
-    "quendral.token.access": login.accessToken,
-    "quendral.token.encrypted": login.encryptedAccessToken,
-    "quendral.token.refresh": login.refreshToken,
-    "quendral.token.expiresAt": String(Date.now() + login.expireInSeconds * 1000),
-    "quendral.token.userId": String(login.userId),
-    "quendral.token.tenantId": String(TENANT_ID),
-    "quendral.token.protected": "0",
-  });
+  await seedSecureStore(page, signedInItems(login));
   await page.reload();
+  // A signed-in operator without an app PIN on this phone sets one first.
+  await setAppPin(page, "2468");
 
   const screen = page.getByTestId("screen.DeviceRegister");
   await expect(screen).toBeVisible();
@@ -162,7 +69,7 @@ test("should register the phone, wait for approval and reach Home once approved"
   await expect(page.getByTestId("screen.Home")).toBeVisible();
   await expect(screen).toHaveCount(0);
 
-  // The enrolment is kept: the next start opens at Home.
+  // The enrolment is kept: the next start opens at Home (the simulated fingerprint unlocks the app).
   await page.reload();
   await expect(page.getByTestId("screen.Home")).toBeVisible();
 });

@@ -4,10 +4,16 @@ import { installPlatform } from "@nemvora/platform";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
+import { simulatedDeviceOptions } from "./simulated";
 
 // The platform goes in first; the app's entry is imported only afterwards, so none of its
 // modules runs before the browser's facilities are installed.
-installPlatform(createBrowserPlatform(readBuildSettings(import.meta.env)));
+installPlatform(
+  createBrowserPlatform(
+    readBuildSettings(import.meta.env),
+    simulatedDeviceOptions(() => globalThis.localStorage),
+  ),
+);
 // The local database is SQLite compiled to WebAssembly, its image kept in IndexedDB.
 installBrowserDatabase();
 

@@ -1,4 +1,5 @@
 import type {
+  AlertModule,
   AppearanceModule,
   AppStateModule,
   AudioModule,
@@ -58,6 +59,7 @@ export const FACILITIES = {
   fonts: { forwarder: "Fonts", module: moduleOf<FontsModule>() },
   audio: { forwarder: "Audio", module: moduleOf<AudioModule>() },
   fileSystem: { forwarder: "FileSystem", module: moduleOf<FileSystemModule>() },
+  alert: { forwarder: "Alert", module: moduleOf<AlertModule>() },
 } as const;
 
 type Table = typeof FACILITIES;

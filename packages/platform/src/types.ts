@@ -405,3 +405,28 @@ export interface FileSystemModule {
   /** Deletes the file; with `idempotent` a missing file is no failure. */
   deleteAsync(uri: string, options?: { idempotent?: boolean }): Promise<void>;
 }
+
+// ---------------------------------------------------------------------------
+// Alert dialog.
+
+export type AlertButtonStyle = "default" | "cancel" | "destructive";
+
+export interface AlertButton {
+  text: string;
+  style?: AlertButtonStyle;
+  onPress?: () => void;
+}
+
+export interface AlertOptions {
+  /** Whether a tap outside or the system back closes the dialog (as the cancel button). */
+  cancelable?: boolean;
+}
+
+/**
+ * The system alert dialog (React Native's Alert): a title, an optional message and up to
+ * three buttons. A press closes the dialog and then calls the button's `onPress`. Without
+ * buttons the dialog has one "OK" button. Never fails.
+ */
+export interface AlertModule {
+  alert(title: string, message?: string, buttons?: readonly AlertButton[], options?: AlertOptions): void;
+}

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, vi } from "vitest";
 import { describePlatformContract, type AuthAnswer } from "../contract/platform-contract";
+import { describeAlertContract } from "../contract/alert";
 import { createBrowserPlatform } from ".";
 
 let dbSeq = 0;
@@ -38,5 +39,27 @@ describePlatformContract("browser", () => {
     },
     authenticationCount: () => asked,
     pressBack: () => platform.simulated.pressBack(),
+  };
+});
+
+describeAlertContract("browser", () => {
+  const platform = createBrowserPlatform({}, { secureStoreDatabase: `alert-${(dbSeq += 1)}` });
+  const dialog = () => document.querySelector("dialog[data-testid='alert.dialog']");
+  return {
+    alert: platform.alert,
+    open: () => {
+      const element = dialog();
+      if (!element) return null;
+      return {
+        title: element.querySelector("h2")?.textContent ?? "",
+        message: element.querySelector("[data-testid='alert.message']")?.textContent ?? null,
+        buttons: [...element.querySelectorAll("button")].map((b) => b.textContent ?? ""),
+      };
+    },
+    press: (text) => {
+      const button = [...(dialog()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === text);
+      if (!button) throw new Error(`no button "${text}"`);
+      button.click();
+    },
   };
 });

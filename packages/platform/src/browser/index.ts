@@ -4,6 +4,7 @@ import { assemble } from "../shared/assemble";
 import type { BuildSettings } from "../types";
 import { createBrowserAppState } from "./app-state";
 import { createBrowserAppearance } from "./appearance";
+import { createBrowserAlert } from "./alert";
 import { createBrowserAudio } from "./audio";
 import { createBrowserBackHandler } from "./back-handler";
 import { createBrowserBiometrics, type SimulatedBiometricPrompt } from "./biometrics";
@@ -88,6 +89,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserLinking(),
     createBrowserFonts(),
     createBrowserAudio(),
+    { alert: createBrowserAlert() },
   ]);
 }
 

@@ -4,6 +4,7 @@ import { assemble } from "../shared/assemble";
 import type { BuildSettings, ColorSchemeName, EdgeInsets, Locale, ScaledSize } from "../types";
 import { createMemoryAppState } from "./app-state";
 import { createMemoryAppearance } from "./appearance";
+import { createMemoryAlert } from "./alert";
 import { createMemoryAudio } from "./audio";
 import { createMemoryBackHandler } from "./back-handler";
 import { createMemoryBiometrics } from "./biometrics";
@@ -29,6 +30,7 @@ import { CallLog, type Log } from "./support";
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
+export type { ShownAlert } from "./alert";
 export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
 export { defaultMemoryBuildSettings } from "./build";
@@ -80,6 +82,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryLinking(log, options.initialURL),
     createMemoryFonts(log),
     createMemoryAudio(log),
+    createMemoryAlert(log),
   ]);
 }
 

@@ -1,4 +1,5 @@
 import { describePlatformContract, type AuthAnswer } from "../contract/platform-contract";
+import { describeAlertContract } from "../contract/alert";
 import { createMemoryPlatform } from ".";
 
 describePlatformContract("in-memory", () => {
@@ -9,5 +10,18 @@ describePlatformContract("in-memory", () => {
     answerAuthentication: (answer: AuthAnswer) => mem.controls.secureStore.setAuthentication(answer),
     authenticationCount: () => mem.controls.secureStore.authenticationPrompts().length,
     pressBack: () => mem.controls.backHandler.press(),
+  };
+});
+
+describeAlertContract("in-memory", () => {
+  const mem = createMemoryPlatform();
+  const open = () => mem.controls.alert.current();
+  return {
+    alert: mem.alert,
+    open: () => {
+      const current = open();
+      return current && { ...current, buttons: current.buttons.map((b) => b.text) };
+    },
+    press: (text) => mem.controls.alert.press(text),
   };
 });

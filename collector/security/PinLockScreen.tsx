@@ -1,0 +1,138 @@
+import { biometric, createLogger } from "@nemvora/core";
+import { useT } from "@nemvora/i18n";
+import { Alert } from "@nemvora/platform";
+import { StyleSheet, View } from "@nemvora/platform/ui";
+import { useAuthStore } from "@nemvora/services-auth";
+import { Button, biMessage, spacing, type BiValue } from "@nemvora/ui";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { PinPad } from "./PinPad";
+import { PinScreenFrame } from "./PinScreenFrame";
+import { lockMessage, verifyFailureMessage } from "./messages";
+import { usePinLockStore } from "./pinStores";
+import { useLockCountdown } from "./useLockCountdown";
+
+const log = createLogger("security");
+
+/** Asks for the app PIN, or a biometric check; the operator who forgot it signs out. */
+export function PinLockScreen(): ReactElement {
+  const t = useT();
+  const lockedUntil = usePinLockStore((s) => s.lockout.lockedUntil);
+  const [entry, setEntry] = useState("");
+  const [message, setMessage] = useState<BiValue | null>(null);
+  const remaining = useLockCountdown(lockedUntil, () => setMessage(null));
+  const [busy, setBusy] = useState(false);
+  const [biometricsAvailable, setBiometricsAvailable] = useState(false);
+  const autoAttempted = useRef(false);
+  const mounted = useRef(true);
+  // The translator of the moment, for the prompt opened from the mount effect.
+  const tRef = useRef(t);
+  tRef.current = t;
+
+  const attemptBiometric = async (): Promise<void> => {
+    const translate = tRef.current;
+    const passed = await biometric.prompt(
+      translate("collector.security.biometricPrompt"),
+      translate("collector.common.cancel"),
+    );
+    if (passed) usePinLockStore.getState().unlock();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    biometric
+      .isAvailable()
+      .then(async (available) => {
+        if (!mounted.current) return;
+        setBiometricsAvailable(available);
+        if (!available || autoAttempted.current) return;
+        autoAttempted.current = true;
+        await attemptBiometric();
+      })
+      .catch((error: unknown) => log.warn("biometric unlock failed", error));
+    return () => {
+      mounted.current = false;
+    };
+    // One automatic attempt for each showing of the screen.
+  }, []);
+
+  const submit = async (pin: string): Promise<void> => {
+    setBusy(true);
+    try {
+      const result = await usePinLockStore.getState().verify(pin);
+      if (!result.ok && mounted.current) {
+        setMessage(verifyFailureMessage(result));
+        setEntry("");
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const forgot = (): void => {
+    const body = biMessage("collector.security.forgotBody");
+    Alert.alert(t("collector.security.forgotTitle"), `${body.hi}\n\n${body.en}`, [
+      { text: t("collector.common.cancel"), style: "cancel" },
+      {
+        text: t("collector.security.signOut"),
+        style: "destructive",
+        onPress: () => {
+          usePinLockStore
+            .getState()
+            .clearPin()
+            .then(() => useAuthStore.getState().logout())
+            .catch((error: unknown) => log.error("signing out from the lock screen failed", error));
+        },
+      },
+    ]);
+  };
+
+  const lockedOut = remaining > 0;
+  return (
+    <PinScreenFrame
+      icon="lock"
+      title={t("collector.security.lockTitle")}
+      body={biMessage("collector.security.lockBody")}
+      length={entry.length}
+      message={lockedOut ? lockMessage(remaining) : message}
+      testID="pin-lock"
+    >
+      <PinPad
+        value={entry}
+        onChange={setEntry}
+        onSubmit={(pin) => {
+          submit(pin).catch(() => undefined);
+        }}
+        disabled={busy || lockedOut}
+      />
+      <View style={styles.actions}>
+        {biometricsAvailable ? (
+          <Button
+            label={t("collector.security.useBiometric")}
+            icon="fingerprint"
+            variant="secondary"
+            onPress={() => {
+              attemptBiometric().catch((error: unknown) => log.warn("biometric unlock failed", error));
+            }}
+            testID="pin-lock.biometric"
+          />
+        ) : null}
+        <Button
+          label={t("collector.security.forgot")}
+          variant="ghost"
+          onPress={forgot}
+          testID="pin-lock.forgot"
+        />
+      </View>
+    </PinScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "center",
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
+});
