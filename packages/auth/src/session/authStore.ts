@@ -50,6 +50,12 @@ export interface AuthState {
   user: LoginUser | null;
   tenant: LoginTenant | null;
   workCtx: WorkContext | null;
+  /**
+   * True while the background refresh after a restore may still replace the access
+   * token. Work that would go out at once with the restored token (the sync engine's
+   * first run) waits for it to turn false.
+   */
+  refreshing: boolean;
 
   bootstrap(): Promise<void>;
   refreshWorkContext(): Promise<WorkContext | null>;
@@ -158,6 +164,9 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
     workContext: null as WorkContext | null,
   };
 
+  // The background refresh under way, if any; a 401 waits for it before it is judged.
+  let refreshInFlight: Promise<void> | null = null;
+
   // Assigned once the store exists; the hook only fires on answers to requests the
   // store's own actions make, so it is always set by then.
   let startLogout: (message: string) => void = () => undefined;
@@ -176,6 +185,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         : null,
     getCulture: () => options.culture || "en-US",
     onUnauthorized: () => startLogout(s("mobileCore.auth.sessionExpired")),
+    whenTokenSettled: () => refreshInFlight ?? Promise.resolve(),
   };
   if (options.timeoutMs !== undefined) httpConfig.timeoutMs = options.timeoutMs;
   if (options.bodyTimeoutMs !== undefined) httpConfig.bodyTimeoutMs = options.bodyTimeoutMs;
@@ -227,8 +237,26 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
   const useAuthStore = create<AuthState>()((set, get) => {
     const signedOutStatus = (): AuthStatus => (get().tenancy ? "tenant-resolved" : "no-tenant");
 
-    const backgroundRefresh = async (expiresAt: number): Promise<void> => {
-      if (expiresAt - now() > BACKGROUND_REFRESH_WINDOW_MS) return;
+    const needsBackgroundRefresh = (expiresAt: number): boolean =>
+      expiresAt - now() <= BACKGROUND_REFRESH_WINDOW_MS && session.refreshToken !== null;
+
+    const backgroundRefresh = (expiresAt: number): Promise<void> => {
+      if (!needsBackgroundRefresh(expiresAt)) {
+        if (get().refreshing) set({ refreshing: false });
+        return Promise.resolve();
+      }
+      const running = refreshTokens().finally(() => {
+        if (refreshInFlight === running) {
+          refreshInFlight = null;
+          set({ refreshing: false });
+        }
+      });
+      refreshInFlight = running;
+      if (!get().refreshing) set({ refreshing: true });
+      return running;
+    };
+
+    const refreshTokens = async (): Promise<void> => {
       const refreshToken = session.refreshToken;
       if (!refreshToken) return;
       const answer = await mobileAuthApi.refreshToken(refreshToken);
@@ -310,6 +338,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       user: null,
       tenant: null,
       workCtx: null,
+      refreshing: false,
 
       async bootstrap() {
         if (get().bootstrapping) return;
@@ -387,6 +416,9 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           set({
             status: "authenticated",
             bootstrapping: false,
+            // Set together with the status, so nobody sees a signed-in session whose
+            // token is about to be replaced without knowing it.
+            refreshing: needsBackgroundRefresh(inUse.expiresAt),
             user: info.user,
             tenant: info.tenant ?? null,
             workCtx,
