@@ -234,6 +234,19 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
     return info as LoginInformation & { user: LoginUser };
   };
 
+  // The token record as this store last wrote or read it, so a failed sign-in can put
+  // back the record of the session that stays in use without reading it again.
+  let stored: { record: StoredSession; protected: boolean } | null = null;
+  const saveRecord = async (record: StoredSession, saveOptions?: TokenSaveOptions): Promise<void> => {
+    stored = null;
+    await tokenStore.save(record, saveOptions);
+    stored = { record, protected: saveOptions?.requireBiometric === true };
+  };
+  const clearRecord = async (): Promise<void> => {
+    stored = null;
+    await tokenStore.clear();
+  };
+
   const useAuthStore = create<AuthState>()((set, get) => {
     const signedOutStatus = (): AuthStatus => (get().tenancy ? "tenant-resolved" : "no-tenant");
 
@@ -267,7 +280,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       const record = toStoredSession(answer);
       session.accessToken = record.accessToken;
       session.refreshToken = record.refreshToken;
-      await tokenStore.save(record);
+      await saveRecord(record);
     };
 
     /** The shared last steps of every sign-in. */
@@ -277,7 +290,10 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       adopted: boolean,
     ) => {
       const record = toStoredSession(result);
-      await tokenStore.save(record, { requireBiometric: signInOptions?.requireBiometric === true });
+      // The record of the session in use, kept so a failed sign-in can put it back.
+      const keptRecord =
+        session.accessToken && stored?.record.accessToken === session.accessToken ? stored : null;
+      await saveRecord(record, { requireBiometric: signInOptions?.requireBiometric === true });
 
       const before = { ...session };
       session.accessToken = record.accessToken;
@@ -289,13 +305,24 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         info = await loadLoginInformation();
       } catch (error) {
         // The sign-in failed: nothing of it may be restored at the next start, and no
-        // request may go on carrying its token.
+        // request may go on carrying its token. A session that was in use before it
+        // (a partner's company switch) goes on, in memory and in storage alike.
         if (session.accessToken === record.accessToken) {
           session.accessToken = before.accessToken;
           session.refreshToken = before.refreshToken;
           session.tenantId = before.tenantId;
         }
-        await quietly(() => tokenStore.clear());
+        const putBack =
+          keptRecord && session.accessToken === keptRecord.record.accessToken ? keptRecord : null;
+        if (putBack) {
+          try {
+            await saveRecord(putBack.record, { requireBiometric: putBack.protected });
+          } catch {
+            await quietly(() => clearRecord());
+          }
+        } else {
+          await quietly(() => clearRecord());
+        }
         throw error;
       }
 
@@ -362,6 +389,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
 
           const isProtected = await tokenStore.isProtected();
           const record = await tokenStore.load();
+          if (record && !isProtected) stored = { record, protected: false };
           if (!record) {
             set({ status: "tenant-resolved", bootstrapping: false });
             return;
@@ -369,7 +397,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           if (record.tenantId !== null && record.tenantId !== tenancy.tenantId) {
             // A token of another tenant than the stored company: restoring it would send
             // the wrong tenant id with it. Sign in again.
-            await quietly(() => tokenStore.clear());
+            await quietly(() => clearRecord());
             set({ status: "tenant-resolved", bootstrapping: false });
             return;
           }
@@ -394,7 +422,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           }
           if (isProtected) {
             // From now on the start-up gate guards the record, not the secure store.
-            await quietly(() => tokenStore.save(record));
+            await quietly(() => saveRecord(record));
           }
           session.accessToken = record.accessToken;
           session.refreshToken = record.refreshToken;
@@ -407,7 +435,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
             inUse = toStoredSession(answer);
             session.accessToken = inUse.accessToken;
             session.refreshToken = inUse.refreshToken;
-            await tokenStore.save(inUse);
+            await saveRecord(inUse);
           }
 
           const info = await loadLoginInformation();
@@ -426,7 +454,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           await onAuthenticated(info.user);
           backgroundRefresh(inUse.expiresAt).catch(() => undefined);
         } catch (error) {
-          await quietly(() => tokenStore.clear());
+          await quietly(() => clearRecord());
           session.accessToken = null;
           session.workContext = null;
           set({
@@ -501,7 +529,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         }
         let clearFailure: unknown = null;
         try {
-          await Promise.all([tenancyStore.clear(), tokenStore.clear()]);
+          await Promise.all([tenancyStore.clear(), clearRecord()]);
         } catch (error) {
           clearFailure = error;
         }
@@ -578,7 +606,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         if (refreshToken) await quietly(() => mobileAuthApi.revokeRefreshToken(refreshToken));
         let clearFailure: unknown = null;
         try {
-          await tokenStore.clear();
+          await clearRecord();
         } catch (error) {
           clearFailure = error;
         }
@@ -608,7 +636,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         if (!record || !record.accessToken)
           return { ok: false, error: s("mobileCore.auth.signInBeforeBiometric") };
         try {
-          await tokenStore.save(record);
+          await saveRecord(record);
         } catch (error) {
           const message =
             error instanceof Error && error.message
