@@ -421,6 +421,25 @@ describe("who the engine talks for", () => {
     stop();
   });
 
+  it("after a reload, waits for the session's token refresh and stays signed in", async () => {
+    await signIn(SAHYADRI);
+    await enrolApproved();
+    await saveCollections([1001]);
+    // The refresh is answered late; the server has already retired the restored token.
+    await control("/faults", { path: "/api/TokenAuth/RefreshWithToken", kind: "slow", headersAfterMs: 300 });
+    session = createAuthStore({ baseUrl: server.url });
+
+    const stop = startSyncEngine();
+    await session.useAuthStore.getState().bootstrap();
+    expect(session.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: true });
+    expect(await traffic(PATHS.submit)).toBe(0);
+
+    await vi.waitFor(() => expect(useSyncStore.getState().pendingCount).toBe(0), { timeout: 3000 });
+    expect(session.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: false });
+    expect(await traffic("/api/TokenAuth/RevokeRefreshToken")).toBe(0);
+    stop();
+  });
+
   it("sends nothing while signed out or while a second factor is awaited", async () => {
     await signIn(SAHYADRI);
     await enrolApproved();

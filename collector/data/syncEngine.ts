@@ -38,6 +38,14 @@ function signedInTenant(http: () => HttpClient): { tenantId: number } | null {
   }
 }
 
+function refreshInFlight(): boolean {
+  try {
+    return currentAuthStore().getState().refreshing === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Connectivity from the app's network monitor, the one source the whole app reads. */
 const monitorConnectivity: ConnectivitySubscription = (listener) => onConnectivityChange(listener);
 
@@ -93,10 +101,13 @@ export function startSyncEngine(options: AppSyncOptions = {}): () => void {
  * The engine's first run comes at mount, usually before the session has been restored
  * and the device store read, so it talks to nobody. Rather than leave a restored phone's
  * queue waiting for the next minute's timer, run once as soon as a signed-in session
- * and an enrolled device are both in place (and again after each later sign-in).
+ * and an enrolled device are both in place (and again after each later sign-in). A
+ * restored session whose token is being refreshed is not in place yet: its first
+ * requests would go out with a token the refresh is about to replace.
  */
 function syncWhenSessionReady(http: () => HttpClient): () => void {
-  const ready = () => signedInTenant(http) !== null && useDeviceStore.getState().deviceId !== null;
+  const ready = () =>
+    signedInTenant(http) !== null && !refreshInFlight() && useDeviceStore.getState().deviceId !== null;
   let wasReady = ready();
   const check = () => {
     const now = ready();

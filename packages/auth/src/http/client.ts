@@ -28,6 +28,11 @@ export interface HttpConfig {
   getCulture?: () => string | null | undefined;
   /** Called, without waiting, on a 401 outside the sign-in paths. */
   onUnauthorized?: () => void;
+  /**
+   * Settles once no token refresh is under way (at once when none is). A 401 outside the
+   * sign-in paths waits for it before deciding whether the token it was sent with is stale.
+   */
+  whenTokenSettled?: () => Promise<void>;
   /** Wait for the status and headers; 30000 ms when absent. */
   timeoutMs?: number;
   /** Wait for the body once the headers are in; 120000 ms when absent. */
@@ -146,7 +151,17 @@ export class HttpClient {
    * tenant and work context of the moment it was called, even when the session
    * changes right after (the partner switch's revoke relies on it).
    */
-  async request<T = unknown>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
+  request<T = unknown>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
+    return this.send<T>(method, path, body, false);
+  }
+
+  /**
+   * A 401 for a request whose token was replaced meanwhile (a refresh finished while it
+   * was out) says nothing about the session in use: that request goes once more with the
+   * current token instead of signing out.
+   */
+  private async send<T>(method: HttpMethod, path: string, body: unknown, resent: boolean): Promise<T> {
+    const sentToken = this.config.getToken() ?? null;
     const base = this.config.baseUrl.endsWith("/") ? this.config.baseUrl.slice(0, -1) : this.config.baseUrl;
     const url = base + path;
     const headers = this.buildHeaders();
@@ -171,6 +186,13 @@ export class HttpClient {
     }
     clearTimeout(headerTimer);
 
+    if (response.status === 401 && !resent && sentToken && !this.isPreAuthPath(path)) {
+      if (await this.tokenReplaced(sentToken)) {
+        response.body?.cancel().catch(() => undefined);
+        return this.send<T>(method, path, body, true);
+      }
+    }
+
     let bodyTimedOut = false;
     const bodyTimer = setTimeout(() => {
       bodyTimedOut = true;
@@ -182,6 +204,16 @@ export class HttpClient {
     } finally {
       clearTimeout(bodyTimer);
     }
+  }
+
+  private async tokenReplaced(sentToken: string): Promise<boolean> {
+    try {
+      await this.config.whenTokenSettled?.();
+    } catch {
+      // A failed refresh leaves the token as it was; the check below tells.
+    }
+    const current = this.config.getToken() ?? null;
+    return current !== null && current !== sentToken;
   }
 
   private async readAnswer<T>(response: Response, path: string, bodyTimedOut: () => boolean): Promise<T> {

@@ -14,7 +14,7 @@ import {
 } from "../../test/support";
 import { ApiError } from "../http/client";
 import { createAuthStore, type CreatedAuthStore } from "../session/authStore";
-import { TENANCY_KEYS } from "../session/storage";
+import { TENANCY_KEYS, TOKEN_KEYS } from "../session/storage";
 import { createActorAuthStore, type ActorAuthStore } from "./actorAuthStore";
 
 const SWITCH = "/api/PartnerAuth/SwitchTenant";
@@ -208,6 +208,31 @@ describe("adopted session across a restart", () => {
     const restarted = await restart();
     expect(restarted.useAuthStore.getState().status).toBe("no-tenant");
     expect(await traffic(server)).toEqual([]);
+  });
+
+  it("keeps the session in use, in memory and in storage, when the switch's login information fails", async () => {
+    const auth = session.useAuthStore;
+    await auth.getState().setTenancy(DEMO.company);
+    await auth.getState().requestOtp(DEMO.operator.phone);
+    await auth.getState().verifyOtp(DEMO.operator.phone, await lastOtp(server, DEMO.operator.phone));
+    const kept = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    await signInPartner(DEMO.partners.three);
+    await injectFault(server, {
+      path: "/api/services/app/Session/GetCurrentLoginInformations",
+      kind: "status",
+      status: 500,
+      times: 1,
+    });
+
+    await expect(partner.getState().switchTenant(DEMO.tenantId)).rejects.toMatchObject({ status: 500 });
+
+    expect(auth.getState()).toMatchObject({ status: "authenticated", user: { id: DEMO.operator.id } });
+    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(kept);
+    const restarted = await restart();
+    expect(restarted.useAuthStore.getState()).toMatchObject({
+      status: "authenticated",
+      user: { id: DEMO.operator.id },
+    });
   });
 
   it("keeps the stored company when the partner switches into that same company", async () => {

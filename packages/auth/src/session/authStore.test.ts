@@ -168,6 +168,41 @@ describe("bootstrap", () => {
     },
   );
 
+  it("sends a request again whose token a refresh replaced while it was out, and stays signed in", async () => {
+    await control(server, "/auth/switches", { tokenLifetimeSeconds: 24 * 3600 });
+    await signInWithOtp(makeStore());
+    const oldToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    // The server takes the refresh (retiring the old token) but answers it late.
+    await injectFault(server, { path: API.refresh, kind: "slow", headersAfterMs: 200, times: 1 });
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: true });
+    await vi.waitFor(async () => expect(await count(API.refresh)).toBe(1));
+
+    const context = await restarted.http.get(API.context);
+
+    expect(context).toMatchObject({ companyId: 11 });
+    const newToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    expect(newToken).not.toBe(oldToken);
+    const sent = (await traffic(server, API.context)).slice(-2).map((t) => t.headers.authorization);
+    expect(sent).toEqual([`Bearer ${oldToken}`, `Bearer ${newToken}`]);
+    expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: false });
+    expect(await count(API.revoke)).toBe(0);
+  });
+
+  it("still signs out on a 401 when the token was not replaced", async () => {
+    await signInWithOtp(makeStore());
+    const { http, useAuthStore } = makeStore();
+    await useAuthStore.getState().bootstrap();
+    await vi.waitFor(() => expect(useAuthStore.getState().refreshing).toBe(false));
+    await injectFault(server, { path: API.context, kind: "status", status: 401, times: 1 });
+    const before = await count(API.context);
+
+    await expect(http.get(API.context)).rejects.toMatchObject({ status: 401 });
+    await vi.waitFor(() => expect(useAuthStore.getState().status).toBe("tenant-resolved"));
+    expect(await count(API.context)).toBe(before + 1);
+  });
+
   it("refreshes a due token once before restoring, and sends the new one", async () => {
     await control(server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
     await signInWithOtp(makeStore());

@@ -50,6 +50,12 @@ export interface AuthState {
   user: LoginUser | null;
   tenant: LoginTenant | null;
   workCtx: WorkContext | null;
+  /**
+   * True while the background refresh after a restore may still replace the access
+   * token. Work that would go out at once with the restored token (the sync engine's
+   * first run) waits for it to turn false.
+   */
+  refreshing: boolean;
 
   bootstrap(): Promise<void>;
   refreshWorkContext(): Promise<WorkContext | null>;
@@ -153,6 +159,9 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
     workContext: null as WorkContext | null,
   };
 
+  // The background refresh under way, if any; a 401 waits for it before it is judged.
+  let refreshInFlight: Promise<void> | null = null;
+
   // Assigned once the store exists; the hook only fires on answers to requests the
   // store's own actions make, so it is always set by then.
   let startLogout: (message: string) => void = () => undefined;
@@ -171,6 +180,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         : null,
     getCulture: () => options.culture || "en-US",
     onUnauthorized: () => startLogout(s("mobileCore.auth.sessionExpired")),
+    whenTokenSettled: () => refreshInFlight ?? Promise.resolve(),
   };
   if (options.timeoutMs !== undefined) httpConfig.timeoutMs = options.timeoutMs;
   if (options.bodyTimeoutMs !== undefined) httpConfig.bodyTimeoutMs = options.bodyTimeoutMs;
@@ -219,11 +229,42 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
     return info as LoginInformation & { user: LoginUser };
   };
 
+  // The token record as this store last wrote or read it, so a failed sign-in can put
+  // back the record of the session that stays in use without reading it again.
+  let stored: { record: StoredSession; protected: boolean } | null = null;
+  const saveRecord = async (record: StoredSession, saveOptions?: TokenSaveOptions): Promise<void> => {
+    stored = null;
+    await tokenStore.save(record, saveOptions);
+    stored = { record, protected: saveOptions?.requireBiometric === true };
+  };
+  const clearRecord = async (): Promise<void> => {
+    stored = null;
+    await tokenStore.clear();
+  };
+
   const useAuthStore = create<AuthState>()((set, get) => {
     const signedOutStatus = (): AuthStatus => (get().tenancy ? "tenant-resolved" : "no-tenant");
 
-    const backgroundRefresh = async (expiresAt: number): Promise<void> => {
-      if (expiresAt - now() > BACKGROUND_REFRESH_WINDOW_MS) return;
+    const needsBackgroundRefresh = (expiresAt: number): boolean =>
+      expiresAt - now() <= BACKGROUND_REFRESH_WINDOW_MS && session.refreshToken !== null;
+
+    const backgroundRefresh = (expiresAt: number): Promise<void> => {
+      if (!needsBackgroundRefresh(expiresAt)) {
+        if (get().refreshing) set({ refreshing: false });
+        return Promise.resolve();
+      }
+      const running = refreshTokens().finally(() => {
+        if (refreshInFlight === running) {
+          refreshInFlight = null;
+          set({ refreshing: false });
+        }
+      });
+      refreshInFlight = running;
+      if (!get().refreshing) set({ refreshing: true });
+      return running;
+    };
+
+    const refreshTokens = async (): Promise<void> => {
       const refreshToken = session.refreshToken;
       if (!refreshToken) return;
       const answer = await mobileAuthApi.refreshToken(refreshToken);
@@ -234,7 +275,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       const record = toStoredSession(answer);
       session.accessToken = record.accessToken;
       session.refreshToken = record.refreshToken;
-      await tokenStore.save(record);
+      await saveRecord(record);
     };
 
     /** The shared last steps of every sign-in. */
@@ -244,7 +285,10 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       adopted: boolean,
     ) => {
       const record = toStoredSession(result);
-      await tokenStore.save(record, { requireBiometric: signInOptions?.requireBiometric === true });
+      // The record of the session in use, kept so a failed sign-in can put it back.
+      const keptRecord =
+        session.accessToken && stored?.record.accessToken === session.accessToken ? stored : null;
+      await saveRecord(record, { requireBiometric: signInOptions?.requireBiometric === true });
 
       const before = { ...session };
       session.accessToken = record.accessToken;
@@ -256,13 +300,24 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         info = await loadLoginInformation();
       } catch (error) {
         // The sign-in failed: nothing of it may be restored at the next start, and no
-        // request may go on carrying its token.
+        // request may go on carrying its token. A session that was in use before it
+        // (a partner's company switch) goes on, in memory and in storage alike.
         if (session.accessToken === record.accessToken) {
           session.accessToken = before.accessToken;
           session.refreshToken = before.refreshToken;
           session.tenantId = before.tenantId;
         }
-        await quietly(() => tokenStore.clear());
+        const putBack =
+          keptRecord && session.accessToken === keptRecord.record.accessToken ? keptRecord : null;
+        if (putBack) {
+          try {
+            await saveRecord(putBack.record, { requireBiometric: putBack.protected });
+          } catch {
+            await quietly(() => clearRecord());
+          }
+        } else {
+          await quietly(() => clearRecord());
+        }
         throw error;
       }
 
@@ -305,6 +360,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       user: null,
       tenant: null,
       workCtx: null,
+      refreshing: false,
 
       async bootstrap() {
         if (get().bootstrapping) return;
@@ -328,6 +384,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
 
           const isProtected = await tokenStore.isProtected();
           const record = await tokenStore.load();
+          if (record && !isProtected) stored = { record, protected: false };
           if (!record) {
             set({ status: "tenant-resolved", bootstrapping: false });
             return;
@@ -335,7 +392,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           if (record.tenantId !== null && record.tenantId !== tenancy.tenantId) {
             // A token of another tenant than the stored company: restoring it would send
             // the wrong tenant id with it. Sign in again.
-            await quietly(() => tokenStore.clear());
+            await quietly(() => clearRecord());
             set({ status: "tenant-resolved", bootstrapping: false });
             return;
           }
@@ -360,7 +417,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           }
           if (isProtected) {
             // From now on the start-up gate guards the record, not the secure store.
-            await quietly(() => tokenStore.save(record));
+            await quietly(() => saveRecord(record));
           }
           session.accessToken = record.accessToken;
           session.refreshToken = record.refreshToken;
@@ -373,7 +430,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
             inUse = toStoredSession(answer);
             session.accessToken = inUse.accessToken;
             session.refreshToken = inUse.refreshToken;
-            await tokenStore.save(inUse);
+            await saveRecord(inUse);
           }
 
           const info = await loadLoginInformation();
@@ -382,6 +439,9 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           set({
             status: "authenticated",
             bootstrapping: false,
+            // Set together with the status, so nobody sees a signed-in session whose
+            // token is about to be replaced without knowing it.
+            refreshing: needsBackgroundRefresh(inUse.expiresAt),
             user: info.user,
             tenant: info.tenant ?? null,
             workCtx,
@@ -389,7 +449,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           await onAuthenticated(info.user);
           backgroundRefresh(inUse.expiresAt).catch(() => undefined);
         } catch (error) {
-          await quietly(() => tokenStore.clear());
+          await quietly(() => clearRecord());
           session.accessToken = null;
           session.workContext = null;
           set({
@@ -464,7 +524,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         }
         let clearFailure: unknown = null;
         try {
-          await Promise.all([tenancyStore.clear(), tokenStore.clear()]);
+          await Promise.all([tenancyStore.clear(), clearRecord()]);
         } catch (error) {
           clearFailure = error;
         }
@@ -541,7 +601,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         if (refreshToken) await quietly(() => mobileAuthApi.revokeRefreshToken(refreshToken));
         let clearFailure: unknown = null;
         try {
-          await tokenStore.clear();
+          await clearRecord();
         } catch (error) {
           clearFailure = error;
         }
@@ -571,7 +631,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         if (!record || !record.accessToken)
           return { ok: false, error: s("mobileCore.auth.signInBeforeBiometric") };
         try {
-          await tokenStore.save(record);
+          await saveRecord(record);
         } catch (error) {
           const message =
             error instanceof Error && error.message
