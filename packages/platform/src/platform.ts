@@ -4,6 +4,8 @@ import type {
   AppStateModule,
   BackHandlerModule,
   BiometricsModule,
+  BluetoothLeModule,
+  BluetoothSerialModule,
   BuildSettings,
   ClipboardModule,
   CryptoModule,
@@ -19,9 +21,11 @@ import type {
   LinkingModule,
   LocalizationModule,
   NetworkModule,
+  PermissionsModule,
   SafeAreaModule,
   SecureStoreModule,
   StatusBarModule,
+  UsbSerialModule,
 } from "./types";
 
 /** One complete set of platform facilities, installed once by a host. */
@@ -51,4 +55,9 @@ export interface Platform {
   fonts: FontsModule;
   audio: AudioModule;
   fileSystem: FileSystemModule;
+  permissions: PermissionsModule;
+  /** Instrument links; null where this build has no such service. */
+  bluetoothLe: BluetoothLeModule | null;
+  bluetoothSerial: BluetoothSerialModule | null;
+  usbSerial: UsbSerialModule | null;
 }

@@ -28,9 +28,15 @@ import {
 } from "../types";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserKeyValueStore } from "./key-value-store";
+import type { SimulatedPeer } from "../shared/simulated-instruments";
 import { createBrowserAudio } from "./audio";
+import { createBrowserBluetoothLe } from "./bluetooth-le";
+import { createBrowserBluetoothSerial } from "./bluetooth-serial";
+import { createBrowserPermissions } from "./permissions";
+import { createBrowserUsbSerial } from "./usb-serial";
 
 export { createBrowserSecureStore } from "./secure-store";
+export * from "../shared/simulated-instruments";
 export type {
   BrowserSecureStoreOptions,
   DeviceAuthenticationAnswer,
@@ -72,6 +78,13 @@ export interface BrowserPlatformOptions {
 export interface BrowserPlatform extends Platform {
   kind: "browser";
   simulated: {
+    /** Adds a simulated Bluetooth serial device (paired) that answers on its link. */
+    attachBluetoothSerialDevice(
+      address: string,
+      name: string,
+      peer: SimulatedPeer | null,
+      bonded?: boolean,
+    ): void;
     /** One system back press (the browser has no hardware back); answers whether it was consumed. */
     pressBack(): boolean;
     /** Error reports kept in memory (newest last, at most 200). */
@@ -541,6 +554,7 @@ export function createBrowserPlatform(
   };
 
   const recording = createBrowserAudio();
+  const serialLinks = createBrowserBluetoothSerial();
 
   const platform: BrowserPlatform = {
     kind: "browser",
@@ -570,7 +584,12 @@ export function createBrowserPlatform(
     fonts,
     audio: recording.audio,
     fileSystem: recording.fileSystem,
+    permissions: createBrowserPermissions(),
+    bluetoothLe: createBrowserBluetoothLe(),
+    bluetoothSerial: serialLinks.bluetoothSerial,
+    usbSerial: createBrowserUsbSerial(),
     simulated: {
+      attachBluetoothSerialDevice: serialLinks.attach,
       pressBack: () => backHandler.press(),
       errorReports: () => ({
         exceptions: [...kept.exceptions],

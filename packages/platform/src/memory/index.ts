@@ -31,11 +31,19 @@ import {
   type Subscription,
 } from "../types";
 import { createMemoryAudio } from "./audio";
+import { createMemoryBluetoothLe } from "./bluetooth-le";
+import { createMemoryBluetoothSerial } from "./bluetooth-serial";
+import { createMemoryPermissions } from "./permissions";
+import { createMemoryUsbSerial } from "./usb-serial";
 import { CallLog, FailurePlan, seededBytes } from "./support";
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
+export type { BluetoothLeOp } from "./bluetooth-le";
+export type { BluetoothSerialOp } from "./bluetooth-serial";
+export type { UsbSerialOp } from "./usb-serial";
+export * from "../shared/simulated-instruments";
 
 /** How a simulated device authentication ends. */
 export type AuthenticationAnswer = "success" | "cancel" | "failure";
@@ -71,6 +79,8 @@ export interface MemoryPlatformOptions {
   keyValueStore?: Record<string, string>;
   /** Also log reported errors and breadcrumbs to the console. */
   logErrorReports?: boolean;
+  /** Instrument link services left out of this build (all present by default), and the Android API level. */
+  links?: { bluetoothLe?: boolean; bluetoothSerial?: boolean; usbSerial?: boolean; apiLevel?: number };
 }
 
 export const defaultMemoryBuildSettings: BuildSettings = {
@@ -535,6 +545,10 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
   };
 
   const recording = createMemoryAudio(log);
+  const permissionSet = createMemoryPermissions(log, options.links?.apiLevel);
+  const ble = createMemoryBluetoothLe(log);
+  const serial = createMemoryBluetoothSerial(log);
+  const usb = createMemoryUsbSerial(log);
 
   const modules = {
     secureStore,
@@ -560,11 +574,19 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
     fonts,
     audio: recording.audio,
     fileSystem: recording.fileSystem,
+    permissions: permissionSet.permissions,
+    bluetoothLe: options.links?.bluetoothLe === false ? null : ble.bluetoothLe,
+    bluetoothSerial: options.links?.bluetoothSerial === false ? null : serial.bluetoothSerial,
+    usbSerial: options.links?.usbSerial === false ? null : usb.usbSerial,
   } satisfies Omit<Platform, "kind">;
 
   const controls = {
     audio: recording.controls.audio,
     fileSystem: recording.controls.fileSystem,
+    permissions: permissionSet.controls,
+    bluetoothLe: ble.controls,
+    bluetoothSerial: serial.controls,
+    usbSerial: usb.controls,
     secureStore: {
       failNext: (op: SecureOp, key?: string, error?: Error) => secureFailures.failNext(op, key, error),
       failAlways: (op: SecureOp, key?: string, error?: Error) => secureFailures.failAlways(op, key, error),
