@@ -37,6 +37,12 @@ export class AdapterRegistry {
     this.require(id).createSource = factory;
   }
 
+  /** Removes an entry's source factory (the instrument registration starting over). */
+  clearSource(id: string): void {
+    const entry = this.entries.get(id);
+    if (entry) delete entry.createSource;
+  }
+
   registerPrinter(id: string, factory: PrinterFactory): void {
     this.require(id).createPrinter = factory;
   }
