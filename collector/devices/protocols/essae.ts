@@ -1,5 +1,5 @@
 import { bytesToText, stripFraming } from "../core/bytes";
-import { canonical, normalizeDecimal, parseDecimal } from "../core/decimal";
+import { canonical, DeviceDecimal, normalizeDecimal } from "../core/decimal";
 import type { ParsedFrame, ParserContext } from "../core/types";
 
 const SCALE_LINE =
@@ -18,11 +18,9 @@ export function parseEssaeFrame(text: string, context: ParserContext): ParsedFra
   const number = normalizeDecimal(`${match[3] === "-" ? "-" : ""}${match[4] ?? ""}`);
   if (number === null) return null;
   const unit = (match[5] ?? context.params.defaultUnit ?? "kg").toLowerCase();
-  const value = parseDecimal(number);
-  if (!value) return null;
   let kg: string;
-  if (unit === "kg") kg = canonical(value);
-  else if (unit === "g") kg = canonical(value.div(1000));
+  if (unit === "kg") kg = number;
+  else if (unit === "g") kg = canonical(new DeviceDecimal(number).div(1000));
   else return null;
   return {
     raw: cleaned,

@@ -357,7 +357,7 @@ export class StreamMeasurementSource implements MeasurementSource {
     } catch {
       parsed = null;
     }
-    const frameId = this.retain("rx", bytes, parsed ?? undefined);
+    const frameId = this.retain("rx", bytes, parsed ?? undefined, now);
     if (!parsed) {
       if (!this.aggregate) this.state.framesBad += 1;
       return;
@@ -366,16 +366,19 @@ export class StreamMeasurementSource implements MeasurementSource {
     if (this.aggregate) {
       this.addPending(parsed, this.aggregate);
     } else if (parsed.measurements.length > 0) {
-      this.emit({
-        measurements: parsed.measurements,
-        ...(parsed.sampleId !== undefined ? { sampleId: parsed.sampleId } : {}),
-        ...(parsed.deviceSerial !== undefined ? { deviceSerial: parsed.deviceSerial } : {}),
-      });
+      this.emit(
+        {
+          measurements: parsed.measurements,
+          ...(parsed.sampleId !== undefined ? { sampleId: parsed.sampleId } : {}),
+          ...(parsed.deviceSerial !== undefined ? { deviceSerial: parsed.deviceSerial } : {}),
+        },
+        now,
+      );
     }
   }
 
-  private retain(direction: "rx" | "tx", bytes: Uint8Array, parsed?: ParsedFrame): string {
-    const capturedAtUtc = this.clock().toISOString();
+  private retain(direction: "rx" | "tx", bytes: Uint8Array, parsed?: ParsedFrame, at?: Date): string {
+    const capturedAtUtc = (at ?? this.clock()).toISOString();
     frameCounter = (frameCounter + 1) % 1000000;
     const id = `${this.profile.id}:${capturedAtUtc}:${frameCounter.toString(36)}`;
     if (this.frameStore) {
@@ -443,8 +446,8 @@ export class StreamMeasurementSource implements MeasurementSource {
 
   // --- emission and reads --------------------------------------------------
 
-  private emit(set: MeasurementSet): void {
-    const now = this.clock().getTime();
+  private emit(set: MeasurementSet, at?: Date): void {
+    const now = (at ?? this.clock()).getTime();
     const allStable = set.measurements.length > 0 && set.measurements.every((m) => m.stable);
     this.stableSince = allStable ? (this.stableSince ?? now) : null;
     this.lastSet = { set, at: now };
