@@ -32,8 +32,9 @@ export function InstrumentReadButton({
 }: InstrumentReadButtonProps): ReactElement | null {
   const t = useT();
   const { palette } = useTheme();
-  const hydrated = useInstrumentSettings((s) => s.hydrated);
-  const choice = useInstrumentSettings((s) => s[role]);
+  const settings = useInstrumentSettings();
+  const { hydrated } = settings;
+  const choice = settings[role];
   const [busy, setBusy] = useState(false);
   const [reading, setReading] = useState<InstrumentReading | null>(null);
   const [failure, setFailure] = useState<BiValue | null>(null);

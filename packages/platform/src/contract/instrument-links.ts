@@ -68,7 +68,9 @@ export function describeInstrumentLinksContract(name: string, makeHost: () => In
       printer.sendRaw(new Uint8Array([0x12]));
       expect(await device.available()).toBe(1);
       expect(await device.read()).toBe("\x12");
-      expect(await device.read()).toBeNull();
+      const waiting = device.read();
+      printer.sendRaw("\x12\x00");
+      expect(await waiting).toBe("\x12\x00");
       printer.switchOff();
       expect(await device.isConnected()).toBe(false);
     });

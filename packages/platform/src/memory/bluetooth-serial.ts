@@ -42,6 +42,7 @@ export function createMemoryBluetoothSerial(log: Log) {
   class MemoryLink implements BluetoothSerialDevice {
     open = true;
     private pending = "";
+    private readers: ((text: string | null) => void)[] = [];
     private readonly data = new Emitter<{ data: string }>();
 
     constructor(
@@ -58,6 +59,7 @@ export function createMemoryBluetoothSerial(log: Log) {
       if (delimiter === "") {
         if (this.data.size > 0) this.data.emit({ data: text });
         else this.pending += text;
+        this.wakeReaders();
         return;
       }
       this.pending += text;
@@ -104,11 +106,34 @@ export function createMemoryBluetoothSerial(log: Log) {
       return this.pending.length;
     }
 
-    async read(): Promise<string | null> {
+    /** What arrived and was not read; waits up to the connection's read time-out when nothing has. */
+    read(): Promise<string | null> {
+      if (this.pending !== "" || this.options.readTimeout <= 0 || !this.open)
+        return Promise.resolve(this.take());
+      return new Promise((resolve) => {
+        const reader = (text: string | null): void => {
+          clearTimeout(timer);
+          resolve(text);
+        };
+        const timer = setTimeout(() => {
+          this.readers = this.readers.filter((r) => r !== reader);
+          resolve(this.take());
+        }, this.options.readTimeout);
+        this.readers.push(reader);
+      });
+    }
+
+    private take(): string | null {
       if (this.pending === "") return null;
       const text = this.pending;
       this.pending = "";
       return text;
+    }
+
+    private wakeReaders(): void {
+      if (this.pending === "" || this.readers.length === 0) return;
+      const reader = this.readers.shift();
+      reader?.(this.take());
     }
 
     async disconnect(): Promise<boolean> {
