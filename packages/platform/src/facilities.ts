@@ -5,6 +5,8 @@ import type {
   AudioModule,
   BackHandlerModule,
   BiometricsModule,
+  BluetoothLeModule,
+  BluetoothSerialModule,
   BuildSettings,
   ClipboardModule,
   CryptoModule,
@@ -20,9 +22,11 @@ import type {
   LinkingModule,
   LocalizationModule,
   NetworkModule,
+  PermissionsModule,
   SafeAreaModule,
   SecureStoreModule,
   StatusBarModule,
+  UsbSerialModule,
 } from "./types";
 
 /** Marks which module interface a facility has; the value itself holds nothing. */
@@ -60,6 +64,12 @@ export const FACILITIES = {
   audio: { forwarder: "Audio", module: moduleOf<AudioModule>() },
   fileSystem: { forwarder: "FileSystem", module: moduleOf<FileSystemModule>() },
   alert: { forwarder: "Alert", module: moduleOf<AlertModule>() },
+  permissions: { forwarder: "Permissions", module: moduleOf<PermissionsModule>() },
+  // Instrument links: null where the build has no such service, so they are read through
+  // `instrumentLinks()` rather than forwarded.
+  bluetoothLe: { forwarder: null, module: moduleOf<BluetoothLeModule | null>() },
+  bluetoothSerial: { forwarder: null, module: moduleOf<BluetoothSerialModule | null>() },
+  usbSerial: { forwarder: null, module: moduleOf<UsbSerialModule | null>() },
 } as const;
 
 type Table = typeof FACILITIES;
@@ -68,7 +78,7 @@ type Table = typeof FACILITIES;
 export type FacilityName = keyof Table;
 
 /** Every facility's module by its member name: `Platform` without its `kind`. */
-export type PlatformModules = { [K in FacilityName]: NonNullable<Table[K]["module"]> };
+export type PlatformModules = { [K in FacilityName]: Exclude<Table[K]["module"], undefined> };
 
 /** The root's forwarding modules by their exported names. */
 export type Forwarders = {

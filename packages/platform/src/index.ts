@@ -30,4 +30,6 @@ export const {
   Audio,
   FileSystem,
   Alert,
+  Permissions,
 } = forwarders as Forwarders;
+export { instrumentLinks } from "./links";

@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, vi } from "vitest";
+import { describeInstrumentLinksContract } from "../contract/instrument-links";
 import { describePlatformContract, type AuthAnswer } from "../contract/platform-contract";
 import { describeAlertContract } from "../contract/alert";
 import { createBrowserPlatform } from ".";
@@ -61,5 +62,15 @@ describeAlertContract("browser", () => {
       if (!button) throw new Error(`no button "${text}"`);
       button.click();
     },
+  };
+});
+
+describeInstrumentLinksContract("browser", () => {
+  dbSeq += 1;
+  const platform = createBrowserPlatform({}, { secureStoreDatabase: `links-${dbSeq}` });
+  return {
+    platform,
+    attachSerialPeer: (address, name, peer) =>
+      platform.simulated.attachBluetoothSerialDevice(address, name, peer),
   };
 });

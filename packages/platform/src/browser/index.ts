@@ -6,6 +6,10 @@ import { createBrowserAppState } from "./app-state";
 import { createBrowserAppearance } from "./appearance";
 import { createBrowserAlert } from "./alert";
 import { createBrowserAudio } from "./audio";
+import { createBrowserBluetoothLe } from "./bluetooth-le";
+import { createBrowserBluetoothSerial } from "./bluetooth-serial";
+import { createBrowserPermissions } from "./permissions";
+import { createBrowserUsbSerial } from "./usb-serial";
 import { createBrowserBackHandler } from "./back-handler";
 import { createBrowserBiometrics, type SimulatedBiometricPrompt } from "./biometrics";
 import { createBrowserBuild } from "./build";
@@ -34,6 +38,7 @@ export type {
 } from "./secure-store";
 export { createBrowserKeyValueStore } from "./key-value-store";
 export { defaultBrowserBuildSettings } from "./build";
+export * from "../shared/simulated-instruments";
 export type { SimulatedBiometricPrompt } from "./biometrics";
 
 export interface BrowserPlatformOptions {
@@ -53,6 +58,11 @@ export interface BrowserPlatformOptions {
   secureStoreDatabase?: string;
   /** Prefix of the key-value store's localStorage keys. */
   keyValuePrefix?: string;
+}
+
+/** The Bluetooth serial service, and the way the host attaches a simulated device to it. */
+function simulatedSerial(made: ReturnType<typeof createBrowserBluetoothSerial>) {
+  return { bluetoothSerial: made.bluetoothSerial, simulated: { attachBluetoothSerialDevice: made.attach } };
 }
 
 /** Every facility's module and simulated parts, one line each (a factory per facility, in its own file). */
@@ -90,6 +100,10 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserFonts(),
     createBrowserAudio(),
     { alert: createBrowserAlert() },
+    { permissions: createBrowserPermissions() },
+    { bluetoothLe: createBrowserBluetoothLe() },
+    simulatedSerial(createBrowserBluetoothSerial()),
+    { usbSerial: createBrowserUsbSerial() },
   ]);
 }
 

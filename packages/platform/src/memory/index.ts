@@ -6,6 +6,10 @@ import { createMemoryAppState } from "./app-state";
 import { createMemoryAppearance } from "./appearance";
 import { createMemoryAlert } from "./alert";
 import { createMemoryAudio } from "./audio";
+import { createMemoryBluetoothLe } from "./bluetooth-le";
+import { createMemoryBluetoothSerial } from "./bluetooth-serial";
+import { createMemoryPermissions } from "./permissions";
+import { createMemoryUsbSerial } from "./usb-serial";
 import { createMemoryBackHandler } from "./back-handler";
 import { createMemoryBiometrics } from "./biometrics";
 import { createMemoryBuild } from "./build";
@@ -31,6 +35,10 @@ export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
 export type { ShownAlert } from "./alert";
+export type { BluetoothLeOp } from "./bluetooth-le";
+export type { BluetoothSerialOp } from "./bluetooth-serial";
+export type { UsbSerialOp } from "./usb-serial";
+export * from "../shared/simulated-instruments";
 export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
 export { defaultMemoryBuildSettings } from "./build";
@@ -54,11 +62,21 @@ export interface MemoryPlatformOptions {
   keyValueStore?: Record<string, string>;
   /** Also log reported errors and breadcrumbs to the console. */
   logErrorReports?: boolean;
+  /** Instrument link services left out of this build (all present by default), and the Android API level. */
+  links?: { bluetoothLe?: boolean; bluetoothSerial?: boolean; usbSerial?: boolean; apiLevel?: number };
 }
+
+/** A link service's module, or null when the test builds a phone without that service (its controls stay). */
+const withoutWhen = <M>(present: boolean | undefined, module: M): M | null =>
+  present === false ? null : module;
 
 /** Every facility's module and controls, one line each (a factory per facility, in its own file). */
 function createFacilities(options: MemoryPlatformOptions, log: Log) {
   const sizes = createMemoryDimensions(options.window);
+  const links = options.links ?? {};
+  const ble = createMemoryBluetoothLe(log);
+  const serial = createMemoryBluetoothSerial(log);
+  const usb = createMemoryUsbSerial(log);
   return assemble("controls", [
     createMemorySecureStore(log, options.secureStore),
     createMemoryKeyValueStore(log, options.keyValueStore),
@@ -83,6 +101,13 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryFonts(log),
     createMemoryAudio(log),
     createMemoryAlert(log),
+    createMemoryPermissions(log, options.links?.apiLevel),
+    { bluetoothLe: withoutWhen(links.bluetoothLe, ble.bluetoothLe), controls: { bluetoothLe: ble.controls } },
+    {
+      bluetoothSerial: withoutWhen(links.bluetoothSerial, serial.bluetoothSerial),
+      controls: { bluetoothSerial: serial.controls },
+    },
+    { usbSerial: withoutWhen(links.usbSerial, usb.usbSerial), controls: { usbSerial: usb.controls } },
   ]);
 }
 

@@ -1,3 +1,4 @@
+import { describeInstrumentLinksContract } from "../contract/instrument-links";
 import { describePlatformContract, type AuthAnswer } from "../contract/platform-contract";
 import { describeAlertContract } from "../contract/alert";
 import { createMemoryPlatform } from ".";
@@ -23,5 +24,13 @@ describeAlertContract("in-memory", () => {
       return current && { ...current, buttons: current.buttons.map((b) => b.text) };
     },
     press: (text) => mem.controls.alert.press(text),
+  };
+});
+
+describeInstrumentLinksContract("in-memory", () => {
+  const mem = createMemoryPlatform();
+  return {
+    platform: mem,
+    attachSerialPeer: (address, name, peer) => mem.controls.bluetoothSerial.addDevice(address, name, peer),
   };
 });
