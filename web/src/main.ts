@@ -2,17 +2,30 @@
 import "@nemvora/platform/browser/fonts.css";
 import { installPlatform } from "@nemvora/platform";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
-import { installBrowserDatabase } from "@nemvora/offline/browser";
+import { claimDatabaseTab, installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
 
 // The platform goes in first; the app's entry is imported only afterwards, so none of its
 // modules runs before the browser's facilities are installed.
 installPlatform(createBrowserPlatform(readBuildSettings(import.meta.env)));
-// The local database is SQLite compiled to WebAssembly, its image kept in IndexedDB.
-installBrowserDatabase();
 
-import("@nemvora/collector").catch((err: unknown) => {
+function failed(err: unknown): void {
   console.error("[web] the app failed to load", err);
   const root = document.getElementById("root");
   if (root) root.textContent = "The app failed to load. Reload the page to try again.";
-});
+}
+
+async function start(): Promise<void> {
+  // The local database (SQLite in a worker, its file in the origin's private file system)
+  // belongs to one tab at a time.
+  if (!(await claimDatabaseTab())) {
+    const { showOpenInAnotherTab } = await import("./otherTab");
+    const root = document.getElementById("root");
+    if (root) showOpenInAnotherTab(root);
+    return;
+  }
+  installBrowserDatabase();
+  await import("@nemvora/collector");
+}
+
+start().catch(failed);
