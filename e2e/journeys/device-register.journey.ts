@@ -166,3 +166,67 @@ test("should register the phone, wait for approval and reach Home once approved"
   await page.reload();
   await expect(page.getByTestId("screen.Home")).toBeVisible();
 });
+
+test("should stay signed in on an enrolled phone through ten reloads", async ({ page, request, server }) => {
+  test.setTimeout(90_000);
+  // The stand-in's tokens live 24 hours, so every start renews the token in the background
+  // while the sync engine's first run goes out: the race a reload used to lose.
+  const login = await issueSession(request, server.url);
+  await page.goto("/");
+  await seedSecureStore(page, {
+    "onboarding.welcomeSeen": "1",
+    "onboarding.consentAccepted": "1",
+    "onboarding.permissionPrimerSeen": "1",
+    "quendral.tenancy.name": TENANCY_NAME,
+    "quendral.tenancy.tenantId": String(TENANT_ID),
+    "quendral.tenancy.resolvedAt": String(Date.now()),
+    "quendral.token.access": login.accessToken,
+    "quendral.token.encrypted": login.encryptedAccessToken,
+    "quendral.token.refresh": login.refreshToken,
+    "quendral.token.expiresAt": String(Date.now() + login.expireInSeconds * 1000),
+    "quendral.token.userId": String(login.userId),
+    "quendral.token.tenantId": String(TENANT_ID),
+    "quendral.token.protected": "0",
+  });
+  await page.reload();
+  await page.getByTestId("device-register.name").fill("Counter B phone");
+  await page.getByTestId("device-register.submit").click();
+  await expect(page.getByTestId("device-register.status")).toHaveText("Waiting for approval");
+  const devices = (await (await request.get(`${server.url}/__control/devices`)).json()) as {
+    result: Array<{ id: string }>;
+  };
+  const approval = await request.post(`${server.url}/__control/devices/approve`, {
+    data: {
+      deviceId: devices.result[0]!.id,
+      receiptSeriesPrefix: "WG1",
+      collectionCenterId: CENTRE_ID,
+      counterId: 2,
+    },
+  });
+  expect(approval.ok()).toBe(true);
+  await page.getByTestId("device-register.submit").click();
+  await expect(page.getByTestId("device-register.status")).toHaveText("Active");
+  await page.getByTestId("device-register.leave").click();
+  await expect(page.getByTestId("screen.Home")).toBeVisible();
+
+  const countOf = async (path: string) => {
+    const answer = await request.get(`${server.url}/__control/traffic?path=${encodeURIComponent(path)}`);
+    return ((await answer.json()) as { result: unknown[] }).result.length;
+  };
+  // The server takes each renewal at once (retiring the old token) but answers it late,
+  // as a slow network does: whatever goes out meanwhile with the old token gets a 401.
+  const slowRefresh = await request.post(`${server.url}/__control/faults`, {
+    data: { path: "/api/TokenAuth/RefreshWithToken", kind: "slow", headersAfterMs: 400, times: 10 },
+  });
+  expect(slowRefresh.ok()).toBe(true);
+  for (let reload = 1; reload <= 10; reload += 1) {
+    const pulls = await countOf("/api/services/app/Sync/GetChanges");
+    await page.reload();
+    await expect(page.getByTestId("screen.Home")).toBeVisible();
+    // The start's refresh and the engine's first download have both been answered.
+    await expect.poll(() => countOf("/api/services/app/Sync/GetChanges")).toBeGreaterThan(pulls);
+    await page.waitForLoadState("networkidle");
+    await expect(page.getByTestId("screen.Home"), `signed in after reload ${reload}`).toBeVisible();
+  }
+  expect(await countOf("/api/TokenAuth/RevokeRefreshToken")).toBe(0);
+});
