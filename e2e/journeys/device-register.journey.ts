@@ -230,3 +230,57 @@ test("should stay signed in on an enrolled phone through ten reloads", async ({ 
   }
   expect(await countOf("/api/TokenAuth/RevokeRefreshToken")).toBe(0);
 });
+
+test("should say in the catalog's words that the server is unreachable when registering offline", async ({
+  page,
+  request,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const login = await issueSession(request, server.url);
+  await page.goto("/");
+  const looks = [
+    { lang: "en", theme: "light", expected: "Registration failed: Network error" },
+    { lang: "hi", theme: "dark", expected: "पंजीकरण नहीं हो सका: नेटवर्क त्रुटि" },
+    { lang: "en", theme: "dark", expected: "Registration failed: Network error" },
+    { lang: "hi", theme: "light", expected: "पंजीकरण नहीं हो सका: नेटवर्क त्रुटि" },
+  ] as const;
+  for (const look of looks) {
+    await page.context().setOffline(false);
+    await seedSecureStore(page, {
+      "onboarding.welcomeSeen": "1",
+      "onboarding.consentAccepted": "1",
+      "onboarding.permissionPrimerSeen": "1",
+      "onboarding.themePreference": look.theme,
+      "i18n.locale": look.lang,
+      "quendral.tenancy.name": TENANCY_NAME,
+      "quendral.tenancy.tenantId": String(TENANT_ID),
+      "quendral.tenancy.resolvedAt": String(Date.now()),
+      "quendral.token.access": login.accessToken,
+      "quendral.token.encrypted": login.encryptedAccessToken,
+      "quendral.token.refresh": login.refreshToken,
+      // Far from expiry: no renewal at the start, so the session stays this one.
+      "quendral.token.expiresAt": String(Date.now() + 30 * 86_400_000),
+      "quendral.token.userId": String(login.userId),
+      "quendral.token.tenantId": String(TENANT_ID),
+      "quendral.token.protected": "0",
+    });
+    await page.reload();
+    await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
+    await page.context().setOffline(true);
+    await expect(page.getByTestId("offline-banner.offline")).toBeVisible();
+    await page.getByTestId("device-register.submit").click();
+    const error = page.getByTestId("device-register.error");
+    await expect(error).toContainText(look.expected);
+    await expect(error).not.toContainText("Failed to fetch");
+
+    // The strip sits above the screen's title bar, not over it.
+    const strip = await page.getByTestId("offline-banner.offline").boundingBox();
+    const header = await page.getByTestId("screen.DeviceRegister").boundingBox();
+    expect(strip && header && strip.y + strip.height <= header.y + 0.5).toBe(true);
+    await page.screenshot({
+      path: join(ARTIFACTS_DIR, `device-register-offline-${look.lang}-${look.theme}.png`),
+    });
+  }
+  await page.context().setOffline(false);
+});
