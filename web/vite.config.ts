@@ -25,6 +25,38 @@ function pageInputs(mode: string): Record<string, string> {
   return pages;
 }
 
+/**
+ * The frameworks every screen needs go in chunks of their own, which change seldom and
+ * stay cached across app updates; the app's own modules split along its lazy imports
+ * (route groups, the database worker), so the first screen loads only what it draws.
+ */
+const VENDOR_CHUNKS: ReadonlyArray<[chunk: string, packages: readonly string[]]> = [
+  ["react", ["react", "react-dom", "scheduler"]],
+  [
+    "react-native-web",
+    [
+      "react-native-web",
+      "@react-native/normalize-colors",
+      "inline-style-prefixer",
+      "css-in-js-utils",
+      "styleq",
+      "nullthrows",
+      "fbjs",
+      "hyphenate-style-name",
+      "memoize-one",
+      "postcss-value-parser",
+      "@babel/runtime",
+    ],
+  ],
+];
+
+function vendorChunk(id: string): string | undefined {
+  const found = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id);
+  if (!found) return undefined;
+  const name = found[1];
+  return VENDOR_CHUNKS.find(([, packages]) => packages.includes(name!))?.[0];
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, webRoot, "VITE_");
   const production = mode === "production" || mode === "bench";
@@ -58,6 +90,7 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       rollupOptions: {
         input: pageInputs(mode),
+        output: { manualChunks: vendorChunk },
         onwarn(warning, warn) {
           // React libraries mark modules "use client" for server renderers; a browser bundle has no use for it.
           if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
