@@ -82,7 +82,7 @@ function killBrowser(userDataDir: string): void {
   for (const pid of pids) process.kill(pid, "SIGKILL");
 }
 
-test("keeps the file in WAL with exclusive locking and full sync", async () => {
+test("keeps the file in WAL with exclusive locking and full sync, also after a wipe", async () => {
   const context = await launch();
   const page = await dbPage(context);
   const [pragmas] = await page.evaluate(() =>
@@ -94,6 +94,13 @@ test("keeps the file in WAL with exclusive locking and full sync", async () => {
   expect(await page.evaluate(() => window.nemvoraDb!.query("PRAGMA locking_mode"))).toEqual([
     { locking_mode: "exclusive" },
   ]);
+
+  // A wipe closes the file; the next use opens it again, empty, in the same worker.
+  await save(page, "before the wipe");
+  await page.evaluate(() => window.nemvoraDb!.wipe());
+  expect(await savedIds(page)).toEqual([]);
+  const [mode] = await page.evaluate(() => window.nemvoraDb!.query("PRAGMA journal_mode"));
+  expect(mode).toEqual({ journal_mode: "wal" });
   await context.close();
 });
 

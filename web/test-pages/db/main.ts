@@ -3,7 +3,7 @@
 import { installPlatform } from "@nemvora/platform";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { claimDatabaseTab, installBrowserDatabase } from "@nemvora/offline/browser";
-import { collectionsRepo, getDb } from "@nemvora/offline";
+import { collectionsRepo, getDb, wipeLocalDatabase } from "@nemvora/offline";
 import { sampleCollectionInput } from "@nemvora/offline/fixtures";
 
 const started = performance.now();
@@ -70,6 +70,7 @@ const api = {
     );
     return rows.map((r) => r.id);
   },
+  wipe: wipeLocalDatabase,
   async query(sql: string): Promise<unknown[]> {
     return (await getDb()).getAllAsync(sql);
   },

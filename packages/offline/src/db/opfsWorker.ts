@@ -21,13 +21,28 @@ const DURABILITY_PRAGMAS = "PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous 
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-serveDatabase(scope as unknown as MessagePortLike, async (name) => {
+async function loadEngine() {
   const sqlite3 = await sqlite3InitModule({
     locateFile: () => wasmUrl,
     print: () => undefined,
     printErr: () => undefined,
   });
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+  return { sqlite3, pool };
+}
+
+// Loaded once per worker: the pool holds the files' access handles for the worker's
+// life, so a database closed and opened again (after a wipe) reuses it.
+let engine: ReturnType<typeof loadEngine> | null = null;
+
+serveDatabase(scope as unknown as MessagePortLike, async (name) => {
+  if (!engine) {
+    engine = loadEngine();
+    engine.catch(() => {
+      engine = null;
+    });
+  }
+  const { sqlite3, pool } = await engine;
   const path = `/${name}`;
   await importLegacyImage(name, {
     exists: () => pool.getFileNames().includes(path),
