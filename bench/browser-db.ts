@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from "../e2e/src/chromium";
 
 const SIZES = [1_000, 100_000];
 const SAVES = 300;
-const WARM_UP = 20;
+const WARM_UP = 50;
 const OPENINGS = 5;
 
 const here = import.meta.dirname;
