@@ -124,6 +124,8 @@ export function App(): ReactElement {
         <ThemeProvider forcedMode={forcedMode}>
           <StatusBar style="auto" />
           <EdgeToEdgeFrame>
+            {/* A row of its own above the screens, so it never hides a screen's title bar. */}
+            <OfflineBanner />
             <ErrorBoundary onError={(error) => captureException(error)}>
               {gate.status === "blocked" ? (
                 <UpdateRequired
@@ -145,7 +147,6 @@ export function App(): ReactElement {
                 </PinLockGate>
               )}
             </ErrorBoundary>
-            <OfflineBanner />
           </EdgeToEdgeFrame>
         </ThemeProvider>
       </SafeAreaProvider>

@@ -11,12 +11,13 @@ const collectorVersion = (
 
 /**
  * Pages of the build. The app ships index.html alone; pages under test-pages/ (test-only
- * harnesses) join only in the "test" mode, which the app build never uses.
+ * harnesses) join only in the "test" mode and in the "bench" mode (a production build
+ * with those pages, for the browser benchmarks); the app build uses neither.
  */
 function pageInputs(mode: string): Record<string, string> {
   const pages: Record<string, string> = { main: join(webRoot, "index.html") };
   const testPages = join(webRoot, "test-pages");
-  if (mode === "test" && existsSync(testPages)) {
+  if ((mode === "test" || mode === "bench") && existsSync(testPages)) {
     for (const file of readdirSync(testPages)) {
       if (file.endsWith(".html")) pages[`test-${file.slice(0, -5)}`] = join(testPages, file);
     }
@@ -24,9 +25,41 @@ function pageInputs(mode: string): Record<string, string> {
   return pages;
 }
 
+/**
+ * The frameworks every screen needs go in chunks of their own, which change seldom and
+ * stay cached across app updates; the app's own modules split along its lazy imports
+ * (route groups, the database worker), so the first screen loads only what it draws.
+ */
+const VENDOR_CHUNKS: ReadonlyArray<[chunk: string, packages: readonly string[]]> = [
+  ["react", ["react", "react-dom", "scheduler"]],
+  [
+    "react-native-web",
+    [
+      "react-native-web",
+      "@react-native/normalize-colors",
+      "inline-style-prefixer",
+      "css-in-js-utils",
+      "styleq",
+      "nullthrows",
+      "fbjs",
+      "hyphenate-style-name",
+      "memoize-one",
+      "postcss-value-parser",
+      "@babel/runtime",
+    ],
+  ],
+];
+
+function vendorChunk(id: string): string | undefined {
+  const found = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id);
+  if (!found) return undefined;
+  const name = found[1];
+  return VENDOR_CHUNKS.find(([, packages]) => packages.includes(name!))?.[0];
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, webRoot, "VITE_");
-  const production = mode === "production";
+  const production = mode === "production" || mode === "bench";
   const define = {
     // React Native libraries test this global for their development checks.
     __DEV__: JSON.stringify(!production),
@@ -42,7 +75,13 @@ export default defineConfig(({ mode }) => {
       // React Native's convention: a ".web" twin of a module wins in the browser build.
       extensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"],
     },
-    optimizeDeps: { esbuildOptions: { define: { __DEV__: define.__DEV__ } } },
+    optimizeDeps: {
+      esbuildOptions: { define: { __DEV__: define.__DEV__ } },
+      // SQLite's wasm build finds its .wasm file next to itself; pre-bundling would move it.
+      exclude: ["@sqlite.org/sqlite-wasm"],
+    },
+    // The database worker imports modules of its own.
+    worker: { format: "es" },
     server: { host: DEV_HOST, port: DEV_PORTS.web, strictPort: true },
     preview: { host: DEV_HOST, port: DEV_PORTS.web, strictPort: true },
     build: {
@@ -51,6 +90,7 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       rollupOptions: {
         input: pageInputs(mode),
+        output: { manualChunks: vendorChunk },
         onwarn(warning, warn) {
           // React libraries mark modules "use client" for server renderers; a browser bundle has no use for it.
           if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;

@@ -2,6 +2,7 @@ import { useNetworkStore } from "@nemvora/core";
 import { useSyncStore } from "@nemvora/offline";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
+import { Text, View } from "@nemvora/platform/ui";
 import { ThemeProvider } from "@nemvora/ui";
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -46,5 +47,23 @@ describe("OfflineBanner", () => {
       vi.advanceTimersByTime(1);
     });
     expect(screen.queryByTestId("offline-banner.back-online")).toBeNull();
+  });
+});
+
+describe("OfflineBanner's place", () => {
+  it("takes a row of its own above the screen, so the screen's title bar stays uncovered", () => {
+    useNetworkStore.setState({ online: false });
+    render(
+      <ThemeProvider>
+        <View style={{ flex: 1 }}>
+          <OfflineBanner />
+          <Text testID="title-bar">Register device</Text>
+        </View>
+      </ThemeProvider>,
+    );
+    const strip = screen.getByTestId("offline-banner.offline");
+    const title = screen.getByTestId("title-bar");
+    expect(["absolute", "fixed"]).not.toContain(getComputedStyle(strip).position);
+    expect(strip.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

@@ -9,9 +9,10 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 export const BACK_ONLINE_MS = 900;
 
 /**
- * A strip over the top of the screens that ignores touches: hidden while online; while
+ * A strip across the top of the screens that ignores touches: hidden while online; while
  * offline a warning with the number of queued changes; for a moment after the
- * connection returns, a success strip.
+ * connection returns, a success strip. It takes its own row above the screen instead of
+ * lying over it, so the screen's title bar (its back button and title) stays in view.
  */
 export function OfflineBanner(): ReactElement | null {
   const online = useNetworkStore((s) => s.online);
@@ -56,10 +57,7 @@ export function OfflineBanner(): ReactElement | null {
 
 const styles = StyleSheet.create({
   strip: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
+    alignSelf: "stretch",
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.lg,
     alignItems: "center",

@@ -1,3 +1,4 @@
+import { ApiError } from "@nemvora/auth";
 import { useLocaleStore } from "@nemvora/i18n";
 import { getDb } from "@nemvora/offline";
 import { installTempDatabase, type TempDatabase } from "@nemvora/offline/testing";
@@ -263,6 +264,19 @@ describe("DeviceRegisterScreen: registration and approval check", () => {
     expect(pill().textContent).toBe("Not registered");
     expect(await SecureStore.getItemAsync("device.id")).toBeNull();
     expect(submitButton()?.textContent).toBe("Register device");
+  });
+
+  it.each([
+    { name: "no answer from the server", failure: new ApiError(0, null, "Failed to fetch") },
+    { name: "the browser's own fetch failure", failure: new TypeError("Failed to fetch") },
+  ])("says the server could not be reached for $name, in each language's words", async ({ failure }) => {
+    register.mockRejectedValue(failure);
+    await show();
+    fireEvent.click(submitButton()!);
+    const error = await screen.findByTestId("device-register.error");
+    expect(error.textContent).toContain("Registration failed: Network error");
+    expect(error.textContent).toContain("पंजीकरण नहीं हो सका: नेटवर्क त्रुटि");
+    expect(error.textContent).not.toContain("Failed to fetch");
   });
 
   it("shows a failure to store the answer, and clears the error on the next try", async () => {

@@ -10,6 +10,7 @@ import {
   Pill,
   Screen,
   ScreenHeader,
+  biFailure,
   biMessage,
   spacing,
   type,
@@ -54,11 +55,6 @@ const STATUS_LOOKS: Record<DeviceStatus, StatusLook> = {
   Suspended: { label: "collector.device.statusSuspended", tone: "danger", gate: "collector.gate.suspended" },
   Revoked: { label: "collector.device.statusRevoked", tone: "danger", gate: "collector.gate.revoked" },
 };
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 function DetailRow({ label, children }: { label: string; children: ReactNode }): ReactElement {
   const { palette } = useTheme();
@@ -130,7 +126,7 @@ export function DeviceRegisterScreen(): ReactElement {
         demo: false,
       });
     } catch (failure) {
-      if (mounted.current) setError(biMessage("collector.device.failed", { message: messageOf(failure) }));
+      if (mounted.current) setError(biMessage("collector.device.failed", { message: biFailure(failure) }));
     } finally {
       inFlight.current = false;
       if (mounted.current) setBusy(false);

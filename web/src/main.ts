@@ -2,7 +2,7 @@
 import "@nemvora/platform/browser/fonts.css";
 import { installPlatform } from "@nemvora/platform";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
-import { installBrowserDatabase } from "@nemvora/offline/browser";
+import { claimDatabaseTab, installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
 import { simulatedDeviceOptions } from "./simulated";
 
@@ -14,11 +14,24 @@ installPlatform(
     simulatedDeviceOptions(() => globalThis.localStorage),
   ),
 );
-// The local database is SQLite compiled to WebAssembly, its image kept in IndexedDB.
-installBrowserDatabase();
 
-import("@nemvora/collector").catch((err: unknown) => {
+function failed(err: unknown): void {
   console.error("[web] the app failed to load", err);
   const root = document.getElementById("root");
   if (root) root.textContent = "The app failed to load. Reload the page to try again.";
-});
+}
+
+async function start(): Promise<void> {
+  // The local database (SQLite in a worker, its file in the origin's private file system)
+  // belongs to one tab at a time.
+  if (!(await claimDatabaseTab())) {
+    const { showOpenInAnotherTab } = await import("./otherTab");
+    const root = document.getElementById("root");
+    if (root) showOpenInAnotherTab(root);
+    return;
+  }
+  installBrowserDatabase();
+  await import("@nemvora/collector");
+}
+
+start().catch(failed);

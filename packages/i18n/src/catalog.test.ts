@@ -97,7 +97,7 @@ describe("the shipped catalog", () => {
   });
 
   it.each([
-    ["common", 12],
+    ["common", 15],
     ["settings", 29],
     ["sync", 1],
     ["home", 19],

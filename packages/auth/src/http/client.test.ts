@@ -228,6 +228,43 @@ describe("HttpClient unauthorized hook", () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: "a refresh replaced the token meanwhile", replace: true, sends: 2, hooks: 0, outcome: "answer" },
+    { name: "the token is the same", replace: false, sends: 1, hooks: 1, outcome: 401 },
+  ])("on a 401 for which $name, sends $sends time(s) and signs out $hooks time(s)", async (row) => {
+    const path = "/api/probe/echo";
+    await injectFault(server, { path, kind: "status", status: 401, body: "", times: 1 });
+    let token = "old";
+    let settle: () => void = () => undefined;
+    const refresh = new Promise<void>((resolve) => (settle = resolve));
+    const onUnauthorized = vi.fn();
+    const http = client({
+      getToken: () => token,
+      onUnauthorized,
+      // The 401 is judged only once the refresh under way has settled.
+      whenTokenSettled: () => refresh,
+    });
+    const sent = http.get(path).then(
+      () => "answer",
+      (error: unknown) => (error as ApiError).status,
+    );
+    await vi.waitFor(async () =>
+      expect(await control<unknown[]>(server, `/traffic?path=${path}`)).toHaveLength(1),
+    );
+    if (row.replace) token = "new";
+    settle();
+
+    expect(await sent).toBe(row.outcome);
+    const traffic = await control<Array<{ headers: Record<string, string> }>>(
+      server,
+      `/traffic?path=${path}`,
+    );
+    expect(traffic.map((entry) => entry.headers.authorization)).toEqual(
+      row.replace ? ["Bearer old", "Bearer new"] : ["Bearer old"],
+    );
+    expect(onUnauthorized).toHaveBeenCalledTimes(row.hooks);
+  });
+
   it("recognises the sign-in paths whatever their case", () => {
     const http = client();
     expect(http.isPreAuthPath("/API/TOKENAUTH/RequestOtp")).toBe(true);

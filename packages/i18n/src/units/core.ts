@@ -5,6 +5,12 @@ import { defineUnit } from "./define";
 
 export const coreUnit = defineUnit({
   common: {
+    otherTabTitle: ["Open in another tab", "दूसरे टैब में खुला है"],
+    otherTabBody: [
+      "The app is already open in another tab of this browser. Close that tab, then try again here.",
+      "ऐप इस ब्राउज़र के दूसरे टैब में पहले से खुला है। वह टैब बंद करें, फिर यहाँ दोबारा कोशिश करें।",
+    ],
+    otherTabRetry: ["Try again", "फिर कोशिश करें"],
     updateTitle: ["Time to update", "अपडेट करने का समय आ गया"],
     updateBodyVersion: [
       "This phone has version {installed}. Version {current} is ready, and this one is now too old to use.",

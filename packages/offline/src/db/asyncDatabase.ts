@@ -1,4 +1,5 @@
 import type {
+  Awaitable,
   BindValue,
   Database,
   Queryable,
@@ -55,22 +56,22 @@ class TransactionHandle implements Queryable {
 
   async execAsync(sql: string): Promise<void> {
     this.check();
-    this.conn.exec(sql);
+    await this.conn.exec(sql);
   }
 
   async runAsync(sql: string, ...args: unknown[]): Promise<RunResult> {
     this.check();
-    return this.conn.run(sql, paramsOf(args));
+    return await this.conn.run(sql, paramsOf(args));
   }
 
   async getFirstAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T | null> {
     this.check();
-    return (this.conn.get(sql, paramsOf(args)) as T | undefined) ?? null;
+    return ((await this.conn.get(sql, paramsOf(args))) as T | undefined) ?? null;
   }
 
   async getAllAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T[]> {
     this.check();
-    return this.conn.all(sql, paramsOf(args)) as T[];
+    return (await this.conn.all(sql, paramsOf(args))) as T[];
   }
 }
 
@@ -105,12 +106,12 @@ export class AsyncDatabase implements Database {
 
   async getFirstAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T | null> {
     const params = paramsOf(args);
-    return this.standalone(() => (this.conn.get(sql, params) as T | undefined) ?? null, false);
+    return this.standalone(async () => ((await this.conn.get(sql, params)) as T | undefined) ?? null, false);
   }
 
   async getAllAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T[]> {
     const params = paramsOf(args);
-    return this.standalone(() => this.conn.all(sql, params) as T[], false);
+    return this.standalone(async () => (await this.conn.all(sql, params)) as T[], false);
   }
 
   async withExclusiveTransactionAsync<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -120,15 +121,17 @@ export class AsyncDatabase implements Database {
     let result: T;
     try {
       this.assertOpen();
-      this.conn.exec("BEGIN EXCLUSIVE");
+      await this.conn.exec("BEGIN EXCLUSIVE");
       try {
         const tx = new TransactionHandle(this.conn, marker);
         result = this.context ? await this.context.run(marker, () => fn(tx)) : await fn(tx);
-        this.conn.exec("COMMIT");
+        // Resolves only once the engine has committed durably; a commit that fails is
+        // rolled back below and reported, never kept for a later one to carry.
+        await this.conn.exec("COMMIT");
       } catch (error) {
-        if (this.conn.inTransaction()) {
+        if (await this.isInTransaction()) {
           try {
-            this.conn.exec("ROLLBACK");
+            await this.conn.exec("ROLLBACK");
           } catch {
             // The original failure is the one worth reporting.
           }
@@ -153,7 +156,7 @@ export class AsyncDatabase implements Database {
       // The last image is taken before closing, so no committed change is left unstored.
       if (this.conn.image) finalImage = this.conn.image.capture();
       this.closed = true;
-      this.conn.close();
+      await this.conn.close();
     } finally {
       this.lock.release();
     }
@@ -164,13 +167,22 @@ export class AsyncDatabase implements Database {
     return this.closed;
   }
 
-  private async standalone<R>(work: () => R, writes: boolean): Promise<R> {
+  private async isInTransaction(): Promise<boolean> {
+    try {
+      return await this.conn.inTransaction();
+    } catch {
+      // Unknown: a rollback that finds nothing to undo fails harmlessly.
+      return true;
+    }
+  }
+
+  private async standalone<R>(work: () => Awaitable<R>, writes: boolean): Promise<R> {
     this.assertUsable("run a statement");
     if (!this.lock.tryAcquire()) await this.lock.acquire();
     let result: R;
     try {
       this.assertOpen();
-      result = work();
+      result = await work();
     } finally {
       this.lock.release();
     }

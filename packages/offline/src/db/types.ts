@@ -42,18 +42,22 @@ export interface Database extends Queryable {
   withExclusiveTransactionAsync<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
+/** A value, or a promise of it: connections in this process answer at once, one in a worker later. */
+export type Awaitable<T> = T | Promise<T>;
+
 /**
- * A synchronous connection to one SQLite database, as a driver hands it out. The
+ * A connection to one SQLite database, as a driver hands it out: synchronous where the
+ * engine runs in this process, answered by messages where it runs in a worker. The
  * asynchronous handle above serialises every use of it.
  */
 export interface SqliteConnection {
-  exec(sql: string): void;
-  run(sql: string, params: readonly BindValue[]): RunResult;
-  get(sql: string, params: readonly BindValue[]): Row | undefined;
-  all(sql: string, params: readonly BindValue[]): Row[];
+  exec(sql: string): Awaitable<void>;
+  run(sql: string, params: readonly BindValue[]): Awaitable<RunResult>;
+  get(sql: string, params: readonly BindValue[]): Awaitable<Row | undefined>;
+  all(sql: string, params: readonly BindValue[]): Awaitable<Row[]>;
   /** True while a transaction is open on the connection. */
-  inTransaction(): boolean;
-  close(): void;
+  inTransaction(): Awaitable<boolean>;
+  close(): Awaitable<void>;
   /**
    * Present when the engine keeps the file in memory and a durable copy lives elsewhere
    * (the browser). `capture` is only called while no transaction is open; `store` writes

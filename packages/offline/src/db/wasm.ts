@@ -2,8 +2,8 @@ import type sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { StatementCache } from "./statementCache";
 import type { BindValue, Row, RunResult, SqliteConnection, SqliteDriver } from "./types";
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type WasmDb = InstanceType<Sqlite3["oo1"]["DB"]>;
+export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+export type WasmDb = InstanceType<Sqlite3["oo1"]["DB"]>;
 type WasmStatement = ReturnType<WasmDb["prepare"]>;
 
 /** Where the database image is kept between page loads. */
@@ -20,24 +20,30 @@ function bindable(params: readonly BindValue[]): Array<string | number | bigint 
   });
 }
 
-class WasmConnection implements SqliteConnection {
+/**
+ * A connection of SQLite's WebAssembly build. With an image store the database lives in
+ * memory and its image is stored after each change; without one, the file lives on the
+ * VFS the database was opened on and SQLite itself makes each commit durable.
+ */
+export class WasmConnection implements SqliteConnection {
   private readonly statements: StatementCache<WasmStatement>;
-  readonly image: SqliteConnection["image"];
+  readonly image?: SqliteConnection["image"];
 
   constructor(
     private readonly sqlite3: Sqlite3,
     private readonly db: WasmDb,
-    name: string,
-    store: ImageStore,
+    kept?: { name: string; store: ImageStore },
   ) {
     this.statements = new StatementCache(
       (sql) => db.prepare(sql),
       (stmt) => stmt.finalize(),
     );
-    this.image = {
-      capture: () => sqlite3.capi.sqlite3_js_db_export(db),
-      store: (bytes) => store.save(name, bytes),
-    };
+    if (kept) {
+      this.image = {
+        capture: () => sqlite3.capi.sqlite3_js_db_export(db),
+        store: (bytes) => kept.store.save(kept.name, bytes),
+      };
+    }
   }
 
   private prepare(sql: string, params: readonly BindValue[]): WasmStatement {
@@ -135,7 +141,7 @@ export function createWasmDriver(options: WasmDriverOptions): SqliteDriver {
     async open(fileName) {
       const sqlite3 = await options.sqlite3;
       const bytes = await options.store.load(fileName);
-      return new WasmConnection(sqlite3, openImage(sqlite3, bytes), fileName, options.store);
+      return new WasmConnection(sqlite3, openImage(sqlite3, bytes), { name: fileName, store: options.store });
     },
   };
 }

@@ -1,5 +1,5 @@
-export { biMessage } from "./biMessage";
-export type { BiValue, BiParams } from "./biMessage";
+export { biFailure, biMessage } from "./biMessage";
+export type { BiValue, BiParams, BiMessageParams } from "./biMessage";
 export { useBi, useBiInline } from "./hooks";
 export { BiText, BiError } from "./BiText";
 export type { BiTextProps } from "./BiText";

@@ -1,0 +1,62 @@
+/// <reference lib="webworker" />
+/// <reference types="vite/client" />
+// The browser's database worker: SQLite's WebAssembly build on the "opfs-sahpool" VFS,
+// which keeps the file in the origin's private file system through synchronous access
+// handles. Those exist only in a dedicated worker and need no cross-origin isolation.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
+import { importLegacyImage } from "./legacyImage";
+import { serveDatabase, type MessagePortLike } from "./remote";
+import { WasmConnection } from "./wasm";
+
+/** The pool's folder in the origin's private file system. */
+const POOL_NAME = "nemvora-sahpool";
+
+/**
+ * Set before the app's own open script. The pool VFS has no shared memory, so WAL
+ * holds only with exclusive locking (without it `journal_mode = WAL` silently stays
+ * off); FULL makes every commit reach the file before it is reported done.
+ */
+const DURABILITY_PRAGMAS = "PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = FULL;";
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+async function loadEngine() {
+  const sqlite3 = await sqlite3InitModule({
+    locateFile: () => wasmUrl,
+    print: () => undefined,
+    printErr: () => undefined,
+  });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+  return { sqlite3, pool };
+}
+
+// Loaded once per worker: the pool holds the files' access handles for the worker's
+// life, so a database closed and opened again (after a wipe) reuses it.
+let engine: ReturnType<typeof loadEngine> | null = null;
+
+serveDatabase(scope as unknown as MessagePortLike, async (name) => {
+  if (!engine) {
+    engine = loadEngine();
+    engine.catch(() => {
+      engine = null;
+    });
+  }
+  const { sqlite3, pool } = await engine;
+  const path = `/${name}`;
+  await importLegacyImage(name, {
+    exists: () => pool.getFileNames().includes(path),
+    // Synchronous for a whole image in some versions, a promise in others.
+    write: async (bytes) => {
+      await pool.importDb(path, bytes);
+    },
+  });
+  const db = new pool.OpfsSAHPoolDb(path);
+  try {
+    db.exec(DURABILITY_PRAGMAS);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return new WasmConnection(sqlite3, db);
+});
