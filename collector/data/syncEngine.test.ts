@@ -1,6 +1,7 @@
 // The sync engine end to end, in Node over real HTTP against the stand-in server.
 import { createAuthStore, setAppTranslator, type CreatedAuthStore } from "@nemvora/auth";
 import { startNetworkMonitor, useNetworkStore } from "@nemvora/core";
+import { t } from "@nemvora/i18n";
 import { createDevServer, type DevServer } from "@nemvora/devserver";
 import {
   collectionsRepo,
@@ -160,7 +161,7 @@ describe("enrolment", () => {
     expect(await rows("SELECT id FROM device")).toEqual([]);
 
     await useSyncStore.getState().syncNow();
-    expect(useSyncStore.getState().lastError).toBe(NOT_APPROVED_MESSAGE);
+    expect(useSyncStore.getState().lastError).toBe(t(NOT_APPROVED_MESSAGE));
     expect(await traffic(PATHS.changes)).toBe(0);
 
     await control("/devices/approve", { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 });
@@ -452,7 +453,7 @@ describe("who the engine talks for", () => {
 
     expect(await traffic(PATHS.submit)).toBe(0);
     expect(await traffic(PATHS.changes)).toBe(0);
-    expect(useSyncStore.getState().lastError).toBe(OTHER_COMPANY_MESSAGE);
+    expect(useSyncStore.getState().lastError).toBe(t(OTHER_COMPANY_MESSAGE));
     expect(await rows("SELECT status, attempts FROM outbox")).toEqual([
       { status: "Pending", attempts: 0 },
       { status: "Pending", attempts: 0 },

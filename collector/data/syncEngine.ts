@@ -7,6 +7,7 @@ import {
   type OfflineRuntime,
 } from "@nemvora/offline";
 import { onConnectivityChange, useNetworkStore } from "@nemvora/core";
+import { t } from "@nemvora/i18n";
 import { Build } from "@nemvora/platform";
 import { useSyncStore } from "@nemvora/offline";
 import { useDeviceStore } from "./device";
@@ -17,10 +18,9 @@ export { useSyncStore };
 
 export const MAX_BATCH = 50;
 
-export const NOT_APPROVED_MESSAGE =
-  "This phone is not yet approved as a counter of the signed-in company; sync waits for the approval.";
-export const OTHER_COMPANY_MESSAGE =
-  "The signed-in company is not the one this phone is enrolled in; sync waits, and nothing queued is lost.";
+/** Catalog keys of the reasons sync waits, kept as the store's `lastError` in the language in use. */
+export const NOT_APPROVED_MESSAGE = "collector.sync.waitNotApproved";
+export const OTHER_COMPANY_MESSAGE = "collector.sync.waitOtherCompany";
 
 /** What the app's runtime reads; each has the app's own default. */
 export interface AppSyncOptions {
@@ -71,8 +71,8 @@ export function createAppSyncRuntime(options: AppSyncOptions = {}): OfflineRunti
         "SELECT tenant_id FROM device WHERE id = ?",
         deviceId,
       );
-      if (!enrolment) return NOT_APPROVED_MESSAGE;
-      return enrolment.tenant_id === session.tenantId ? null : OTHER_COMPANY_MESSAGE;
+      if (!enrolment) return t(NOT_APPROVED_MESSAGE);
+      return enrolment.tenant_id === session.tenantId ? null : t(OTHER_COMPANY_MESSAGE);
     },
   };
 }

@@ -1,5 +1,8 @@
+import { createLogger } from "@nemvora/core";
 import { createNavigationContainerRef } from "@nemvora/platform/navigation";
 import type { RootStackParamList } from "./routeTypes";
+
+const log = createLogger("navigation");
 
 /** The one handle of the root navigator's container, for code outside the screens. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -22,7 +25,7 @@ export function navigate(name: string, params?: object): boolean {
     );
     return true;
   } catch (error) {
-    console.error(`[navigation] navigate to "${name}" failed`, error);
+    log.error(`navigate to "${name}" failed`, error);
     return false;
   }
 }

@@ -1,9 +1,12 @@
 // Brand faces (with the Devanagari face inside each family) must be registered before the app asks for them.
 import "@nemvora/platform/browser/fonts.css";
 import { installPlatform } from "@nemvora/platform";
+import { createLogger } from "@nemvora/platform/logger";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
+
+const log = createLogger("web");
 
 // The platform goes in first; the app's entry is imported only afterwards, so none of its
 // modules runs before the browser's facilities are installed.
@@ -12,7 +15,7 @@ installPlatform(createBrowserPlatform(readBuildSettings(import.meta.env)));
 installBrowserDatabase();
 
 import("@nemvora/collector").catch((err: unknown) => {
-  console.error("[web] the app failed to load", err);
+  log.error("the app failed to load", err);
   const root = document.getElementById("root");
   if (root) root.textContent = "The app failed to load. Reload the page to try again.";
 });

@@ -2,6 +2,7 @@ import type { Platform } from "../platform";
 import { BackHandlerRegistry } from "../shared/back-handler";
 import { Emitter } from "../shared/emitter";
 import { InteractionQueue } from "../shared/interactions";
+import { createLogger } from "../logger";
 import { checkOpenableURL, parseLink } from "../shared/links";
 import {
   PlatformError,
@@ -29,6 +30,9 @@ import {
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserKeyValueStore } from "./key-value-store";
 import { createBrowserAudio } from "./audio";
+
+const platformLog = createLogger("platform");
+const reportingLog = createLogger("error-reporting");
 
 export { createBrowserSecureStore } from "./secure-store";
 export type {
@@ -230,21 +234,24 @@ export function createBrowserPlatform(
   };
   const errorReporting = {
     init(opts?: ErrorReportingOptions): void {
-      console.info("[error-reporting] started", { environment: opts?.environment ?? build.appProfile });
+      reportingLog.info("started", { environment: opts?.environment ?? build.appProfile });
     },
     wrap<T>(component: T): T {
       return component;
     },
     captureException(error: unknown, context?: Record<string, unknown>): void {
       keep(kept.exceptions, error);
-      console.error("[error-reporting] exception", error, context ?? "");
+      reportingLog.error("exception", context === undefined ? error : { error, context });
     },
     setUser(user: ErrorReportingUser | null): void {
       kept.user = user ? { ...user } : null;
     },
     addBreadcrumb(breadcrumb: Breadcrumb): void {
       keep(kept.breadcrumbs, { ...breadcrumb });
-      console.debug("[error-reporting] breadcrumb", breadcrumb.category ?? "", breadcrumb.message ?? "");
+      reportingLog.debug("breadcrumb", {
+        category: breadcrumb.category ?? "",
+        message: breadcrumb.message ?? "",
+      });
     },
   };
 
@@ -344,7 +351,7 @@ export function createBrowserPlatform(
   };
 
   const backHandler = new BackHandlerRegistry(() =>
-    console.info("[platform] back press left unhandled (the app would exit)"),
+    platformLog.info("back press left unhandled (the app would exit)"),
   );
   const interactions = new InteractionQueue((drain) => {
     setTimeout(drain, 0);
@@ -512,7 +519,7 @@ export function createBrowserPlatform(
     },
     async openSettings(): Promise<void> {
       // The browser has no per-app settings page; site permissions live in the browser's UI.
-      console.info("[platform] app settings requested (simulated: the browser has no app settings page)");
+      platformLog.info("app settings requested (simulated: the browser has no app settings page)");
     },
     parse: parseLink,
   };

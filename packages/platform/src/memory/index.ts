@@ -4,6 +4,7 @@ import type { Platform } from "../platform";
 import { BackHandlerRegistry } from "../shared/back-handler";
 import { Emitter } from "../shared/emitter";
 import { InteractionQueue } from "../shared/interactions";
+import { createLogger } from "../logger";
 import { checkOpenableURL, parseLink } from "../shared/links";
 import { checkSecureKey, checkSecureValue } from "../shared/secure-keys";
 import {
@@ -32,6 +33,8 @@ import {
 } from "../types";
 import { createMemoryAudio } from "./audio";
 import { CallLog, FailurePlan, seededBytes } from "./support";
+
+const reportingLog = createLogger("error-reporting");
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
@@ -69,7 +72,7 @@ export interface MemoryPlatformOptions {
   secureStore?: Record<string, string>;
   /** Items already in the key-value store. */
   keyValueStore?: Record<string, string>;
-  /** Also log reported errors and breadcrumbs to the console. */
+  /** Also log reported errors and breadcrumbs (through the app's logger, at its level). */
   logErrorReports?: boolean;
 }
 
@@ -289,7 +292,7 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
     captureException(error: unknown, context?: Record<string, unknown>): void {
       log("errorReporting", "captureException", [error, context]);
       reports.exceptions.push(context === undefined ? { error } : { error, context });
-      if (loud) console.error("[error-reporting] exception", error, context ?? "");
+      if (loud) reportingLog.error("exception", context === undefined ? error : { error, context });
     },
     setUser(user: ErrorReportingUser | null): void {
       log("errorReporting", "setUser", [user]);
@@ -297,7 +300,7 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
     },
     addBreadcrumb(breadcrumb: Breadcrumb): void {
       reports.breadcrumbs.push({ ...breadcrumb });
-      if (loud) console.info("[error-reporting] breadcrumb", breadcrumb);
+      if (loud) reportingLog.info("breadcrumb", breadcrumb);
     },
   };
 
