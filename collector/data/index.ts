@@ -10,6 +10,7 @@ export {
   istTime,
   type Shift,
 } from "./time";
+export { closeShift, enrolDevice, recordPrint, requestVoid, saveCollection } from "./actions";
 export { COUNTED_STATUSES, totalsOf, type CollectionTotals, type TotalsEntry } from "./totals";
 export {
   collectionsQueries,

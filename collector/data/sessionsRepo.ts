@@ -1,4 +1,4 @@
-import { getDb, newClientId, withTransaction } from "@nemvora/offline";
+import { getDb, newClientId, withTransaction, type Queryable } from "@nemvora/offline";
 
 export type SessionStatus = "Open" | "Closing" | "Closed" | "Locked";
 
@@ -100,5 +100,23 @@ export const sessionsRepo = {
     const session = await sessionsRepo.find(centerId, businessDate, shift);
     if (!session) throw new Error("Session not found.");
     return session;
+  },
+
+  /** The session's status read inside the caller's transaction, or null when there is none. */
+  async statusIn(tx: Queryable, sessionId: string): Promise<string | null> {
+    const row = await tx.getFirstAsync<{ status: string }>(
+      "SELECT status FROM collection_sessions WHERE id = ?",
+      sessionId,
+    );
+    return row ? row.status : null;
+  },
+
+  /** Marks the session "Closing" at `closedAt`, inside the caller's transaction. */
+  async markClosing(tx: Queryable, sessionId: string, closedAt: string): Promise<void> {
+    await tx.runAsync(
+      "UPDATE collection_sessions SET status = 'Closing', closed_at = ? WHERE id = ?",
+      closedAt,
+      sessionId,
+    );
   },
 };

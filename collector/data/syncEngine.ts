@@ -1,7 +1,7 @@
 import { currentAuthStore, currentHttpClient, type HttpClient } from "@nemvora/auth";
 import {
   configureOffline,
-  getDb,
+  deviceRepo,
   startSyncEngine as startEngine,
   type ConnectivitySubscription,
   type OfflineRuntime,
@@ -66,13 +66,9 @@ export function createAppSyncRuntime(options: AppSyncOptions = {}): OfflineRunti
       const session = signedInTenant(http);
       const deviceId = useDeviceStore.getState().deviceId;
       if (!session || !deviceId) return null;
-      const db = await getDb();
-      const enrolment = await db.getFirstAsync<{ tenant_id: number }>(
-        "SELECT tenant_id FROM device WHERE id = ?",
-        deviceId,
-      );
-      if (!enrolment) return t(NOT_APPROVED_MESSAGE);
-      return enrolment.tenant_id === session.tenantId ? null : t(OTHER_COMPANY_MESSAGE);
+      const enrolledIn = await deviceRepo.tenantOf(deviceId);
+      if (enrolledIn === null) return t(NOT_APPROVED_MESSAGE);
+      return enrolledIn === session.tenantId ? null : t(OTHER_COMPANY_MESSAGE);
     },
   };
 }

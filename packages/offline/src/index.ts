@@ -45,9 +45,12 @@ export {
   toStoredCollection,
   type CollectionInput,
   type CollectionRow,
+  type CollectionWithFarmer,
   type LocalStatus,
   type StoredCollection,
 } from "./collectionsRepo";
+export { deviceRepo, type DeviceEnrolmentRow } from "./deviceRepo";
+export * from "./schema";
 export { SyncTransportError, asSyncTransportError, type SyncFailureKind } from "./sync/errors";
 export {
   DEFAULT_MAX_BATCH,

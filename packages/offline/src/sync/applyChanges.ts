@@ -1,3 +1,4 @@
+import { collectionsRepo } from "../collectionsRepo";
 import { withTransaction } from "../db/database";
 import type { BindValue, Transaction } from "../db/types";
 import { currentNameFold } from "./runtime";
@@ -200,7 +201,7 @@ async function applySession(tx: Transaction, item: SessionChange): Promise<void>
   for (const local of locals) {
     if (local.status === "Closing" && status === "Open")
       keptClose = { status: "Closing", closedAt: local.closed_at };
-    await tx.runAsync("UPDATE milk_collections SET session_id = ? WHERE session_id = ?", id, local.id);
+    await collectionsRepo.moveToSession(tx, local.id, id);
     await tx.runAsync("DELETE FROM collection_sessions WHERE id = ?", local.id);
   }
 
