@@ -2,6 +2,7 @@ import {
   collectionsRepo,
   enqueueInTransaction,
   newClientId,
+  nowIso,
   withTransaction,
   type CollectionWithFarmer,
 } from "@nemvora/offline";
@@ -58,7 +59,7 @@ export const collectionsQueries = {
       if (!counted) throw new Error("Collection not found.");
       const before = counted.printsBefore;
       const receiptNo = counted.receiptNo;
-      const recorded = new Date().toISOString();
+      const recorded = nowIso();
       if (before > 0) {
         await tx.runAsync(
           "INSERT INTO audit_local (action, entity_id, details, user_id, at) VALUES ('Reprint', ?, ?, ?, ?)",
@@ -96,7 +97,7 @@ export const collectionsQueries = {
       if (status === null) throw new Error("Session not found.");
       if (status !== "Open") throw new Error(`Session is ${status}.`);
       const totals = totalsOf(await collectionsRepo.totalsEntries(tx, input.sessionId));
-      const recorded = new Date().toISOString();
+      const recorded = nowIso();
       const clientTxId = newClientId();
       const supervisorUserId = input.supervisorUserId ?? null;
       await enqueueInTransaction(tx, {
@@ -147,7 +148,7 @@ export const collectionsQueries = {
       if (!target) throw new Error("Collection not found.");
       const receiptNo = target.receiptNo;
       if (target.localStatus === "Superseded") throw new Error("Collection is already superseded.");
-      const recorded = new Date().toISOString();
+      const recorded = nowIso();
       const clientTxId = newClientId();
       await enqueueInTransaction(tx, {
         clientTxId,

@@ -1,5 +1,5 @@
 import { currentAuthStore, currentHttpClient } from "@nemvora/auth";
-import { deviceRepo, newClientId } from "@nemvora/offline";
+import { deviceRepo, newClientId, nowIso } from "@nemvora/offline";
 import { Device, SecureStore } from "@nemvora/platform";
 import { create } from "zustand";
 
@@ -223,6 +223,6 @@ export async function persistDeviceRow(answer: RegistrationAnswer, status: Devic
     counterId: answer.counterId ?? null,
     receiptPrefix: prefix,
     status,
-    registeredAt: new Date().toISOString(),
+    registeredAt: nowIso(),
   });
 }

@@ -1,4 +1,4 @@
-import { getDb, newClientId, withTransaction, type Queryable } from "@nemvora/offline";
+import { getDb, newClientId, nowIso, withTransaction, type Queryable } from "@nemvora/offline";
 
 export type SessionStatus = "Open" | "Closing" | "Closed" | "Locked";
 
@@ -84,7 +84,7 @@ export const sessionsRepo = {
     const existing = await sessionsRepo.find(centerId, businessDate, shift);
     if (existing) return existing;
     const id = newClientId();
-    const openedAt = new Date().toISOString();
+    const openedAt = nowIso();
     await withTransaction(async (tx) => {
       await tx.runAsync(
         `INSERT INTO collection_sessions (id, center_id, business_date, shift, status, opened_at, closed_at, row_version)

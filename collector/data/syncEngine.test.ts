@@ -14,7 +14,7 @@ import {
 import { installTempDatabase, sampleCollectionInput, type TempDatabase } from "@nemvora/offline/testing";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "@nemvora/platform/memory";
-import { configureOffline } from "@nemvora/offline";
+import { configureClock, configureOffline } from "@nemvora/offline";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import {
@@ -60,13 +60,15 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"], now: T0 });
   server.state.reset();
   platform = createMemoryPlatform({ randomSeed: 5 });
   installPlatform(platform);
   db = installTempDatabase();
   setAppTranslator((key) => key);
   resetOfflineRuntime();
+  // The phone's data layer reads the stand-in server's clock, pinned at T0: the two agree.
+  server.state.clock.set(T0);
+  configureClock(() => server.state.clock.now());
   resetSyncStore();
   resetMadeHardwareId();
   useDeviceStore.setState({
@@ -84,6 +86,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  configureClock(null);
   await db.dispose();
 });
 
@@ -131,7 +134,7 @@ async function saveCollections(farmerIds: number[]): Promise<string[]> {
   const shift = await sessionsRepo.getOrOpen(7, BUSINESS_DATE, "Morning");
   const receipts: string[] = [];
   for (const farmerId of farmerIds) {
-    vi.setSystemTime(Date.now() + 1000);
+    server.state.clock.set(server.state.clock.now() + 1000);
     const saved = await collectionsRepo.save(
       sampleCollectionInput({
         sessionId: shift.id,
@@ -220,7 +223,7 @@ describe("upload", () => {
     );
 
     const [flagged, rejected] = await saveCollections([1004, 1005]);
-    const uploadedAt = Date.now();
+    const uploadedAt = server.state.clock.now();
     await control("/sync/flag", {
       receiptNo: flagged,
       flags: ["HighFat", "LateEntry"],
@@ -263,7 +266,7 @@ describe("upload", () => {
   it("backs off after a 500 and succeeds once the wait is over", async () => {
     await saveCollections([1001]);
     await control("/sync/fail", { endpoint: "SubmitBatch", status: 500, message: "Database is busy" });
-    const failedAt = Date.now();
+    const failedAt = server.state.clock.now();
 
     await useSyncStore.getState().drain();
     const backingOff = useSyncStore.getState();
@@ -274,7 +277,7 @@ describe("upload", () => {
     await useSyncStore.getState().drain();
     expect(await traffic(PATHS.submit)).toBe(1);
 
-    vi.setSystemTime(backingOff.nextAttemptAt!);
+    server.state.clock.set(backingOff.nextAttemptAt!);
     await useSyncStore.getState().drain();
     expect(await traffic(PATHS.submit)).toBe(2);
     expect(useSyncStore.getState()).toMatchObject({
@@ -331,7 +334,7 @@ describe("upload", () => {
       { status: "Pending", last_error: "The server's answer did not include this transaction." },
     ]);
 
-    vi.setSystemTime(Date.now() + 5 * 60_000);
+    server.state.clock.set(server.state.clock.now() + 5 * 60_000);
     await useSyncStore.getState().drain();
     expect(await rows("SELECT local_status, server_collection_no FROM milk_collections")).toEqual([
       { local_status: "Synced", server_collection_no: 1 },
@@ -351,7 +354,7 @@ describe("download", () => {
     await control("/sync/farmers/generate", { count: 1200 });
     const localSession = (await rows<{ id: string }>("SELECT id FROM collection_sessions"))[0]!.id;
 
-    const pulledAt = Date.now();
+    const pulledAt = server.state.clock.now();
     await useSyncStore.getState().pull();
 
     expect(await traffic(PATHS.changes)).toBe(3);
@@ -381,7 +384,7 @@ describe("download", () => {
     await useSyncStore.getState().pull();
     await vi.waitFor(() => expect(useSyncSettingsStore.getState().offlineGraceHours).toBe(48));
 
-    const pulledAt = Date.now();
+    const pulledAt = server.state.clock.now();
     expect(await currentOfflineStatus(pulledAt + 47 * HOUR)).toMatchObject({
       blocked: false,
       graceHours: 48,

@@ -1,4 +1,4 @@
-import { getDb, useSyncStore, withTransaction } from "@nemvora/offline";
+import { getDb, now as clockNow, nowIso, useSyncStore, withTransaction } from "@nemvora/offline";
 import { create } from "zustand";
 
 export const DEFAULT_OFFLINE_GRACE_HOURS = 72;
@@ -61,7 +61,7 @@ export const useSyncSettingsStore = create<SyncSettingsState>()((set, get) => ({
   async applyServerSettings(settings) {
     if (!settings) return;
     const next = { ...get().raw };
-    const now = new Date().toISOString();
+    const now = nowIso();
     await withTransaction(async (tx) => {
       for (const [name, value] of Object.entries(settings)) {
         if (value === null || value === undefined) continue;
@@ -122,7 +122,7 @@ export interface OfflineStatus {
 export function offlineStatus(
   lastPullAt: number | null,
   graceHours: number,
-  now: number = Date.now(),
+  now: number = clockNow(),
 ): OfflineStatus {
   if (lastPullAt === null) return { hoursOffline: null, graceHours, blocked: false };
   const hoursOffline = Math.max(0, (now - lastPullAt) / HOUR_MS);
@@ -130,6 +130,6 @@ export function offlineStatus(
 }
 
 /** Whether the phone is still within its offline grace (the collect screen refuses to save beyond it). */
-export async function currentOfflineStatus(now: number = Date.now()): Promise<OfflineStatus> {
+export async function currentOfflineStatus(now: number = clockNow()): Promise<OfflineStatus> {
   return offlineStatus(await lastSuccessfulPullAt(), useSyncSettingsStore.getState().offlineGraceHours, now);
 }

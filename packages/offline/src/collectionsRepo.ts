@@ -1,4 +1,5 @@
 import { getDb, withTransaction } from "./db/database";
+import { nowIso } from "./clock";
 import type { Queryable } from "./db/types";
 import { enqueueInTransaction, newClientId, type SyncResult } from "./outbox";
 import { columnList } from "./schema";
@@ -309,7 +310,7 @@ export const collectionsRepo = {
    */
   async save(input: CollectionInput): Promise<StoredCollection> {
     const id = newClientId();
-    const recordedAt = new Date().toISOString();
+    const recordedAt = nowIso();
     return withTransaction(async (tx) => {
       await tx.runAsync(
         "INSERT OR IGNORE INTO receipt_series (business_date, shift, next_seq) VALUES (?, ?, 1)",

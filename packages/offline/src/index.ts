@@ -49,6 +49,7 @@ export {
   type LocalStatus,
   type StoredCollection,
 } from "./collectionsRepo";
+export { configureClock, now, nowIso, type Clock } from "./clock";
 export { deviceRepo, type DeviceEnrolmentRow } from "./deviceRepo";
 export * from "./schema";
 export { SyncTransportError, asSyncTransportError, type SyncFailureKind } from "./sync/errors";

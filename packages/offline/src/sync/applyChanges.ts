@@ -1,4 +1,5 @@
 import { collectionsRepo } from "../collectionsRepo";
+import { nowIso } from "../clock";
 import { withTransaction } from "../db/database";
 import type { BindValue, Transaction } from "../db/types";
 import { currentNameFold } from "./runtime";
@@ -246,7 +247,7 @@ async function storeCursors(tx: Transaction, cursors: Record<string, unknown>, n
  * commands are acted on after the commit.
  */
 export async function applyChanges(page: ChangesPage): Promise<void> {
-  const now = new Date().toISOString();
+  const now = nowIso();
   const commands = await withTransaction(async (tx) => {
     if (!isRecord(page)) throw new MalformedPage("The downloaded page is not an object.");
     if (!isRecord(page.cursors)) throw new MalformedPage("The downloaded page has no cursors.");

@@ -1,5 +1,6 @@
 import { create } from "zustand";
 import { getDb, withTransaction } from "../db/database";
+import { now as clockNow, nowIso } from "../clock";
 import { newClientId, outbox, type OutboxItem } from "../outbox";
 import { collectionsRepo } from "../collectionsRepo";
 import { applyChanges } from "./applyChanges";
@@ -91,7 +92,7 @@ async function readCursors(): Promise<Record<string, string>> {
  * that backed off goes before the rows queued after it.
  */
 async function makeWaitingRowsDue(): Promise<void> {
-  const now = new Date().toISOString();
+  const now = nowIso();
   await withTransaction(async (tx) => {
     await tx.runAsync(
       "UPDATE outbox SET next_attempt_at = ? WHERE status = 'Pending' AND next_attempt_at > ?",
@@ -117,7 +118,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
       batchId: newClientId(),
       deviceId,
       appVersion: rt.appVersion,
-      deviceClockUtc: new Date().toISOString(),
+      deviceClockUtc: nowIso(),
       transactions: rows.map((row) => outbox.toEnvelope(row)),
       diagnostics: {
         pendingAfterThisBatch: Math.max(0, pending - rows.length),
@@ -137,7 +138,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
     const retries = Math.max(1, ...rows.map((row) => row.attempts + 1));
     await outbox.applyResults(results, {
       claimedIds: rows.map((row) => row.clientTxId),
-      nextAttemptAt: Date.now() + backoffDelay(retries, randomOf(rt)),
+      nextAttemptAt: clockNow() + backoffDelay(retries, randomOf(rt)),
     });
     return answer;
   };
@@ -149,7 +150,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
     } catch {
       // The skew is advisory; the device store keeps the last one it took.
     }
-    set({ attempt: 0, nextAttemptAt: null, lastSyncAt: Date.now() });
+    set({ attempt: 0, nextAttemptAt: null, lastSyncAt: clockNow() });
   };
 
   return {
@@ -168,7 +169,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
       const rt = requireRuntime();
       const start = get();
       if (start.syncing || start.status === "Locked" || !rt.isOnline() || !rt.deviceId()) return;
-      if (start.nextAttemptAt !== null && Date.now() < start.nextAttemptAt) return;
+      if (start.nextAttemptAt !== null && clockNow() < start.nextAttemptAt) return;
       set({ syncing: true });
       try {
         const reason = await waitReasonOf(rt);
@@ -193,14 +194,14 @@ export const useSyncStore = create<SyncState>()((set, get) => {
             const error = asSyncTransportError(failure);
             const ids = rows.map((row) => row.clientTxId);
             if (error.kind === "revoked") {
-              await outbox.release(ids, error.message, Date.now());
+              await outbox.release(ids, error.message, clockNow());
               set({ status: "Locked", lastError: error.message });
               await notifyRevoked(rt);
               return;
             }
             const attempt = get().attempt + 1;
             const delay = backoffDelay(attempt, randomOf(rt));
-            const nextAttemptAt = Date.now() + delay;
+            const nextAttemptAt = clockNow() + delay;
             await outbox.release(ids, error.message, nextAttemptAt);
             setStatusUnlessLocked("BackingOff", { attempt, nextAttemptAt, lastError: error.message });
             return;
@@ -245,7 +246,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
           if (get().status === "Locked") return;
           if (changes.hasMore !== true) break;
         }
-        setStatusUnlessLocked("Idle", { lastPullAt: Date.now() });
+        setStatusUnlessLocked("Idle", { lastPullAt: clockNow() });
       } catch (failure) {
         const error = asSyncTransportError(failure);
         if (error.kind === "revoked") {

@@ -1,4 +1,5 @@
 // A scripted transport and small seeding helpers for tests of the sync engine.
+import { now } from "../clock";
 import { getDb, withTransaction } from "../db/database";
 import { enqueueInTransaction, newClientId, type SyncResult } from "../outbox";
 import type { OfflineRuntime } from "./runtime";
@@ -66,7 +67,7 @@ export function testRuntime(
 }
 
 /** Queues `count` "ReceiptReprinted" rows recorded one millisecond apart; answers their ids, oldest first. */
-export async function enqueueRows(count: number, recordedFrom = Date.now() - 60_000): Promise<string[]> {
+export async function enqueueRows(count: number, recordedFrom = now() - 60_000): Promise<string[]> {
   const ids: string[] = [];
   await withTransaction(async (tx) => {
     for (let i = 0; i < count; i++) {
