@@ -1,3 +1,4 @@
+import { messageOf } from "@nemvora/core";
 import { useT, type BiValue } from "@nemvora/i18n";
 import { useNavigation, type NativeStackNavigationProp } from "@nemvora/platform/navigation";
 import { StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -47,11 +48,6 @@ const STATUS_LOOKS: Record<DeviceStatus, StatusLook> = {
   Suspended: { label: "collector.device.statusSuspended", tone: "danger", gate: "collector.gate.suspended" },
   Revoked: { label: "collector.device.statusRevoked", tone: "danger", gate: "collector.gate.revoked" },
 };
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 function DetailRow({ label, children }: { label: string; children: ReactNode }): ReactElement {
   const { palette } = useTheme();

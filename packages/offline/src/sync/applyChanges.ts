@@ -1,3 +1,4 @@
+import { isRecord } from "@nemvora/platform/values";
 import { collectionsRepo } from "../collectionsRepo";
 import { nowIso } from "../clock";
 import { withTransaction } from "../db/database";
@@ -20,10 +21,6 @@ class MalformedPage extends Error {
     super(`${PREFIX} ${message}`);
     this.name = "MalformedPage";
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** An optional list of the page: absent is empty; anything but a list of objects fails the page. */
