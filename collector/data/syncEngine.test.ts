@@ -3,6 +3,7 @@ import { createAuthStore, setAppTranslator, type CreatedAuthStore } from "@nemvo
 import { startNetworkMonitor, useNetworkStore } from "@nemvora/core";
 import { t } from "@nemvora/i18n";
 import { createDevServer, type DevServer } from "@nemvora/devserver";
+import { createControlClient, type ControlClient } from "@nemvora/devserver/testing";
 import {
   collectionsRepo,
   getDb,
@@ -53,6 +54,7 @@ let session: CreatedAuthStore;
 
 beforeAll(async () => {
   server = await createDevServer();
+  control = createControlClient(server.url);
 });
 
 afterAll(async () => {
@@ -90,22 +92,16 @@ afterEach(async () => {
   await db.dispose();
 });
 
-async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
-  const init: RequestInit =
-    body === undefined
-      ? {}
-      : { method: "POST", body: JSON.stringify(body), headers: { "content-type": "application/json" } };
-  const response = await fetch(`${server.url}/__control${path}`, init);
-  return ((await response.json()) as { result: T }).result;
-}
+let control: ControlClient;
 
-const traffic = async (path: string) => (await control<{ body: unknown }[]>(`/traffic?path=${path}`)).length;
+const traffic = async (path: string) =>
+  (await control.get<{ body: unknown }[]>(`/traffic?path=${path}`)).length;
 
 async function signIn({ company, phone }: { company: string; phone: string }): Promise<void> {
   const auth = session.useAuthStore.getState();
   await auth.setTenancy(company);
   await auth.requestOtp(phone);
-  const otp = await control<{ code: string }>(`/auth/last-otp?phoneNumber=${phone}`);
+  const otp = await control.get<{ code: string }>(`/auth/last-otp?phoneNumber=${phone}`);
   await session.useAuthStore.getState().verifyOtp(phone, otp.code);
 }
 
@@ -126,7 +122,7 @@ async function enrol(name = "Counter 1"): Promise<void> {
 
 async function enrolApproved(): Promise<void> {
   await enrol();
-  await control("/devices/approve", { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 });
+  await control.post("/devices/approve", { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 });
   await enrol();
 }
 
@@ -167,7 +163,11 @@ describe("enrolment", () => {
     expect(useSyncStore.getState().lastError).toBe(t(NOT_APPROVED_MESSAGE));
     expect(await traffic(PATHS.changes)).toBe(0);
 
-    await control("/devices/approve", { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 });
+    await control.post("/devices/approve", {
+      receiptSeriesPrefix: "WG1",
+      collectionCenterId: 7,
+      counterId: 2,
+    });
     const pendingId = useDeviceStore.getState().deviceId;
     await enrol();
 
@@ -200,7 +200,7 @@ describe("upload", () => {
     const accepted = await saveCollections([1001, 1002, 1003]);
     await useSyncStore.getState().drain();
 
-    const [batch] = (await control<{ body: SyncBatch }[]>(`/traffic?path=${PATHS.submit}`)).map(
+    const [batch] = (await control.get<{ body: SyncBatch }[]>(`/traffic?path=${PATHS.submit}`)).map(
       (t) => t.body,
     );
     expect(batch).toMatchObject({ deviceId: useDeviceStore.getState().deviceId, appVersion: "1.0.0" });
@@ -224,13 +224,13 @@ describe("upload", () => {
 
     const [flagged, rejected] = await saveCollections([1004, 1005]);
     const uploadedAt = server.state.clock.now();
-    await control("/sync/flag", {
+    await control.post("/sync/flag", {
       receiptNo: flagged,
       flags: ["HighFat", "LateEntry"],
       messageEn: "Check FAT",
       messageHi: "फैट जाँचें",
     });
-    await control("/sync/reject", {
+    await control.post("/sync/reject", {
       receiptNo: rejected,
       code: "MembershipExpired",
       messageEn: "Membership expired",
@@ -265,7 +265,7 @@ describe("upload", () => {
 
   it("backs off after a 500 and succeeds once the wait is over", async () => {
     await saveCollections([1001]);
-    await control("/sync/fail", { endpoint: "SubmitBatch", status: 500, message: "Database is busy" });
+    await control.post("/sync/fail", { endpoint: "SubmitBatch", status: 500, message: "Database is busy" });
     const failedAt = server.state.clock.now();
 
     await useSyncStore.getState().drain();
@@ -318,7 +318,7 @@ describe("upload", () => {
     session = createAuthStore({ baseUrl: server.url, timeoutMs: 100 });
     await signIn(SAHYADRI);
     await saveCollections([1001]);
-    await control("/sync/hang", { endpoint: "SubmitBatch", ms: 30_000 });
+    await control.post("/sync/hang", { endpoint: "SubmitBatch", ms: 30_000 });
 
     await useSyncStore.getState().drain();
 
@@ -328,7 +328,7 @@ describe("upload", () => {
 
   it("uploads a row again whose result the server dropped, and takes the Duplicate's number", async () => {
     const [receipt] = await saveCollections([1001]);
-    await control("/sync/drop-result", { receiptNo: receipt, times: 1 });
+    await control.post("/sync/drop-result", { receiptNo: receipt, times: 1 });
     await useSyncStore.getState().drain();
     expect(await rows("SELECT status, last_error FROM outbox")).toEqual([
       { status: "Pending", last_error: "The server's answer did not include this transaction." },
@@ -351,7 +351,7 @@ describe("download", () => {
   it("brings farmers, memberships, charts and sessions over several pages and merges the phone's session", async () => {
     await saveCollections([1001, 1002]);
     await useSyncStore.getState().drain();
-    await control("/sync/farmers/generate", { count: 1200 });
+    await control.post("/sync/farmers/generate", { count: 1200 });
     const localSession = (await rows<{ id: string }>("SELECT id FROM collection_sessions"))[0]!.id;
 
     const pulledAt = server.state.clock.now();
@@ -380,7 +380,7 @@ describe("download", () => {
   });
 
   it("takes the offline grace from the server's settings", async () => {
-    await control("/sync/settings", { settings: { offlineGraceHours: 48 } });
+    await control.post("/sync/settings", { settings: { offlineGraceHours: 48 } });
     await useSyncStore.getState().pull();
     await vi.waitFor(() => expect(useSyncSettingsStore.getState().offlineGraceHours).toBe(48));
 
@@ -394,7 +394,7 @@ describe("download", () => {
 
   it("locks after the server revokes the device", async () => {
     await saveCollections([1001]);
-    await control("/devices/revoke", {});
+    await control.post("/devices/revoke", {});
 
     await useSyncStore.getState().pull();
 
@@ -433,7 +433,7 @@ describe("who the engine talks for", () => {
 
     await useSyncStore.getState().syncNow();
 
-    await control("/auth/switches", { twoFactorUserNames: ["ravi.patil"] });
+    await control.post("/auth/switches", { twoFactorUserNames: ["ravi.patil"] });
     const outcome = await session.useAuthStore.getState().loginWithPassword("ravi.patil", "Demo@1234");
     expect(outcome.requiresTwoFactor).toBe(true);
     await useSyncStore.getState().syncNow();

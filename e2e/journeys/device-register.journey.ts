@@ -1,5 +1,6 @@
 import { join } from "node:path";
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext } from "@playwright/test";
+import { seedSecureStore } from "../src/app";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 
@@ -25,65 +26,6 @@ async function issueSession(request: APIRequestContext, apiUrl: string): Promise
   expect(response.ok()).toBe(true);
   const body = (await response.json()) as { result: LoginAnswer };
   return body.result;
-}
-
-/**
- * Writes items into the browser's secure store the way the app seals them: AES-GCM under
- * the store's one non-extractable key in IndexedDB (made here when the app has not made
- * it yet), with the item's name as additional data.
- */
-async function seedSecureStore(page: Page, items: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const open = () =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open("nemvora-secure-store", 1);
-        req.onupgradeneeded = () => {
-          if (!req.result.objectStoreNames.contains("items")) req.result.createObjectStore("items");
-          if (!req.result.objectStoreNames.contains("meta")) req.result.createObjectStore("meta");
-        };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error ?? new Error("cannot open the secure store"));
-      });
-    const done = (tx: IDBTransaction) =>
-      new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error("secure store write failed"));
-      });
-    const db = await open();
-    const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
-    const metaTx = db.transaction("meta", "readwrite");
-    const key = await new Promise<CryptoKey>((resolve, reject) => {
-      const get = metaTx.objectStore("meta").get("aes-gcm-key");
-      get.onerror = () => reject(get.error ?? new Error("cannot read the sealing key"));
-      get.onsuccess = () => {
-        const existing = get.result as CryptoKey | undefined;
-        if (existing) resolve(existing);
-        else {
-          metaTx.objectStore("meta").put(fresh, "aes-gcm-key");
-          resolve(fresh);
-        }
-      };
-    });
-    await done(metaTx);
-    const encoder = new TextEncoder();
-    const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer; requireAuthentication: boolean }]> = [];
-    for (const [name, value] of Object.entries(entries)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
-        key,
-        encoder.encode(value),
-      );
-      sealed.push([name, { iv, data, requireAuthentication: false }]);
-    }
-    const itemsTx = db.transaction("items", "readwrite");
-    for (const [name, record] of sealed) itemsTx.objectStore("items").put(record, name);
-    await done(itemsTx);
-    db.close();
-  }, items);
 }
 
 test("should register the phone, wait for approval and reach Home once approved", async ({
@@ -134,19 +76,14 @@ test("should register the phone, wait for approval and reach Home once approved"
   await page.screenshot({ path: join(ARTIFACTS_DIR, "device-register-pending.png") });
 
   // The supervisor approves the phone on the web.
-  const devices = (await (await request.get(`${server.url}/__control/devices`)).json()) as {
-    result: Array<{ id: string; name: string; status: number }>;
-  };
-  expect(devices.result).toEqual([expect.objectContaining({ name: "Counter A phone", status: 1 })]);
-  const approval = await request.post(`${server.url}/__control/devices/approve`, {
-    data: {
-      deviceId: devices.result[0]!.id,
-      receiptSeriesPrefix: "WG1",
-      collectionCenterId: CENTRE_ID,
-      counterId: 2,
-    },
+  const devices = await server.get<Array<{ id: string; name: string; status: number }>>("/devices");
+  expect(devices).toEqual([expect.objectContaining({ name: "Counter A phone", status: 1 })]);
+  await server.post("/devices/approve", {
+    deviceId: devices[0]!.id,
+    receiptSeriesPrefix: "WG1",
+    collectionCenterId: CENTRE_ID,
+    counterId: 2,
   });
-  expect(approval.ok()).toBe(true);
 
   await expect(check).toBeEnabled();
   await check.click();

@@ -13,6 +13,12 @@ const log = createLogger("web");
 installPlatform(createBrowserPlatform(readBuildSettings(import.meta.env)));
 // The local database is SQLite compiled to WebAssembly, its image kept in IndexedDB.
 installBrowserDatabase();
+// Journey builds only: a constant false elsewhere, so the hooks never reach the app's bundle.
+if (import.meta.env.VITE_TEST_HOOKS === "1") {
+  import("./testHooks")
+    .then(({ installTestHooks }) => installTestHooks())
+    .catch((err: unknown) => log.error("the test hooks failed to load", err));
+}
 
 import("@nemvora/collector").catch((err: unknown) => {
   log.error("the app failed to load", err);
