@@ -1,4 +1,4 @@
-import { getDb, now as clockNow, nowIso, useSyncStore, withTransaction } from "@nemvora/offline";
+import { getDb, now as clockNow, nowIso, syncCursors, useSyncStore, withTransaction } from "@nemvora/offline";
 import { create } from "zustand";
 
 export const DEFAULT_OFFLINE_GRACE_HOURS = 72;
@@ -82,13 +82,9 @@ export const useSyncSettingsStore = create<SyncSettingsState>()((set, get) => ({
 
 /** Epoch ms of the last download of a feed, or null when there is none or it is unreadable. */
 export async function feedPulledAt(feed: string): Promise<number | null> {
-  const db = await getDb();
-  const row = await db.getFirstAsync<{ pulled_at: string }>(
-    "SELECT pulled_at FROM sync_cursors WHERE feed = ?",
-    feed,
-  );
-  if (!row) return null;
-  const at = Date.parse(row.pulled_at);
+  const pulledAt = await syncCursors.pulledAt(feed);
+  if (pulledAt === null) return null;
+  const at = Date.parse(pulledAt);
   return Number.isFinite(at) ? at : null;
 }
 
@@ -96,10 +92,8 @@ export async function feedPulledAt(feed: string): Promise<number | null> {
 export async function lastSuccessfulPullAt(): Promise<number | null> {
   let newestCursor: number | null = null;
   try {
-    const db = await getDb();
-    const rows = await db.getAllAsync<{ pulled_at: string }>("SELECT pulled_at FROM sync_cursors");
-    for (const row of rows) {
-      const at = Date.parse(row.pulled_at);
+    for (const pulledAt of await syncCursors.pulledTimes()) {
+      const at = Date.parse(pulledAt);
       if (Number.isFinite(at) && (newestCursor === null || at > newestCursor)) newestCursor = at;
     }
   } catch {

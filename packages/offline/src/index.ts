@@ -76,6 +76,7 @@ export {
   type SyncStatus,
 } from "./sync/syncStore";
 export { applyChanges } from "./sync/applyChanges";
+export { syncCursors } from "./sync/cursors";
 export type {
   ChangesPage,
   DeviceCommand,

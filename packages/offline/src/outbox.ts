@@ -310,6 +310,20 @@ export const outbox = {
   },
 
   /** Deletes "Synced" rows last updated more than `ageLimitDays` ago; no other status is ever deleted. */
+  /**
+   * Makes every waiting row due at `at`. Claims take rows oldest recorded first, so a
+   * batch that backed off goes before the rows queued after it.
+   */
+  async makeWaitingDue(at: string): Promise<void> {
+    await withTransaction(async (tx) => {
+      await tx.runAsync(
+        "UPDATE outbox SET next_attempt_at = ? WHERE status = 'Pending' AND next_attempt_at > ?",
+        at,
+        at,
+      );
+    });
+  },
+
   async prune(ageLimitDays = 30): Promise<number> {
     const db = await getDb();
     const cutoff = new Date(clockNow() - ageLimitDays * 86_400_000).toISOString();

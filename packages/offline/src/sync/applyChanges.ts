@@ -4,6 +4,7 @@ import { nowIso } from "../clock";
 import { withTransaction } from "../db/database";
 import type { BindValue, Transaction } from "../db/types";
 import { currentNameFold } from "./runtime";
+import { syncCursors } from "./cursors";
 import { lockForRevocation } from "./syncStore";
 import type {
   ChangesPage,
@@ -227,13 +228,7 @@ async function storeCursors(tx: Transaction, cursors: Record<string, unknown>, n
   for (const [feed, value] of Object.entries(cursors)) {
     const cursor = text(value);
     if (cursor === null || cursor === "") continue;
-    await tx.runAsync(
-      `INSERT INTO sync_cursors (feed, cursor, pulled_at) VALUES (?, ?, ?)
-       ON CONFLICT(feed) DO UPDATE SET cursor = excluded.cursor, pulled_at = excluded.pulled_at`,
-      feed,
-      cursor,
-      now,
-    );
+    await syncCursors.save(tx, feed, cursor, now);
   }
 }
 

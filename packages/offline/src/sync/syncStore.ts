@@ -1,9 +1,9 @@
 import { create } from "zustand";
-import { getDb, withTransaction } from "../db/database";
 import { now as clockNow, nowIso } from "../clock";
 import { newClientId, outbox, type OutboxItem } from "../outbox";
 import { collectionsRepo } from "../collectionsRepo";
 import { applyChanges } from "./applyChanges";
+import { syncCursors } from "./cursors";
 import { asSyncTransportError } from "./errors";
 import { DEFAULT_MAX_BATCH, platformRandom, requireRuntime, type OfflineRuntime } from "./runtime";
 import type { SyncBatch, SyncBatchAnswer } from "./types";
@@ -77,29 +77,16 @@ async function waitReasonOf(rt: OfflineRuntime): Promise<string | null> {
   return reason ? reason : null;
 }
 
-async function readCursors(): Promise<Record<string, string>> {
-  const db = await getDb();
-  const rows = await db.getAllAsync<{ feed: string; cursor: string }>(
-    "SELECT feed, cursor FROM sync_cursors",
-  );
-  const cursors: Record<string, string> = {};
-  for (const row of rows) cursors[row.feed] = row.cursor;
-  return cursors;
+function readCursors(): Promise<Record<string, string>> {
+  return syncCursors.all();
 }
 
 /**
  * Makes every waiting row due now. Claims take rows oldest recorded first, so a batch
  * that backed off goes before the rows queued after it.
  */
-async function makeWaitingRowsDue(): Promise<void> {
-  const now = nowIso();
-  await withTransaction(async (tx) => {
-    await tx.runAsync(
-      "UPDATE outbox SET next_attempt_at = ? WHERE status = 'Pending' AND next_attempt_at > ?",
-      now,
-      now,
-    );
-  });
+function makeWaitingRowsDue(): Promise<void> {
+  return outbox.makeWaitingDue(nowIso());
 }
 
 export const useSyncStore = create<SyncState>()((set, get) => {

@@ -1,5 +1,6 @@
 // A scripted transport and small seeding helpers for tests of the sync engine.
 import { now } from "../clock";
+import { syncCursors } from "./cursors";
 import { getDb, withTransaction } from "../db/database";
 import { enqueueInTransaction, newClientId, type SyncResult } from "../outbox";
 import type { OfflineRuntime } from "./runtime";
@@ -104,12 +105,8 @@ export async function outboxRows(): Promise<OutboxRowView[]> {
   );
 }
 
-export async function storedCursors(): Promise<Record<string, string>> {
-  const db = await getDb();
-  const rows = await db.getAllAsync<{ feed: string; cursor: string }>(
-    "SELECT feed, cursor FROM sync_cursors",
-  );
-  return Object.fromEntries(rows.map((r) => [r.feed, r.cursor]));
+export function storedCursors(): Promise<Record<string, string>> {
+  return syncCursors.all();
 }
 
 /** A promise with its settle functions, for answers a test releases when it chooses. */
