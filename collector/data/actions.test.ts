@@ -1,10 +1,9 @@
-import { outbox, resetSyncStore, useSyncStore } from "@nemvora/offline";
+import { outbox, resetSyncStore, useSyncStore, sessionsRepo } from "@nemvora/offline";
 import { installTempDatabase, sampleCollectionInput, type TempDatabase } from "@nemvora/offline/testing";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeShift, requestVoid, saveCollection } from "./actions";
-import { sessionsRepo } from "./sessionsRepo";
 
 let temp: TempDatabase;
 

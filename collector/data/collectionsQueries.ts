@@ -5,8 +5,8 @@ import {
   nowIso,
   withTransaction,
   type CollectionWithFarmer,
+  sessionsRepo,
 } from "@nemvora/offline";
-import { sessionsRepo } from "./sessionsRepo";
 import { totalsOf, type CollectionTotals } from "./totals";
 
 /** A delivery joined with its farmer, as the counter's screens read it. */

@@ -42,7 +42,7 @@ export {
   type FarmerSearchPlan,
   type MembershipRecord,
 } from "./farmersRepo";
-export { sessionsRepo, type CollectionSession, type SessionStatus } from "./sessionsRepo";
+export { sessionsRepo, type CollectionSession, type SessionStatus } from "@nemvora/offline";
 export { rateChartsRepo, type RateChartLookup, type RateChartVersion } from "./rateChartsRepo";
 export {
   DEVICE_KEYS,

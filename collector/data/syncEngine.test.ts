@@ -11,6 +11,7 @@ import {
   resetSyncStore,
   useSyncStore,
   type SyncBatch,
+  sessionsRepo,
 } from "@nemvora/offline";
 import { installTempDatabase, sampleCollectionInput, type TempDatabase } from "@nemvora/offline/testing";
 import { installPlatform } from "@nemvora/platform";
@@ -27,7 +28,6 @@ import {
   resetMadeHardwareId,
   useDeviceStore,
 } from "./device";
-import { sessionsRepo } from "./sessionsRepo";
 import {
   NOT_APPROVED_MESSAGE,
   OTHER_COMPANY_MESSAGE,

@@ -50,6 +50,7 @@ export {
   type StoredCollection,
 } from "./collectionsRepo";
 export { configureClock, now, nowIso, type Clock } from "./clock";
+export { sessionsRepo, type CollectionSession, type SessionStatus } from "./sessionsRepo";
 export { deviceRepo, type DeviceEnrolmentRow } from "./deviceRepo";
 export * from "./schema";
 export { SyncTransportError, asSyncTransportError, type SyncFailureKind } from "./sync/errors";

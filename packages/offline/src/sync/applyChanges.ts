@@ -2,6 +2,7 @@ import { isRecord } from "@nemvora/platform/values";
 import { collectionsRepo } from "../collectionsRepo";
 import { nowIso } from "../clock";
 import { withTransaction } from "../db/database";
+import { sessionsRepo } from "../sessionsRepo";
 import type { BindValue, Transaction } from "../db/types";
 import { currentNameFold } from "./runtime";
 import { syncCursors } from "./cursors";
@@ -188,40 +189,25 @@ async function applySession(tx: Transaction, item: SessionChange): Promise<void>
   const status = text(item.status);
   const closedAt = text(item.closedAtUtc);
 
-  const locals = await tx.getAllAsync<{ id: string; status: string; closed_at: string | null }>(
-    `SELECT id, status, closed_at FROM collection_sessions
-     WHERE center_id = ? AND substr(business_date, 1, 10) = substr(?, 1, 10) AND shift = ? AND id <> ?`,
-    centerId,
-    businessDate,
-    shift,
-    id,
-  );
+  const locals = await sessionsRepo.othersOfShift(tx, centerId, businessDate, shift, id);
   let keptClose: { status: string; closedAt: string | null } | null = null;
   for (const local of locals) {
     if (local.status === "Closing" && status === "Open")
-      keptClose = { status: "Closing", closedAt: local.closed_at };
+      keptClose = { status: "Closing", closedAt: local.closedAt };
     await collectionsRepo.moveToSession(tx, local.id, id);
-    await tx.runAsync("DELETE FROM collection_sessions WHERE id = ?", local.id);
+    await sessionsRepo.remove(tx, local.id);
   }
 
-  await tx.runAsync(
-    `INSERT INTO collection_sessions (id, center_id, business_date, shift, status, opened_at, closed_at, row_version)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET
-       closed_at = CASE WHEN collection_sessions.status = 'Closing' AND excluded.status = 'Open'
-                        THEN collection_sessions.closed_at ELSE excluded.closed_at END,
-       status = CASE WHEN collection_sessions.status = 'Closing' AND excluded.status = 'Open'
-                     THEN collection_sessions.status ELSE excluded.status END,
-       row_version = excluded.row_version`,
+  await sessionsRepo.upsertFromServer(tx, {
     id,
     centerId,
     businessDate,
     shift,
-    keptClose?.status ?? status,
-    text(item.openedAtUtc),
-    keptClose ? keptClose.closedAt : closedAt,
-    text(item.rowVersion) ?? "",
-  );
+    status: keptClose?.status ?? status,
+    openedAt: text(item.openedAtUtc),
+    closedAt: keptClose ? keptClose.closedAt : closedAt,
+    rowVersion: text(item.rowVersion) ?? "",
+  });
 }
 
 async function storeCursors(tx: Transaction, cursors: Record<string, unknown>, now: string): Promise<void> {

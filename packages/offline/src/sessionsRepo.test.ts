@@ -1,5 +1,6 @@
-import { configureClock, getDb } from "@nemvora/offline";
-import { installTempDatabase, type TempDatabase, installTestClock } from "@nemvora/offline/testing";
+import { configureClock, installTestClock } from "./clock";
+import { getDb } from "./db/database";
+import { installTempDatabase, type TempDatabase } from "./db/node";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
