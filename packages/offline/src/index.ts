@@ -50,6 +50,11 @@ export {
   type StoredCollection,
 } from "./collectionsRepo";
 export { configureClock, now, nowIso, type Clock } from "./clock";
+export {
+  rateChartVersionsRepo,
+  type RateChartVersionRow,
+  type RateChartVersionValues,
+} from "./rateChartVersionsRepo";
 export { sessionsRepo, type CollectionSession, type SessionStatus } from "./sessionsRepo";
 export { deviceRepo, type DeviceEnrolmentRow } from "./deviceRepo";
 export * from "./schema";

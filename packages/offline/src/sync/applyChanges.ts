@@ -2,6 +2,7 @@ import { isRecord } from "@nemvora/platform/values";
 import { collectionsRepo } from "../collectionsRepo";
 import { nowIso } from "../clock";
 import { withTransaction } from "../db/database";
+import { rateChartVersionsRepo } from "../rateChartVersionsRepo";
 import { sessionsRepo } from "../sessionsRepo";
 import type { BindValue, Transaction } from "../db/types";
 import { currentNameFold } from "./runtime";
@@ -148,31 +149,24 @@ function scopeJson(scopes: unknown): string {
 async function applyRateChartVersion(tx: Transaction, item: RateChartVersionChange): Promise<void> {
   const id = serverId(item.id, "rate-chart version");
   if (item.isDeleted === true) {
-    await tx.runAsync("DELETE FROM rate_chart_versions WHERE id = ?", id);
+    await rateChartVersionsRepo.remove(tx, id);
     return;
   }
-  // A published version's terms never change on the device: prices already quoted
-  // from it must stay reproducible. Only its life-cycle fields follow the server.
-  await tx.runAsync(
-    `INSERT INTO rate_chart_versions (id, rate_chart_id, code, version_no, strategy_type, effective_from,
-       effective_to, scope_json, config_json, rounding_json, config_hash, status, row_version)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET status = excluded.status, effective_to = excluded.effective_to,
-       scope_json = excluded.scope_json, row_version = excluded.row_version`,
+  await rateChartVersionsRepo.saveFromServer(tx, {
     id,
-    sent(item.rateChartId, "rate chart"),
-    text(item.code),
-    sent(item.versionNo, "rate-chart version number"),
-    text(item.strategyType),
-    text(item.effectiveFromDate),
-    text(item.effectiveToDate),
-    scopeJson(item.scopes),
-    text(item.configJson) ?? "{}",
-    text(item.roundingJson) ?? "{}",
-    text(item.configHash) ?? "",
-    text(item.status),
-    text(item.rowVersion) ?? "",
-  );
+    rateChartId: sent(item.rateChartId, "rate chart"),
+    code: text(item.code),
+    versionNo: sent(item.versionNo, "rate-chart version number"),
+    strategyType: text(item.strategyType),
+    effectiveFrom: text(item.effectiveFromDate),
+    effectiveTo: text(item.effectiveToDate),
+    scopeJson: scopeJson(item.scopes),
+    configJson: text(item.configJson) ?? "{}",
+    roundingJson: text(item.roundingJson) ?? "{}",
+    configHash: text(item.configHash) ?? "",
+    status: text(item.status),
+    rowVersion: text(item.rowVersion) ?? "",
+  });
 }
 
 /**
