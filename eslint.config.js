@@ -40,6 +40,19 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
       ],
       "no-constant-condition": ["error", { checkLoops: false }],
+      // Everything logs through createLogger (levels, quiet in tests, one sink).
+      "no-console": "error",
     },
+  },
+  {
+    // The logger's own console sink, and command-line tools whose output is their result.
+    files: ["packages/platform/src/logger.ts", "scripts/**", "bench/**", "devserver/src/main.ts"],
+    rules: { "no-console": "off" },
+  },
+  {
+    // The browser database driver is being reworked around its worker; its two wasm
+    // print hooks move to the logger with that work.
+    files: ["packages/offline/src/db/browser.ts"],
+    rules: { "no-console": "off" },
   },
 );

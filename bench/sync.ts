@@ -1,6 +1,7 @@
 // Uploads 5,000 pending collections in batches of 50 and applies 20 download pages of 500
 // farmers each, against the stand-in server on loopback, and prints the time per batch
 // and per page (round trip and local write apart). Run: npx tsx bench/sync.ts
+import { createControlClient } from "@nemvora/devserver/testing";
 import { performance } from "node:perf_hooks";
 
 import { createAuthStore, setAppTranslator } from "@nemvora/auth";
@@ -30,17 +31,9 @@ installFarmerNameFold();
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
-async function control(server: { url: string }, path: string, body: unknown = {}): Promise<unknown> {
-  const response = await fetch(`${server.url}/__control${path}`, {
-    method: "POST",
-    body: JSON.stringify(body),
-    headers: { "content-type": "application/json" },
-  });
-  return ((await response.json()) as { result: unknown }).result;
-}
-
 async function main(): Promise<void> {
   const server = await createDevServer();
+  const control = createControlClient(server.url);
   const database = installTempDatabase("nemvora-bench-sync-");
   try {
     const { useAuthStore } = createAuthStore({ baseUrl: server.url });
@@ -59,7 +52,7 @@ async function main(): Promise<void> {
       await persistDeviceRow(answer, status);
     };
     await enrol();
-    await control(server, "/devices/approve", {
+    await control.post("/devices/approve", {
       receiptSeriesPrefix: "WG1",
       collectionCenterId: 7,
       counterId: 1,
@@ -113,7 +106,7 @@ async function main(): Promise<void> {
     // The seed's reference data and the session first, so the timed pull is farmers only.
     await useSyncStore.getState().pull();
     pulls.length = 0;
-    await control(server, "/sync/farmers/generate", { count: FARMER_PAGES * PAGE_SIZE });
+    await control.post("/sync/farmers/generate", { count: FARMER_PAGES * PAGE_SIZE });
     const pullStart = performance.now();
     await useSyncStore.getState().pull();
     const pullMs = performance.now() - pullStart;

@@ -1,5 +1,6 @@
 import {
   captureException,
+  createLogger,
   startNetworkMonitor,
   track,
   useFlagStore,
@@ -46,6 +47,8 @@ export function BootScreen() {
   );
 }
 
+const log = createLogger("app");
+
 // The start-up calls run side by side and settle their own failures; one that still
 // rejects is reported, never left unhandled.
 function settle(name: string, run: () => Promise<unknown> | unknown): void {
@@ -53,12 +56,12 @@ function settle(name: string, run: () => Promise<unknown> | unknown): void {
     const pending = run();
     if (pending instanceof Promise) {
       pending.catch((error: unknown) => {
-        console.warn(`[app] start-up: ${name} failed`, error);
+        log.warn(`start-up: ${name} failed`, error);
         captureException(error);
       });
     }
   } catch (error) {
-    console.warn(`[app] start-up: ${name} failed`, error);
+    log.warn(`start-up: ${name} failed`, error);
     captureException(error);
   }
 }

@@ -20,15 +20,8 @@ import {
 } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import type { RootStackParamList } from "../navigation/routeTypes";
-import {
-  hardwareId,
-  normalizeDeviceStatus,
-  persistDeviceRow,
-  registerDevice,
-  suggestedDeviceName,
-  useDeviceStore,
-  type DeviceStatus,
-} from "./device";
+import { enrolDevice } from "./actions";
+import { hardwareId, suggestedDeviceName, useDeviceStore, type DeviceStatus } from "./device";
 
 /** The longest device name the field takes. */
 export const DEVICE_NAME_MAX_LENGTH = 64;
@@ -110,21 +103,7 @@ export function DeviceRegisterScreen(): ReactElement {
     setBusy(true);
     setError(null);
     try {
-      const answer = await registerDevice(trimmed);
-      const next = normalizeDeviceStatus(answer.status);
-      // The local enrolment record first: the sync engine reads the phone's company from it,
-      // so a store that said "Active" without it would wait for ever. Written first, a
-      // failure leaves the status as it was and the next try (the server's answer is the
-      // same each time) completes both.
-      await persistDeviceRow(answer, next);
-      await useDeviceStore.getState().setRegistered(answer.id, next, {
-        receiptSeriesPrefix: answer.receiptSeriesPrefix ?? null,
-        collectionCenterId: answer.collectionCenterId ?? null,
-        counterId: answer.counterId ?? null,
-        hardwareId: phoneId ?? (await hardwareId()),
-        name: trimmed,
-        demo: false,
-      });
+      await enrolDevice(trimmed, phoneId);
     } catch (failure) {
       if (mounted.current) setError(biMessage("collector.device.failed", { message: biFailure(failure) }));
     } finally {

@@ -1,19 +1,25 @@
-import { collectionsRepo, getDb } from "@nemvora/offline";
-import { installTempDatabase, sampleCollectionInput, type TempDatabase } from "@nemvora/offline/testing";
+import { configureClock, collectionsRepo, getDb } from "@nemvora/offline";
+import {
+  installTempDatabase,
+  sampleCollectionInput,
+  type TempDatabase,
+  installTestClock,
+  type TestClock,
+} from "@nemvora/offline/testing";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { collectionsQueries } from "./collectionsQueries";
 import { totalsOf } from "./totals";
 
 const T0 = Date.parse("2026-01-05T10:15:00.000Z");
+let clock: TestClock;
 const SESSION = "019b8d00-0000-7000-8000-000000000001";
 let temp: TempDatabase;
 let platform: ReturnType<typeof createMemoryPlatform>;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(T0);
+  clock = installTestClock(T0);
   platform = createMemoryPlatform();
   installPlatform(platform);
   temp = installTempDatabase();
@@ -31,13 +37,13 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await temp.dispose();
-  vi.useRealTimers();
+  configureClock(null);
 });
 
 let tick = 0;
 async function save(overrides: Parameters<typeof sampleCollectionInput>[0] = {}) {
   tick += 1;
-  vi.setSystemTime(T0 + tick * 1000);
+  clock.set(T0 + tick * 1000);
   return collectionsRepo.save(sampleCollectionInput(overrides));
 }
 
@@ -111,7 +117,7 @@ describe("reads joined with farmers", () => {
 describe("recordPrint", () => {
   it("only counts the first print; a reprint leaves an audit row and queues ReceiptReprinted", async () => {
     const saved = await save();
-    vi.setSystemTime(T0 + 60_000);
+    clock.set(T0 + 60_000);
     expect(await collectionsQueries.recordPrint(saved.id, 42)).toBe(0);
     expect(await outboxRows("ReceiptReprinted")).toEqual([]);
     expect(await auditRows()).toEqual([]);
@@ -160,7 +166,7 @@ describe("closeShift", () => {
     const synced = await save({ quantityLitres: "2.250", amount: "90.50" });
     await setStatus(rejected.id, "Rejected");
     await setStatus(synced.id, "Synced");
-    vi.setSystemTime(T0 + 3_600_000);
+    clock.set(T0 + 3_600_000);
 
     const result = await close({ counterId: 3, supervisorUserId: 7 });
     expect(result.totals).toEqual({ count: 2, litres: "12.750", amount: "510.50" });
@@ -213,7 +219,7 @@ describe("requestVoid", () => {
   it("queues the request for any status but Superseded and leaves the delivery unchanged", async () => {
     const saved = await save();
     await setStatus(saved.id, "Rejected");
-    vi.setSystemTime(T0 + 300_000);
+    clock.set(T0 + 300_000);
     const { clientTxId } = await collectionsQueries.requestVoid({
       collectionId: saved.id,
       reason: "गलत किसान",

@@ -1,5 +1,5 @@
 import { currentAuthStore, currentHttpClient } from "@nemvora/auth";
-import { newClientId, withTransaction } from "@nemvora/offline";
+import { deviceRepo, newClientId, nowIso } from "@nemvora/offline";
 import { Device, SecureStore } from "@nemvora/platform";
 import { create } from "zustand";
 
@@ -216,21 +216,13 @@ export async function persistDeviceRow(answer: RegistrationAnswer, status: Devic
   const centerId = answer.collectionCenterId;
   const prefix = answer.receiptSeriesPrefix;
   if (centerId === undefined || centerId === null || !prefix) return;
-  const tenantId = signedInTenantId();
-  const now = new Date().toISOString();
-  await withTransaction(async (tx) => {
-    await tx.runAsync(
-      `INSERT INTO device (id, tenant_id, center_id, counter_id, receipt_prefix, status, registered_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET center_id = excluded.center_id, counter_id = excluded.counter_id,
-         receipt_prefix = excluded.receipt_prefix, status = excluded.status`,
-      answer.id,
-      tenantId,
-      centerId,
-      answer.counterId ?? null,
-      prefix,
-      status,
-      now,
-    );
+  await deviceRepo.saveEnrolment({
+    id: answer.id,
+    tenantId: signedInTenantId(),
+    centerId,
+    counterId: answer.counterId ?? null,
+    receiptPrefix: prefix,
+    status,
+    registeredAt: nowIso(),
   });
 }

@@ -10,6 +10,7 @@ export {
   istTime,
   type Shift,
 } from "./time";
+export { closeShift, enrolDevice, recordPrint, requestVoid, saveCollection } from "./actions";
 export { COUNTED_STATUSES, totalsOf, type CollectionTotals, type TotalsEntry } from "./totals";
 export {
   collectionsQueries,
@@ -36,7 +37,7 @@ export {
   type FarmerSearchPlan,
   type MembershipRecord,
 } from "./farmersRepo";
-export { sessionsRepo, type CollectionSession, type SessionStatus } from "./sessionsRepo";
+export { sessionsRepo, type CollectionSession, type SessionStatus } from "@nemvora/offline";
 export { rateChartsRepo, type RateChartLookup, type RateChartVersion } from "./rateChartsRepo";
 export {
   DEVICE_KEYS,

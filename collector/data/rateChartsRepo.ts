@@ -1,4 +1,4 @@
-import { getDb } from "@nemvora/offline";
+import { rateChartVersionsRepo, type RateChartVersionRow } from "@nemvora/offline";
 import { parseScopes, resolveRateChart, type RateChartResolution, type RateChartScope } from "../pricing";
 
 /** A rate-chart version held on the phone. */
@@ -27,25 +27,7 @@ export interface RateChartLookup {
   businessDate: string;
 }
 
-interface VersionRow {
-  id: number;
-  rate_chart_id: number;
-  code: string;
-  version_no: number;
-  strategy_type: string;
-  effective_from: string;
-  effective_to: string | null;
-  scope_json: string;
-  config_json: string;
-  rounding_json: string;
-  config_hash: string;
-  status: string;
-}
-
-const VERSION_COLUMNS = `id, rate_chart_id, code, version_no, strategy_type, effective_from, effective_to,
-  scope_json, config_json, rounding_json, config_hash, status`;
-
-function toVersion(row: VersionRow): RateChartVersion {
+function toVersion(row: RateChartVersionRow): RateChartVersion {
   return {
     id: row.id,
     rateChartId: row.rate_chart_id,
@@ -65,19 +47,11 @@ function toVersion(row: VersionRow): RateChartVersion {
 export const rateChartsRepo = {
   /** Every version on the phone, by chart, then version number: the order resolution reads them in. */
   async all(): Promise<RateChartVersion[]> {
-    const db = await getDb();
-    const rows = await db.getAllAsync<VersionRow>(
-      `SELECT ${VERSION_COLUMNS} FROM rate_chart_versions ORDER BY rate_chart_id, version_no`,
-    );
-    return rows.map(toVersion);
+    return (await rateChartVersionsRepo.all()).map(toVersion);
   },
 
   async byId(id: number): Promise<RateChartVersion | null> {
-    const db = await getDb();
-    const row = await db.getFirstAsync<VersionRow>(
-      `SELECT ${VERSION_COLUMNS} FROM rate_chart_versions WHERE id = ?`,
-      id,
-    );
+    const row = await rateChartVersionsRepo.byId(id);
     return row ? toVersion(row) : null;
   },
 

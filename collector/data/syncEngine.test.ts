@@ -1,7 +1,9 @@
 // The sync engine end to end, in Node over real HTTP against the stand-in server.
 import { createAuthStore, setAppTranslator, type CreatedAuthStore } from "@nemvora/auth";
 import { startNetworkMonitor, useNetworkStore } from "@nemvora/core";
+import { t } from "@nemvora/i18n";
 import { createDevServer, type DevServer } from "@nemvora/devserver";
+import { createControlClient, type ControlClient } from "@nemvora/devserver/testing";
 import {
   collectionsRepo,
   getDb,
@@ -9,11 +11,12 @@ import {
   resetSyncStore,
   useSyncStore,
   type SyncBatch,
+  sessionsRepo,
 } from "@nemvora/offline";
 import { installTempDatabase, sampleCollectionInput, type TempDatabase } from "@nemvora/offline/testing";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "@nemvora/platform/memory";
-import { configureOffline } from "@nemvora/offline";
+import { configureClock, configureOffline } from "@nemvora/offline";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import {
@@ -25,7 +28,6 @@ import {
   resetMadeHardwareId,
   useDeviceStore,
 } from "./device";
-import { sessionsRepo } from "./sessionsRepo";
 import {
   NOT_APPROVED_MESSAGE,
   OTHER_COMPANY_MESSAGE,
@@ -52,6 +54,7 @@ let session: CreatedAuthStore;
 
 beforeAll(async () => {
   server = await createDevServer();
+  control = createControlClient(server.url);
 });
 
 afterAll(async () => {
@@ -59,13 +62,15 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"], now: T0 });
   server.state.reset();
   platform = createMemoryPlatform({ randomSeed: 5 });
   installPlatform(platform);
   db = installTempDatabase();
   setAppTranslator((key) => key);
   resetOfflineRuntime();
+  // The phone's data layer reads the stand-in server's clock, pinned at T0: the two agree.
+  server.state.clock.set(T0);
+  configureClock(() => server.state.clock.now());
   resetSyncStore();
   resetMadeHardwareId();
   useDeviceStore.setState({
@@ -83,25 +88,20 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  configureClock(null);
   await db.dispose();
 });
 
-async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
-  const init: RequestInit =
-    body === undefined
-      ? {}
-      : { method: "POST", body: JSON.stringify(body), headers: { "content-type": "application/json" } };
-  const response = await fetch(`${server.url}/__control${path}`, init);
-  return ((await response.json()) as { result: T }).result;
-}
+let control: ControlClient;
 
-const traffic = async (path: string) => (await control<{ body: unknown }[]>(`/traffic?path=${path}`)).length;
+const traffic = async (path: string) =>
+  (await control.get<{ body: unknown }[]>(`/traffic?path=${path}`)).length;
 
 async function signIn({ company, phone }: { company: string; phone: string }): Promise<void> {
   const auth = session.useAuthStore.getState();
   await auth.setTenancy(company);
   await auth.requestOtp(phone);
-  const otp = await control<{ code: string }>(`/auth/last-otp?phoneNumber=${phone}`);
+  const otp = await control.get<{ code: string }>(`/auth/last-otp?phoneNumber=${phone}`);
   await session.useAuthStore.getState().verifyOtp(phone, otp.code);
 }
 
@@ -122,7 +122,7 @@ async function enrol(name = "Counter 1"): Promise<void> {
 
 async function enrolApproved(): Promise<void> {
   await enrol();
-  await control("/devices/approve", { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 });
+  await control.post("/devices/approve", { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 });
   await enrol();
 }
 
@@ -130,7 +130,7 @@ async function saveCollections(farmerIds: number[]): Promise<string[]> {
   const shift = await sessionsRepo.getOrOpen(7, BUSINESS_DATE, "Morning");
   const receipts: string[] = [];
   for (const farmerId of farmerIds) {
-    vi.setSystemTime(Date.now() + 1000);
+    server.state.clock.set(server.state.clock.now() + 1000);
     const saved = await collectionsRepo.save(
       sampleCollectionInput({
         sessionId: shift.id,
@@ -160,10 +160,14 @@ describe("enrolment", () => {
     expect(await rows("SELECT id FROM device")).toEqual([]);
 
     await useSyncStore.getState().syncNow();
-    expect(useSyncStore.getState().lastError).toBe(NOT_APPROVED_MESSAGE);
+    expect(useSyncStore.getState().lastError).toBe(t(NOT_APPROVED_MESSAGE));
     expect(await traffic(PATHS.changes)).toBe(0);
 
-    await control("/devices/approve", { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 });
+    await control.post("/devices/approve", {
+      receiptSeriesPrefix: "WG1",
+      collectionCenterId: 7,
+      counterId: 2,
+    });
     const pendingId = useDeviceStore.getState().deviceId;
     await enrol();
 
@@ -196,7 +200,7 @@ describe("upload", () => {
     const accepted = await saveCollections([1001, 1002, 1003]);
     await useSyncStore.getState().drain();
 
-    const [batch] = (await control<{ body: SyncBatch }[]>(`/traffic?path=${PATHS.submit}`)).map(
+    const [batch] = (await control.get<{ body: SyncBatch }[]>(`/traffic?path=${PATHS.submit}`)).map(
       (t) => t.body,
     );
     expect(batch).toMatchObject({ deviceId: useDeviceStore.getState().deviceId, appVersion: "1.0.0" });
@@ -219,14 +223,14 @@ describe("upload", () => {
     );
 
     const [flagged, rejected] = await saveCollections([1004, 1005]);
-    const uploadedAt = Date.now();
-    await control("/sync/flag", {
+    const uploadedAt = server.state.clock.now();
+    await control.post("/sync/flag", {
       receiptNo: flagged,
       flags: ["HighFat", "LateEntry"],
       messageEn: "Check FAT",
       messageHi: "फैट जाँचें",
     });
-    await control("/sync/reject", {
+    await control.post("/sync/reject", {
       receiptNo: rejected,
       code: "MembershipExpired",
       messageEn: "Membership expired",
@@ -261,8 +265,8 @@ describe("upload", () => {
 
   it("backs off after a 500 and succeeds once the wait is over", async () => {
     await saveCollections([1001]);
-    await control("/sync/fail", { endpoint: "SubmitBatch", status: 500, message: "Database is busy" });
-    const failedAt = Date.now();
+    await control.post("/sync/fail", { endpoint: "SubmitBatch", status: 500, message: "Database is busy" });
+    const failedAt = server.state.clock.now();
 
     await useSyncStore.getState().drain();
     const backingOff = useSyncStore.getState();
@@ -273,7 +277,7 @@ describe("upload", () => {
     await useSyncStore.getState().drain();
     expect(await traffic(PATHS.submit)).toBe(1);
 
-    vi.setSystemTime(backingOff.nextAttemptAt!);
+    server.state.clock.set(backingOff.nextAttemptAt!);
     await useSyncStore.getState().drain();
     expect(await traffic(PATHS.submit)).toBe(2);
     expect(useSyncStore.getState()).toMatchObject({
@@ -314,7 +318,7 @@ describe("upload", () => {
     session = createAuthStore({ baseUrl: server.url, timeoutMs: 100 });
     await signIn(SAHYADRI);
     await saveCollections([1001]);
-    await control("/sync/hang", { endpoint: "SubmitBatch", ms: 30_000 });
+    await control.post("/sync/hang", { endpoint: "SubmitBatch", ms: 30_000 });
 
     await useSyncStore.getState().drain();
 
@@ -324,13 +328,13 @@ describe("upload", () => {
 
   it("uploads a row again whose result the server dropped, and takes the Duplicate's number", async () => {
     const [receipt] = await saveCollections([1001]);
-    await control("/sync/drop-result", { receiptNo: receipt, times: 1 });
+    await control.post("/sync/drop-result", { receiptNo: receipt, times: 1 });
     await useSyncStore.getState().drain();
     expect(await rows("SELECT status, last_error FROM outbox")).toEqual([
       { status: "Pending", last_error: "The server's answer did not include this transaction." },
     ]);
 
-    vi.setSystemTime(Date.now() + 5 * 60_000);
+    server.state.clock.set(server.state.clock.now() + 5 * 60_000);
     await useSyncStore.getState().drain();
     expect(await rows("SELECT local_status, server_collection_no FROM milk_collections")).toEqual([
       { local_status: "Synced", server_collection_no: 1 },
@@ -347,10 +351,10 @@ describe("download", () => {
   it("brings farmers, memberships, charts and sessions over several pages and merges the phone's session", async () => {
     await saveCollections([1001, 1002]);
     await useSyncStore.getState().drain();
-    await control("/sync/farmers/generate", { count: 1200 });
+    await control.post("/sync/farmers/generate", { count: 1200 });
     const localSession = (await rows<{ id: string }>("SELECT id FROM collection_sessions"))[0]!.id;
 
-    const pulledAt = Date.now();
+    const pulledAt = server.state.clock.now();
     await useSyncStore.getState().pull();
 
     expect(await traffic(PATHS.changes)).toBe(3);
@@ -376,11 +380,11 @@ describe("download", () => {
   });
 
   it("takes the offline grace from the server's settings", async () => {
-    await control("/sync/settings", { settings: { offlineGraceHours: 48 } });
+    await control.post("/sync/settings", { settings: { offlineGraceHours: 48 } });
     await useSyncStore.getState().pull();
     await vi.waitFor(() => expect(useSyncSettingsStore.getState().offlineGraceHours).toBe(48));
 
-    const pulledAt = Date.now();
+    const pulledAt = server.state.clock.now();
     expect(await currentOfflineStatus(pulledAt + 47 * HOUR)).toMatchObject({
       blocked: false,
       graceHours: 48,
@@ -390,7 +394,7 @@ describe("download", () => {
 
   it("locks after the server revokes the device", async () => {
     await saveCollections([1001]);
-    await control("/devices/revoke", {});
+    await control.post("/devices/revoke", {});
 
     await useSyncStore.getState().pull();
 
@@ -426,7 +430,11 @@ describe("who the engine talks for", () => {
     await enrolApproved();
     await saveCollections([1001]);
     // The refresh is answered late; the server has already retired the restored token.
-    await control("/faults", { path: "/api/TokenAuth/RefreshWithToken", kind: "slow", headersAfterMs: 300 });
+    await control.post("/faults", {
+      path: "/api/TokenAuth/RefreshWithToken",
+      kind: "slow",
+      headersAfterMs: 300,
+    });
     session = createAuthStore({ baseUrl: server.url });
 
     const stop = startSyncEngine();
@@ -448,7 +456,7 @@ describe("who the engine talks for", () => {
 
     await useSyncStore.getState().syncNow();
 
-    await control("/auth/switches", { twoFactorUserNames: ["ravi.patil"] });
+    await control.post("/auth/switches", { twoFactorUserNames: ["ravi.patil"] });
     const outcome = await session.useAuthStore.getState().loginWithPassword("ravi.patil", "Demo@1234");
     expect(outcome.requiresTwoFactor).toBe(true);
     await useSyncStore.getState().syncNow();
@@ -471,7 +479,7 @@ describe("who the engine talks for", () => {
 
     expect(await traffic(PATHS.submit)).toBe(0);
     expect(await traffic(PATHS.changes)).toBe(0);
-    expect(useSyncStore.getState().lastError).toBe(OTHER_COMPANY_MESSAGE);
+    expect(useSyncStore.getState().lastError).toBe(t(OTHER_COMPANY_MESSAGE));
     expect(await rows("SELECT status, attempts FROM outbox")).toEqual([
       { status: "Pending", attempts: 0 },
       { status: "Pending", attempts: 0 },

@@ -1,12 +1,13 @@
 import { currentAuthStore, currentHttpClient, type HttpClient } from "@nemvora/auth";
 import {
   configureOffline,
-  getDb,
+  deviceRepo,
   startSyncEngine as startEngine,
   type ConnectivitySubscription,
   type OfflineRuntime,
 } from "@nemvora/offline";
 import { onConnectivityChange, useNetworkStore } from "@nemvora/core";
+import { t } from "@nemvora/i18n";
 import { Build } from "@nemvora/platform";
 import { useSyncStore } from "@nemvora/offline";
 import { useDeviceStore } from "./device";
@@ -15,10 +16,9 @@ import { createHttpSyncTransport } from "./syncTransport";
 
 export const MAX_BATCH = 50;
 
-export const NOT_APPROVED_MESSAGE =
-  "This phone is not yet approved as a counter of the signed-in company; sync waits for the approval.";
-export const OTHER_COMPANY_MESSAGE =
-  "The signed-in company is not the one this phone is enrolled in; sync waits, and nothing queued is lost.";
+/** Catalog keys of the reasons sync waits, kept as the store's `lastError` in the language in use. */
+export const NOT_APPROVED_MESSAGE = "collector.sync.waitNotApproved";
+export const OTHER_COMPANY_MESSAGE = "collector.sync.waitOtherCompany";
 
 /** What the app's runtime reads; each has the app's own default. */
 export interface AppSyncOptions {
@@ -72,13 +72,9 @@ export function createAppSyncRuntime(options: AppSyncOptions = {}): OfflineRunti
       const session = signedInTenant(http);
       const deviceId = useDeviceStore.getState().deviceId;
       if (!session || !deviceId) return null;
-      const db = await getDb();
-      const enrolment = await db.getFirstAsync<{ tenant_id: number }>(
-        "SELECT tenant_id FROM device WHERE id = ?",
-        deviceId,
-      );
-      if (!enrolment) return NOT_APPROVED_MESSAGE;
-      return enrolment.tenant_id === session.tenantId ? null : OTHER_COMPANY_MESSAGE;
+      const enrolledIn = await deviceRepo.tenantOf(deviceId);
+      if (enrolledIn === null) return t(NOT_APPROVED_MESSAGE);
+      return enrolledIn === session.tenantId ? null : t(OTHER_COMPANY_MESSAGE);
     },
   };
 }

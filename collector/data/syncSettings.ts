@@ -1,4 +1,4 @@
-import { getDb, useSyncStore, withTransaction } from "@nemvora/offline";
+import { getDb, now as clockNow, nowIso, syncCursors, useSyncStore, withTransaction } from "@nemvora/offline";
 import { create } from "zustand";
 
 export const DEFAULT_OFFLINE_GRACE_HOURS = 72;
@@ -61,7 +61,7 @@ export const useSyncSettingsStore = create<SyncSettingsState>()((set, get) => ({
   async applyServerSettings(settings) {
     if (!settings) return;
     const next = { ...get().raw };
-    const now = new Date().toISOString();
+    const now = nowIso();
     await withTransaction(async (tx) => {
       for (const [name, value] of Object.entries(settings)) {
         if (value === null || value === undefined) continue;
@@ -82,13 +82,9 @@ export const useSyncSettingsStore = create<SyncSettingsState>()((set, get) => ({
 
 /** Epoch ms of the last download of a feed, or null when there is none or it is unreadable. */
 export async function feedPulledAt(feed: string): Promise<number | null> {
-  const db = await getDb();
-  const row = await db.getFirstAsync<{ pulled_at: string }>(
-    "SELECT pulled_at FROM sync_cursors WHERE feed = ?",
-    feed,
-  );
-  if (!row) return null;
-  const at = Date.parse(row.pulled_at);
+  const pulledAt = await syncCursors.pulledAt(feed);
+  if (pulledAt === null) return null;
+  const at = Date.parse(pulledAt);
   return Number.isFinite(at) ? at : null;
 }
 
@@ -96,10 +92,8 @@ export async function feedPulledAt(feed: string): Promise<number | null> {
 export async function lastSuccessfulPullAt(): Promise<number | null> {
   let newestCursor: number | null = null;
   try {
-    const db = await getDb();
-    const rows = await db.getAllAsync<{ pulled_at: string }>("SELECT pulled_at FROM sync_cursors");
-    for (const row of rows) {
-      const at = Date.parse(row.pulled_at);
+    for (const pulledAt of await syncCursors.pulledTimes()) {
+      const at = Date.parse(pulledAt);
       if (Number.isFinite(at) && (newestCursor === null || at > newestCursor)) newestCursor = at;
     }
   } catch {
@@ -122,7 +116,7 @@ export interface OfflineStatus {
 export function offlineStatus(
   lastPullAt: number | null,
   graceHours: number,
-  now: number = Date.now(),
+  now: number = clockNow(),
 ): OfflineStatus {
   if (lastPullAt === null) return { hoursOffline: null, graceHours, blocked: false };
   const hoursOffline = Math.max(0, (now - lastPullAt) / HOUR_MS);
@@ -130,6 +124,6 @@ export function offlineStatus(
 }
 
 /** Whether the phone is still within its offline grace (the collect screen refuses to save beyond it). */
-export async function currentOfflineStatus(now: number = Date.now()): Promise<OfflineStatus> {
+export async function currentOfflineStatus(now: number = clockNow()): Promise<OfflineStatus> {
   return offlineStatus(await lastSuccessfulPullAt(), useSyncSettingsStore.getState().offlineGraceHours, now);
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { okEnvelope } from "./envelope";
 import { requireSession, requireTenant } from "./headers";
 import { createDevServer, type DevServer } from "./server";
+import { createControlClient } from "./testing/control-client";
 
 let server: DevServer;
 
@@ -28,7 +29,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+  await createControlClient(server.url).reset();
 });
 
 async function call(path: string, init: RequestInit = {}): Promise<{ status: number; body: unknown }> {

@@ -1,11 +1,8 @@
+import { createControlClient, type ControlClient } from "@nemvora/devserver/testing";
 import { test as base, expect } from "@playwright/test";
 
 /** Control client of the stand-in server (routes under /__control/). */
-export interface ServerControl {
-  url: string;
-  reset(): Promise<void>;
-  otps(phoneNumber?: string): Promise<{ phoneNumber: string; code: string; purpose: string }[]>;
-}
+export type ServerControl = ControlClient;
 
 function required(name: string): string {
   const value = process.env[name];
@@ -20,23 +17,9 @@ export const test = base.extend<{ server: ServerControl; failOnPageErrors: void 
     await provide(required("E2E_WEB_URL"));
   },
   // Every journey starts from the seeded demo data.
-  server: async ({ request }, provide) => {
-    const url = required("E2E_API_URL");
-    const control: ServerControl = {
-      url,
-      async reset() {
-        const response = await request.post(`${url}/__control/reset`);
-        expect(response.ok()).toBe(true);
-      },
-      async otps(phoneNumber) {
-        const query = phoneNumber ? `?phoneNumber=${encodeURIComponent(phoneNumber)}` : "";
-        const response = await request.get(`${url}/__control/otps${query}`);
-        const body = (await response.json()) as {
-          result: { phoneNumber: string; code: string; purpose: string }[];
-        };
-        return body.result;
-      },
-    };
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, provide) => {
+    const control = createControlClient(required("E2E_API_URL"));
     await control.reset();
     await provide(control);
   },

@@ -25,64 +25,7 @@ export async function issueSession(request: APIRequestContext, apiUrl: string): 
   return body.result;
 }
 
-/**
- * Writes items into the browser's secure store the way the app seals them: AES-GCM under
- * the store's one non-extractable key in IndexedDB (made here when the app has not made
- * it yet), with the item's name as additional data.
- */
-export async function seedSecureStore(page: Page, items: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const open = () =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open("nemvora-secure-store", 1);
-        req.onupgradeneeded = () => {
-          if (!req.result.objectStoreNames.contains("items")) req.result.createObjectStore("items");
-          if (!req.result.objectStoreNames.contains("meta")) req.result.createObjectStore("meta");
-        };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error ?? new Error("cannot open the secure store"));
-      });
-    const done = (tx: IDBTransaction) =>
-      new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error("secure store write failed"));
-      });
-    const db = await open();
-    const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
-    const metaTx = db.transaction("meta", "readwrite");
-    const key = await new Promise<CryptoKey>((resolve, reject) => {
-      const get = metaTx.objectStore("meta").get("aes-gcm-key");
-      get.onerror = () => reject(get.error ?? new Error("cannot read the sealing key"));
-      get.onsuccess = () => {
-        const existing = get.result as CryptoKey | undefined;
-        if (existing) resolve(existing);
-        else {
-          metaTx.objectStore("meta").put(fresh, "aes-gcm-key");
-          resolve(fresh);
-        }
-      };
-    });
-    await done(metaTx);
-    const encoder = new TextEncoder();
-    const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer; requireAuthentication: boolean }]> = [];
-    for (const [name, value] of Object.entries(entries)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
-        key,
-        encoder.encode(value),
-      );
-      sealed.push([name, { iv, data, requireAuthentication: false }]);
-    }
-    const itemsTx = db.transaction("items", "readwrite");
-    for (const [name, record] of sealed) itemsTx.objectStore("items").put(record, name);
-    await done(itemsTx);
-    db.close();
-  }, items);
-}
+export { seedSecureStore } from "./app";
 
 /** The secure-store items of a phone whose first run is done and whose operator is signed in. */
 export function signedInItems(login: LoginAnswer): Record<string, string> {

@@ -27,6 +27,8 @@ export async function startStack(): Promise<Stack> {
   try {
     const outDir = join(e2eRoot, ".tmp/dist");
     process.env["VITE_API_BASE_URL"] = api.url;
+    // The journeys prepare a phone through the app's own platform (web/src/testHooks.ts).
+    process.env["VITE_TEST_HOOKS"] = "1";
     await build({ configFile: webConfig, logLevel: "warn", build: { outDir, emptyOutDir: true } });
     web = await preview({
       configFile: webConfig,

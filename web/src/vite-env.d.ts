@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_ASSISTANT_BASE_URL?: string;
   readonly VITE_ASSISTANT_TOOL_BASE_URL?: string;
   readonly VITE_APP_VERSION?: string;
+  /** "1" in the journeys' build only: installs the test hooks. */
+  readonly VITE_TEST_HOOKS?: string;
 }

@@ -1,11 +1,13 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createDevServer, type DevServer } from "../server";
+import { createControlClient, type ControlClient } from "../testing/control-client";
 
 let server: DevServer;
 
 beforeAll(async () => {
   server = await createDevServer();
+  control = createControlClient(server.url);
 });
 
 afterAll(async () => {
@@ -44,10 +46,7 @@ async function call<T = Record<string, unknown>>(
   return { status: response.statusCode, result: envelope.result, message: envelope.error?.message };
 }
 
-const control = async (path: string, body: unknown = {}) =>
-  (await server.app.inject({ method: "POST", url: `/__control${path}`, payload: body as object })).json<{
-    result: unknown;
-  }>().result;
+let control: ControlClient;
 
 const signIn = (userId = 101, tenantId = 1) => server.state.issueTokens(userId, tenantId).accessToken;
 
@@ -69,7 +68,7 @@ async function enrol(token: string, hardwareId = "hw-1", tenantId = 1) {
 
 async function activeDevice(token: string, hardwareId = "hw-1"): Promise<string> {
   const { result } = await enrol(token, hardwareId);
-  await control("/devices/approve", {
+  await control.post("/devices/approve", {
     deviceId: result.id,
     receiptSeriesPrefix: "WG1",
     collectionCenterId: 7,
@@ -129,7 +128,11 @@ describe("Device/Register", () => {
     const first = await enrol(token);
     expect(first.result).toEqual({ id: expect.any(String), status: 1 });
 
-    await control("/devices/approve", { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 });
+    await control.post("/devices/approve", {
+      receiptSeriesPrefix: "WG1",
+      collectionCenterId: 7,
+      counterId: 2,
+    });
     expect((await enrol(token)).result).toEqual({
       id: first.result.id,
       status: 2,
@@ -140,7 +143,7 @@ describe("Device/Register", () => {
     expect((await enrol(token, "hw-2")).result.id).not.toBe(first.result.id);
     expect((await enrol(signIn(201, 2), "hw-1", 2)).result.id).not.toBe(first.result.id);
 
-    await control("/devices/suspend", { deviceId: first.result.id });
+    await control.post("/devices/suspend", { deviceId: first.result.id });
     expect((await enrol(token)).result.status).toBe(3);
   });
 
@@ -157,7 +160,7 @@ describe("Sync/SubmitBatch", () => {
     const deviceId = await activeDevice(token);
     const a = collectionTx();
     const b = collectionTx();
-    await control("/sync/flag", {
+    await control.post("/sync/flag", {
       receiptNo: b.payload.receiptNo,
       flags: ["HighFat"],
       messageEn: "Check FAT",
@@ -262,7 +265,7 @@ describe("Sync/SubmitBatch", () => {
       "a suspended device",
       async () => {
         const id = await activeDevice(signIn(), "hw-8");
-        await control("/devices/suspend", { deviceId: id });
+        await control.post("/devices/suspend", { deviceId: id });
         return id;
       },
       "suspended",
@@ -278,7 +281,7 @@ describe("Sync/SubmitBatch", () => {
   it("refuses a revoked device with a message that names revocation", async () => {
     const token = signIn();
     const deviceId = await activeDevice(token);
-    await control("/devices/revoke", { deviceId });
+    await control.post("/devices/revoke", { deviceId });
     const answer = await submit(token, deviceId, [collectionTx()]);
     expect(answer.status).toBe(403);
     expect(answer.message).toMatch(/revoked/i);
@@ -288,7 +291,7 @@ describe("Sync/SubmitBatch", () => {
     const token = signIn();
     const deviceId = await activeDevice(token);
     const a = collectionTx();
-    await control("/sync/drop-result", { clientTransactionId: a.clientTransactionId, times: 1 });
+    await control.post("/sync/drop-result", { clientTransactionId: a.clientTransactionId, times: 1 });
     expect((await submit(token, deviceId, [a])).result.results).toEqual([]);
     expect((await submit(token, deviceId, [a])).result.results[0]).toMatchObject({
       result: "Duplicate",
@@ -312,7 +315,7 @@ describe("Sync/GetChanges", () => {
   it("pages through the company's feeds by cursors with hasMore", async () => {
     const token = signIn();
     await activeDevice(token);
-    await control("/sync/farmers/generate", { count: 12 });
+    await control.post("/sync/farmers/generate", { count: 12 });
 
     const first = await changes(token, "limit=10");
     expect(first.result.farmers).toHaveLength(10);
@@ -344,7 +347,7 @@ describe("Sync/GetChanges", () => {
     const deviceId = await activeDevice(mine);
     const colleague = signIn(102);
     await activeDevice(colleague, "hw-2");
-    await control("/devices/revoke", { deviceId });
+    await control.post("/devices/revoke", { deviceId });
 
     expect((await changes(colleague, "limit=500")).result.deviceCommands).toEqual([]);
     const page = await changes(mine, "limit=500");

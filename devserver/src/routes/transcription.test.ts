@@ -1,18 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createDevServer, type DevServer } from "../server";
+import { createControlClient, type ControlClient } from "../testing/control-client";
 import { DEFAULT_TRANSCRIPT } from "./transcription";
 
 let server: DevServer;
 let token: string;
+let control: ControlClient;
 
 beforeAll(async () => {
   server = await createDevServer();
+  control = createControlClient(server.url);
 });
 afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+  await control.reset();
   token = server.state.issueTokens(101, 1).accessToken;
 });
 
@@ -36,18 +39,11 @@ const clip = { audioBase64: Buffer.from("a short clip").toString("base64"), mime
 
 describe("transcription stand-in", () => {
   it("should answer the queued transcripts in order, then the fixed sentence, and keep what it was sent", async () => {
-    await fetch(`${server.url}/__control/transcription`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ text: "", error: "Speech service busy" }),
-    });
+    await control.post("/transcription", { text: "", error: "Speech service busy" });
     expect((await transcribe(clip)).body.result).toEqual({ text: "", error: "Speech service busy" });
     expect((await transcribe(clip)).body.result).toEqual({ text: DEFAULT_TRANSCRIPT, error: null });
 
-    const received = (await (await fetch(`${server.url}/__control/transcriptions`)).json()) as {
-      result: unknown;
-    };
-    expect(received.result).toEqual([
+    expect(await control.get("/transcriptions")).toEqual([
       { userId: 101, tenantId: 1, mimeType: "audio/mp4", bytes: 12 },
       { userId: 101, tenantId: 1, mimeType: "audio/mp4", bytes: 12 },
     ]);

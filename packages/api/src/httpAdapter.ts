@@ -1,10 +1,7 @@
+import { isRecord } from "@nemvora/platform/values";
 import { ApiError } from "./errors";
 import { getSession, makeClient, type GeneratedClientClass } from "./session";
 import { textResponse, type ApiResponse, type FetchProvider } from "./transport";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function idHeader(id: number | null | undefined): string {
   return typeof id === "number" && Number.isFinite(id) ? String(id) : "0";

@@ -61,4 +61,5 @@ export {
 } from "./voiceCapture";
 export type { VoiceCapture, VoiceCaptureFailureCode, VoiceCaptureResult } from "./voiceCapture";
 export { createLogger, setLogLevel, setLogSink } from "./logger";
+export { isRecord, messageOf, quietly } from "@nemvora/platform/values";
 export type { Logger, LogLevel, LogRecord, LogSink } from "./logger";

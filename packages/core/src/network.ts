@@ -1,5 +1,8 @@
 import { Network } from "@nemvora/platform";
 import { create } from "zustand";
+import { createLogger } from "./logger";
+
+const log = createLogger("network");
 
 export interface NetworkStoreState {
   /** True while the phone has a network connection. */
@@ -34,7 +37,7 @@ function publish(online: boolean): void {
       listener(online);
     } catch (error) {
       // One listener's failure must not keep the others (the sync engine) uninformed.
-      console.error("[network] a connectivity listener failed", error);
+      log.error("a connectivity listener failed", error);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { QuilloApi } from "@nemvora/auth";
 import { Audio, FileSystem, type AudioRecorder, type RecordingOptions } from "@nemvora/platform";
+import { messageOf } from "@nemvora/platform/values";
 import { useEffect, useMemo } from "react";
 import { coreSession } from "./registry";
 
@@ -56,11 +57,6 @@ let quilloApi: QuilloApi | null = null;
 function transcriber(): QuilloApi {
   quilloApi ??= new QuilloApi(coreSession().http);
   return quilloApi;
-}
-
-function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
-  return message.trim() ? message : TRANSCRIPTION_FAILED;
 }
 
 function deleteQuietly(uri: string): Promise<void> {
@@ -167,7 +163,7 @@ export function createVoiceCapture(): VoiceCapture & { dispose(): void } {
       const text = (answer?.text ?? "").trim();
       return text ? { ok: true, text } : NO_SPEECH;
     } catch (error) {
-      return { ok: false, reason: "error", message: messageOf(error) };
+      return { ok: false, reason: "error", message: messageOf(error, TRANSCRIPTION_FAILED) };
     } finally {
       const target = clip ?? location;
       location = null;

@@ -1,18 +1,19 @@
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { collectionsRepo, formatReceiptNo } from "./collectionsRepo";
 import { getDb } from "./db/database";
 import { installTempDatabase, type TempDatabase } from "./db/node";
+import { configureClock, installTestClock, type TestClock } from "./clock";
 import { sampleCollectionInput } from "./testing";
 
 const T0 = Date.parse("2026-01-05T10:15:00.000Z");
+let clock: TestClock;
 let temp: TempDatabase;
 let platform: ReturnType<typeof createMemoryPlatform>;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(T0);
+  clock = installTestClock(T0);
   platform = createMemoryPlatform();
   installPlatform(platform);
   temp = installTempDatabase();
@@ -20,7 +21,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await temp.dispose();
-  vi.useRealTimers();
+  configureClock(null);
 });
 
 async function tableCounts() {
@@ -198,7 +199,7 @@ describe("save", () => {
 describe("reads and print counting", () => {
   it("lists a session newest first, those needing attention, and counts prints", async () => {
     const first = await collectionsRepo.save(sampleCollectionInput());
-    vi.setSystemTime(T0 + 1000);
+    clock.set(T0 + 1000);
     const second = await collectionsRepo.save(sampleCollectionInput());
     await collectionsRepo.save(sampleCollectionInput({ sessionId: "other" }));
     await collectionsRepo.applyResults([

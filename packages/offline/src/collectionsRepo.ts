@@ -1,6 +1,10 @@
 import { getDb, withTransaction } from "./db/database";
+import { nowIso } from "./clock";
 import type { Queryable } from "./db/types";
 import { enqueueInTransaction, newClientId, type SyncResult } from "./outbox";
+import { columnList } from "./schema";
+import { FARMERS_TABLE } from "./schema/farmers";
+import { MILK_COLLECTIONS_TABLE, type MilkCollectionsColumn } from "./schema/milkCollections";
 
 /** The local status of a recorded delivery. */
 export type LocalStatus = "LocalSaved" | "Uploading" | "Synced" | "SyncedFlagged" | "Rejected" | "Superseded";
@@ -154,14 +158,145 @@ function collectionCreatedPayload(input: CollectionInput, receiptNo: string): Re
   return payload;
 }
 
-const STORED_COLUMNS = `id, session_id, business_date, shift, farmer_id, milk_type, qty_litres, fat, snf, clr,
-  rate_chart_version_id, rate, amount, receipt_no, is_provisional_rate, recorded_at, local_status,
-  server_collection_no, server_amount, flag_reason, reject_code, reject_message_en, reject_message_hi, print_count`;
+/** The columns a `StoredCollection` maps, in the table's order. */
+const STORED: readonly MilkCollectionsColumn[] = [
+  "id",
+  "session_id",
+  "business_date",
+  "shift",
+  "farmer_id",
+  "milk_type",
+  "qty_litres",
+  "fat",
+  "snf",
+  "clr",
+  "rate_chart_version_id",
+  "rate",
+  "amount",
+  "receipt_no",
+  "is_provisional_rate",
+  "recorded_at",
+  "local_status",
+  "server_collection_no",
+  "server_amount",
+  "flag_reason",
+  "reject_code",
+  "reject_message_en",
+  "reject_message_hi",
+  "print_count",
+];
+const STORED_COLUMNS = columnList(STORED);
+
+/** The columns a save writes; the server's answer and the print count come later. */
+const SAVED: readonly MilkCollectionsColumn[] = [
+  "id",
+  "session_id",
+  "business_date",
+  "shift",
+  "farmer_id",
+  "membership_id",
+  "milk_type",
+  "qty_litres",
+  "qty_kg",
+  "fat",
+  "snf",
+  "clr",
+  "qty_source",
+  "quality_source",
+  "rate_chart_version_id",
+  "rate",
+  "amount",
+  "snapshot_json",
+  "receipt_no",
+  "is_provisional_rate",
+  "operator_user_id",
+  "recorded_at",
+  "local_status",
+  "remarks",
+];
+const INSERT_SAVED = `INSERT INTO ${MILK_COLLECTIONS_TABLE} (${columnList(SAVED)})
+  VALUES (${SAVED.map((c) => (c === "local_status" ? "'LocalSaved'" : "?")).join(", ")})`;
+
+/** A delivery joined with its farmer, as the counter's screens read it. */
+export interface CollectionWithFarmer extends StoredCollection {
+  farmerCode: string | null;
+  farmerNameEn: string | null;
+  farmerNameHi: string | null;
+  clr: string | null;
+  rateChartVersionId: number;
+}
+
+interface JoinedRow extends CollectionRow {
+  farmer_code: string | null;
+  farmer_name_en: string | null;
+  farmer_name_hi: string | null;
+}
+
+const SELECT_JOINED = `
+  SELECT ${columnList(STORED, "c")},
+         f.code AS farmer_code, f.name_en AS farmer_name_en, f.name_hi AS farmer_name_hi
+  FROM ${MILK_COLLECTIONS_TABLE} c
+  LEFT JOIN ${FARMERS_TABLE} f ON f.id = c.farmer_id`;
+
+function toJoined(row: JoinedRow): CollectionWithFarmer {
+  return {
+    ...toStoredCollection(row),
+    farmerCode: row.farmer_code ?? null,
+    farmerNameEn: row.farmer_name_en ?? null,
+    farmerNameHi: row.farmer_name_hi ?? null,
+    clr: row.clr ?? null,
+    rateChartVersionId: row.rate_chart_version_id,
+  };
+}
+
+async function listJoined(
+  whereAndOrder: string,
+  ...params: Array<string | number>
+): Promise<CollectionWithFarmer[]> {
+  const db = await getDb();
+  const rows = await db.getAllAsync<JoinedRow>(`${SELECT_JOINED} ${whereAndOrder}`, params);
+  return rows.map(toJoined);
+}
+
+/** Deliveries joined with their farmers, for the counter's screens. */
+const withFarmer = {
+  /** Every delivery of the business date, newest first. */
+  forDate(businessDate: string): Promise<CollectionWithFarmer[]> {
+    return listJoined("WHERE c.business_date = ? ORDER BY c.recorded_at DESC", businessDate);
+  },
+
+  /** The farmer's deliveries on or after `fromDate`, newest date first, at most 500. */
+  forFarmer(farmerId: number, fromDate: string): Promise<CollectionWithFarmer[]> {
+    return listJoined(
+      "WHERE c.farmer_id = ? AND c.business_date >= ? ORDER BY c.business_date DESC, c.recorded_at DESC LIMIT 500",
+      farmerId,
+      fromDate,
+    );
+  },
+
+  /** The session's deliveries, newest first. */
+  forSession(sessionId: string): Promise<CollectionWithFarmer[]> {
+    return listJoined("WHERE c.session_id = ? ORDER BY c.recorded_at DESC", sessionId);
+  },
+
+  /** Deliveries the server flagged or rejected, newest first, at most 200. */
+  needingAttention(): Promise<CollectionWithFarmer[]> {
+    return listJoined(
+      "WHERE c.local_status IN ('SyncedFlagged', 'Rejected') ORDER BY c.recorded_at DESC LIMIT 200",
+    );
+  },
+
+  async byId(id: string): Promise<CollectionWithFarmer | null> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<JoinedRow>(`${SELECT_JOINED} WHERE c.id = ?`, id);
+    return row ? toJoined(row) : null;
+  },
+};
 
 async function get(id: string, tx?: Queryable): Promise<StoredCollection | null> {
   const q = tx ?? (await getDb());
   const row = await q.getFirstAsync<CollectionRow>(
-    `SELECT ${STORED_COLUMNS} FROM milk_collections WHERE id = ?`,
+    `SELECT ${STORED_COLUMNS} FROM ${MILK_COLLECTIONS_TABLE} WHERE id = ?`,
     id,
   );
   return row ? toStoredCollection(row) : null;
@@ -175,7 +310,7 @@ export const collectionsRepo = {
    */
   async save(input: CollectionInput): Promise<StoredCollection> {
     const id = newClientId();
-    const recordedAt = new Date().toISOString();
+    const recordedAt = nowIso();
     return withTransaction(async (tx) => {
       await tx.runAsync(
         "INSERT OR IGNORE INTO receipt_series (business_date, shift, next_seq) VALUES (?, ?, 1)",
@@ -196,10 +331,7 @@ export const collectionsRepo = {
       );
       const receiptNo = formatReceiptNo(input.receiptPrefix, input.businessDate, input.shift, seq);
       await tx.runAsync(
-        `INSERT INTO milk_collections (id, session_id, business_date, shift, farmer_id, membership_id, milk_type,
-           qty_litres, qty_kg, fat, snf, clr, qty_source, quality_source, rate_chart_version_id, rate, amount,
-           snapshot_json, receipt_no, is_provisional_rate, operator_user_id, recorded_at, local_status, remarks)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'LocalSaved', ?)`,
+        INSERT_SAVED,
         id,
         input.sessionId,
         input.businessDate,
@@ -244,7 +376,7 @@ export const collectionsRepo = {
   async listForSession(sessionId: string): Promise<StoredCollection[]> {
     const db = await getDb();
     const rows = await db.getAllAsync<CollectionRow>(
-      `SELECT ${STORED_COLUMNS} FROM milk_collections WHERE session_id = ? ORDER BY recorded_at DESC`,
+      `SELECT ${STORED_COLUMNS} FROM ${MILK_COLLECTIONS_TABLE} WHERE session_id = ? ORDER BY recorded_at DESC`,
       sessionId,
     );
     return rows.map(toStoredCollection);
@@ -254,7 +386,7 @@ export const collectionsRepo = {
   async listNeedingAttention(): Promise<StoredCollection[]> {
     const db = await getDb();
     const rows = await db.getAllAsync<CollectionRow>(
-      `SELECT ${STORED_COLUMNS} FROM milk_collections
+      `SELECT ${STORED_COLUMNS} FROM ${MILK_COLLECTIONS_TABLE}
        WHERE local_status IN ('SyncedFlagged', 'Rejected') ORDER BY recorded_at DESC`,
     );
     return rows.map(toStoredCollection);
@@ -262,7 +394,7 @@ export const collectionsRepo = {
 
   async markPrinted(id: string): Promise<void> {
     const db = await getDb();
-    await db.runAsync("UPDATE milk_collections SET print_count = print_count + 1 WHERE id = ?", id);
+    await db.runAsync(`UPDATE ${MILK_COLLECTIONS_TABLE} SET print_count = print_count + 1 WHERE id = ?`, id);
   },
 
   /**
@@ -281,7 +413,7 @@ export const collectionsRepo = {
         switch (r.result) {
           case "Accepted":
             await tx.runAsync(
-              `UPDATE milk_collections SET local_status = 'Synced', server_collection_no = ?, server_amount = ?,
+              `UPDATE ${MILK_COLLECTIONS_TABLE} SET local_status = 'Synced', server_collection_no = ?, server_amount = ?,
                  flag_reason = NULL WHERE id = ?`,
               collectionNo,
               serverAmount,
@@ -291,7 +423,7 @@ export const collectionsRepo = {
           case "Duplicate": {
             const flags = r.flags && r.flags.length > 0 ? r.flags.join(",") : null;
             await tx.runAsync(
-              `UPDATE milk_collections SET
+              `UPDATE ${MILK_COLLECTIONS_TABLE} SET
                  local_status = CASE WHEN ? IS NOT NULL OR local_status = 'SyncedFlagged'
                                      THEN 'SyncedFlagged' ELSE 'Synced' END,
                  flag_reason = COALESCE(?, flag_reason),
@@ -308,7 +440,7 @@ export const collectionsRepo = {
           }
           case "Flagged":
             await tx.runAsync(
-              `UPDATE milk_collections SET local_status = 'SyncedFlagged', server_collection_no = ?, server_amount = ?,
+              `UPDATE ${MILK_COLLECTIONS_TABLE} SET local_status = 'SyncedFlagged', server_collection_no = ?, server_amount = ?,
                  flag_reason = ?, reject_message_en = ?, reject_message_hi = ? WHERE id = ?`,
               collectionNo,
               serverAmount,
@@ -320,7 +452,7 @@ export const collectionsRepo = {
             break;
           default:
             await tx.runAsync(
-              `UPDATE milk_collections SET local_status = 'Rejected', reject_code = ?, reject_message_en = ?,
+              `UPDATE ${MILK_COLLECTIONS_TABLE} SET local_status = 'Rejected', reject_code = ?, reject_message_en = ?,
                  reject_message_hi = ? WHERE id = ?`,
               r.code ?? null,
               r.messageEn ?? null,
@@ -330,5 +462,56 @@ export const collectionsRepo = {
         }
       }
     });
+  },
+  withFarmer,
+
+  /**
+   * Counts one print of the delivery inside the caller's transaction; answers the count
+   * before it and the receipt number, or null when there is no such delivery.
+   */
+  async countPrint(tx: Queryable, id: string): Promise<{ printsBefore: number; receiptNo: string } | null> {
+    const row = await tx.getFirstAsync<{ print_count: number | null; receipt_no: string }>(
+      `SELECT print_count, receipt_no FROM ${MILK_COLLECTIONS_TABLE} WHERE id = ?`,
+      id,
+    );
+    if (!row) return null;
+    await tx.runAsync(
+      `UPDATE ${MILK_COLLECTIONS_TABLE} SET print_count = COALESCE(print_count, 0) + 1 WHERE id = ?`,
+      id,
+    );
+    return { printsBefore: row.print_count ?? 0, receiptNo: row.receipt_no };
+  },
+
+  /** What the session's totals are made of, read inside the caller's transaction. */
+  async totalsEntries(
+    tx: Queryable,
+    sessionId: string,
+  ): Promise<Array<{ quantityLitres: string; amount: string; localStatus: string }>> {
+    const rows = await tx.getAllAsync<{ qty_litres: string; amount: string; local_status: string }>(
+      `SELECT qty_litres, amount, local_status FROM ${MILK_COLLECTIONS_TABLE} WHERE session_id = ?`,
+      sessionId,
+    );
+    return rows.map((r) => ({ quantityLitres: r.qty_litres, amount: r.amount, localStatus: r.local_status }));
+  },
+
+  /** The receipt number and local status of one delivery, or null when there is none. */
+  async receiptAndStatus(
+    tx: Queryable,
+    id: string,
+  ): Promise<{ receiptNo: string; localStatus: string } | null> {
+    const row = await tx.getFirstAsync<{ receipt_no: string; local_status: string }>(
+      `SELECT receipt_no, local_status FROM ${MILK_COLLECTIONS_TABLE} WHERE id = ?`,
+      id,
+    );
+    return row ? { receiptNo: row.receipt_no, localStatus: row.local_status } : null;
+  },
+
+  /** Moves a session's deliveries onto another session id (the server's id of the same shift). */
+  async moveToSession(tx: Queryable, fromSessionId: string, toSessionId: string): Promise<void> {
+    await tx.runAsync(
+      `UPDATE ${MILK_COLLECTIONS_TABLE} SET session_id = ? WHERE session_id = ?`,
+      toSessionId,
+      fromSessionId,
+    );
   },
 };

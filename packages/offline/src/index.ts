@@ -45,9 +45,19 @@ export {
   toStoredCollection,
   type CollectionInput,
   type CollectionRow,
+  type CollectionWithFarmer,
   type LocalStatus,
   type StoredCollection,
 } from "./collectionsRepo";
+export { configureClock, now, nowIso, type Clock } from "./clock";
+export {
+  rateChartVersionsRepo,
+  type RateChartVersionRow,
+  type RateChartVersionValues,
+} from "./rateChartVersionsRepo";
+export { sessionsRepo, type CollectionSession, type SessionStatus } from "./sessionsRepo";
+export { deviceRepo, type DeviceEnrolmentRow } from "./deviceRepo";
+export * from "./schema";
 export { SyncTransportError, asSyncTransportError, type SyncFailureKind } from "./sync/errors";
 export {
   DEFAULT_MAX_BATCH,
@@ -72,6 +82,7 @@ export {
   type SyncStatus,
 } from "./sync/syncStore";
 export { applyChanges } from "./sync/syncStore";
+export { syncCursors } from "./sync/cursors";
 export type {
   ChangesPage,
   DeviceCommand,

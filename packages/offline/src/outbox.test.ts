@@ -1,8 +1,9 @@
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getDb, withTransaction } from "./db/database";
 import { installTempDatabase, type TempDatabase } from "./db/node";
+import { configureClock, installTestClock, type TestClock } from "./clock";
 import {
   OUTBOX_STATUSES,
   UNANSWERED_ERROR,
@@ -14,19 +15,19 @@ import {
 } from "./outbox";
 
 const T0 = Date.parse("2026-01-05T10:15:00.000Z");
+let clock: TestClock;
 
 let temp: TempDatabase;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(T0);
+  clock = installTestClock(T0);
   installPlatform(createMemoryPlatform());
   temp = installTempDatabase();
 });
 
 afterEach(async () => {
   await temp.dispose();
-  vi.useRealTimers();
+  configureClock(null);
 });
 
 function withRandomBytes(bytes: Uint8Array) {
@@ -43,7 +44,7 @@ async function enqueue(overrides: Partial<OutboxEntry> = {}): Promise<string> {
       clientTxId,
       type: "ReceiptReprinted",
       aggregateId: "c-1",
-      recordedAt: new Date(Date.now() + seq).toISOString(),
+      recordedAt: new Date(clock.now() + seq).toISOString(),
       payload: { n: seq },
       ...overrides,
     }),
@@ -90,7 +91,7 @@ describe("newClientId", () => {
     const b = newClientId();
     expect(a.slice(0, 14)).toBe(b.slice(0, 14));
     expect(a).not.toBe(b);
-    vi.setSystemTime(T0 + 1);
+    clock.set(T0 + 1);
     const c = newClientId();
     expect([c, a, b].sort()[2]).toBe(c);
     for (const id of [a, b, c])
@@ -189,7 +190,7 @@ describe("release, results and recovery", () => {
       next_attempt_at: "2026-01-05T10:15:02.000Z",
     });
     expect((await outbox.claim(50)).map((i) => i.clientTxId)).toEqual([revoked]);
-    vi.setSystemTime(T0 + 2000);
+    clock.set(T0 + 2000);
     expect((await outbox.claim(50)).map((i) => i.clientTxId)).toEqual([backedOff]);
     expect(await row(backedOff)).toMatchObject({ attempts: 2 });
   });
@@ -242,7 +243,7 @@ describe("release, results and recovery", () => {
       next_attempt_at: "2026-01-05T10:15:01.400Z",
     });
     expect(await row(alreadyDone)).toMatchObject({ status: "Synced" });
-    vi.setSystemTime(T0 + 1400);
+    clock.set(T0 + 1400);
     expect((await outbox.claim(50)).map((i) => i.clientTxId)).toEqual([missing, later]);
   });
 
@@ -292,13 +293,13 @@ describe("counts and ages", () => {
   it("counts every status found and ages only Pending and Uploading rows", async () => {
     const synced = await enqueue();
     await setStatus(synced, "Synced", T0);
-    vi.setSystemTime(T0 + 10_000);
+    clock.set(T0 + 10_000);
     const uploading = await enqueue();
     await outbox.claim(1);
     const odd = await enqueue();
     await setStatus(odd, "Archived", T0);
     await enqueue();
-    vi.setSystemTime(T0 + 10_000 + 61_499);
+    clock.set(T0 + 10_000 + 61_499);
 
     expect(await outbox.counts()).toMatchObject({
       Pending: 1,
@@ -310,14 +311,14 @@ describe("counts and ages", () => {
     expect(await outbox.pendingCount()).toBe(2);
     expect(await row(uploading)).toMatchObject({ status: "Uploading" });
     expect(await outbox.oldestPendingAgeSec()).toBe(61);
-    vi.setSystemTime(T0 + 10_000 + 61_500);
+    clock.set(T0 + 10_000 + 61_500);
     expect(await outbox.oldestPendingAgeSec()).toBe(62);
   });
 
   it("gives an age of 0 when only Synced rows remain", async () => {
     const id = await enqueue();
     await setStatus(id, "Synced", T0);
-    vi.setSystemTime(T0 + 3_600_000);
+    clock.set(T0 + 3_600_000);
     expect(await outbox.oldestPendingAgeSec()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { Crypto } from "@nemvora/platform";
+import { now as clockNow, nowIso } from "./clock";
 import { getDb, withTransaction } from "./db/database";
 import type { Transaction } from "./db/types";
 
@@ -99,7 +100,7 @@ function hex(bytes: Uint8Array): string {
  * version and variant set. Ids made later sort after earlier ones as texts.
  */
 export function newClientId(): string {
-  const t = Date.now().toString(16).padStart(12, "0");
+  const t = clockNow().toString(16).padStart(12, "0");
   const r = hex(Crypto.getRandomBytes(10));
   const group3 = ((parseInt(r.slice(0, 4), 16) & 0x0fff) | 0x7000).toString(16).padStart(4, "0");
   const group4 = ((parseInt(r.slice(4, 8), 16) & 0x3fff) | 0x8000).toString(16).padStart(4, "0");
@@ -118,7 +119,7 @@ export async function hashPayload(text: string): Promise<string> {
 export async function enqueueInTransaction(tx: Transaction, entry: OutboxEntry): Promise<void> {
   const payloadJson = JSON.stringify(entry.payload);
   const payloadHash = await hashPayload(payloadJson);
-  const now = new Date().toISOString();
+  const now = nowIso();
   await tx.runAsync(
     `INSERT INTO outbox (client_tx_id, type, aggregate_id, recorded_at, payload_json, payload_hash, status, attempts,
        next_attempt_at, created_at, updated_at)
@@ -197,13 +198,13 @@ export const outbox = {
     if (!row?.oldest) return 0;
     const created = Date.parse(row.oldest);
     if (Number.isNaN(created)) return 0;
-    return Math.max(0, Math.round((Date.now() - created) / 1000));
+    return Math.max(0, Math.round((clockNow() - created) / 1000));
   },
 
   /** Returns rows left "Uploading" longer than the age limit to the queue. */
   async recoverStuck(ageLimitMs = 120_000): Promise<number> {
     const db = await getDb();
-    const now = Date.now();
+    const now = clockNow();
     const result = await db.runAsync(
       "UPDATE outbox SET status = 'Pending', updated_at = ? WHERE status = 'Uploading' AND updated_at < ?",
       new Date(now).toISOString(),
@@ -215,7 +216,7 @@ export const outbox = {
   /** Marks up to `limit` due "Pending" rows, oldest recorded first, as "Uploading" and returns them. */
   async claim(limit: number): Promise<OutboxItem[]> {
     const db = await getDb();
-    const now = new Date().toISOString();
+    const now = nowIso();
     // A negative LIMIT means "no limit" to SQLite.
     const max = Math.max(0, Math.floor(limit));
     const rows = await db.getAllAsync<OutboxRow>(
@@ -260,7 +261,7 @@ export const outbox = {
     const named = new Set(results.map((r) => r.clientTransactionId));
     const released = unanswered ? [...new Set(unanswered.claimedIds)].filter((id) => !named.has(id)) : [];
     if (results.length === 0 && released.length === 0) return [];
-    const now = new Date().toISOString();
+    const now = nowIso();
     const stillUploading: string[] = [];
     await withTransaction(async (tx) => {
       for (const r of results) {
@@ -293,7 +294,7 @@ export const outbox = {
   /** Puts rows back in the queue after a failed upload, not to be claimed before `nextAttemptAt`. */
   async release(clientTxIds: readonly string[], error: string, nextAttemptAt: Date | number): Promise<void> {
     if (clientTxIds.length === 0) return;
-    const now = new Date().toISOString();
+    const now = nowIso();
     const next = isoOf(nextAttemptAt);
     await withTransaction(async (tx) => {
       for (const id of clientTxIds) {
@@ -309,9 +310,23 @@ export const outbox = {
   },
 
   /** Deletes "Synced" rows last updated more than `ageLimitDays` ago; no other status is ever deleted. */
+  /**
+   * Makes every waiting row due at `at`. Claims take rows oldest recorded first, so a
+   * batch that backed off goes before the rows queued after it.
+   */
+  async makeWaitingDue(at: string): Promise<void> {
+    await withTransaction(async (tx) => {
+      await tx.runAsync(
+        "UPDATE outbox SET next_attempt_at = ? WHERE status = 'Pending' AND next_attempt_at > ?",
+        at,
+        at,
+      );
+    });
+  },
+
   async prune(ageLimitDays = 30): Promise<number> {
     const db = await getDb();
-    const cutoff = new Date(Date.now() - ageLimitDays * 86_400_000).toISOString();
+    const cutoff = new Date(clockNow() - ageLimitDays * 86_400_000).toISOString();
     const result = await db.runAsync("DELETE FROM outbox WHERE status = 'Synced' AND updated_at < ?", cutoff);
     return result.changes;
   },

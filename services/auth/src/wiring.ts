@@ -8,7 +8,7 @@ import {
 } from "@nemvora/auth";
 import { configureApi } from "@nemvora/api";
 import { setQuilloTranslator } from "@nemvora/assistant";
-import { biometric, clearAllCachedLists, configureCore } from "@nemvora/core";
+import { biometric, clearAllCachedLists, configureCore, quietly } from "@nemvora/core";
 import { t } from "@nemvora/i18n";
 import { useSyncStore } from "@nemvora/offline";
 import { Build, ErrorReporting } from "@nemvora/platform";
@@ -32,14 +32,6 @@ export interface BootWiring {
   onAuthenticated: (user: LoginUser) => Promise<void>;
   onLoggedOut: () => Promise<void>;
   gateBiometric: () => Promise<boolean>;
-}
-
-async function quietly(step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch (_error) {
-    // A failed clean-up step must not keep the next one from running.
-  }
 }
 
 async function answerOrNo(question: () => Promise<boolean>): Promise<boolean> {

@@ -14,6 +14,9 @@ import {
   useSupervisorPinStore,
 } from "../../../collector/security";
 import { SecurityScreen } from "../../../collector/security/SecurityScreen";
+import { createLogger } from "@nemvora/platform/logger";
+
+const log = createLogger("security page");
 
 type Mode = "light" | "dark";
 type Lang = "en" | "hi";
@@ -54,7 +57,7 @@ function Page({ mode, view }: { mode: Mode; view: View }): ReactElement {
   useEffect(() => {
     seed(view)
       .then(() => setSeeded(true))
-      .catch((err: unknown) => console.error("[security page] seeding failed", err));
+      .catch((err: unknown) => log.error("seeding failed", err));
   }, [view]);
   const ready = (loaded || error !== null) && seeded;
   return (

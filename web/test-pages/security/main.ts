@@ -2,12 +2,15 @@
 // session, for the security journey's screenshots. Built only in the "test" mode.
 import "@nemvora/platform/browser/fonts.css";
 import { installPlatform } from "@nemvora/platform";
+import { createLogger } from "@nemvora/platform/logger";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
+
+const log = createLogger("security page");
 
 installPlatform(createBrowserPlatform({}, { secureStoreDatabase: "security-test-page" }));
 
 import("./SecurityPage")
   .then(({ mountSecurityPage }) => mountSecurityPage())
   .catch((err: unknown) => {
-    console.error("[security page] the page failed to load", err);
+    log.error("the page failed to load", err);
   });

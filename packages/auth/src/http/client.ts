@@ -1,3 +1,4 @@
+import { isRecord } from "@nemvora/platform/values";
 import { s } from "./translator";
 import type { AbpError, WorkContextIds } from "./types";
 
@@ -55,10 +56,6 @@ export class ApiError extends Error {
 }
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function errorMessageOf(error: unknown): string {
   if (isRecord(error) && typeof error.message === "string" && error.message !== "") return error.message;

@@ -1,3 +1,4 @@
+import { quietly } from "@nemvora/platform/values";
 import { ErrorReporting, SecureStore } from "@nemvora/platform";
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 
@@ -128,14 +129,6 @@ export function currentAuthStore(): AuthStore {
 export function currentHttpClient(): HttpClient {
   currentAuthStore();
   return singletonHttp!;
-}
-
-async function quietly(run: () => unknown): Promise<void> {
-  try {
-    await run();
-  } catch {
-    // Callbacks and best-effort server calls never decide the outcome of an action.
-  }
 }
 
 function reportQuietly(error: unknown, context: Record<string, unknown>): void {

@@ -261,6 +261,14 @@ export const collector = defineUnit({
       syncing: ["Syncing…", "सिंक हो रहा है…"],
       offline: ["Offline — sync starts when the network is back.", "ऑफ़लाइन — नेटवर्क लौटते ही सिंक शुरू होगा।"],
       lastError: ["Last error: {message}", "आख़िरी त्रुटि: {message}"],
+      waitNotApproved: [
+        "This phone is not yet approved as a counter of the signed-in company; sync waits for the approval.",
+        "यह फ़ोन अभी साइन इन की गई कंपनी के काउंटर के रूप में मंज़ूर नहीं है; सिंक मंज़ूरी का इंतज़ार करेगा।",
+      ],
+      waitOtherCompany: [
+        "The signed-in company is not the one this phone is enrolled in; sync waits, and nothing queued is lost.",
+        "साइन इन की गई कंपनी वह नहीं है जिसमें यह फ़ोन पंजीकृत है; सिंक रुका रहेगा, और कतार में रखा कुछ नहीं खोएगा।",
+      ],
       state: ["Status", "स्थिति"],
       stateIdle: ["Idle", "रुका हुआ"],
       stateUploading: ["Uploading", "अपलोड हो रहा है"],

@@ -1,3 +1,4 @@
+import { nowIso } from "../clock";
 import type { Database } from "./types";
 
 export interface Migration {
@@ -207,7 +208,7 @@ export async function migrate(db: Database, migrations: readonly Migration[] = M
         "INSERT INTO schema_version(version, name, applied_at) VALUES (?, ?, ?)",
         migration.version,
         migration.name,
-        new Date().toISOString(),
+        nowIso(),
       );
     });
   }

@@ -1,6 +1,12 @@
+import { isRecord } from "@nemvora/platform/values";
+import { collectionsRepo } from "../collectionsRepo";
+import { nowIso } from "../clock";
 import { withTransaction } from "../db/database";
+import { rateChartVersionsRepo } from "../rateChartVersionsRepo";
+import { sessionsRepo } from "../sessionsRepo";
 import type { BindValue, Transaction } from "../db/types";
 import { currentNameFold } from "./runtime";
+import { syncCursors } from "./cursors";
 import type {
   ChangesPage,
   DeviceCommand,
@@ -17,10 +23,6 @@ class MalformedPage extends Error {
     super(`${PREFIX} ${message}`);
     this.name = "MalformedPage";
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** An optional list of the page: absent is empty; anything but a list of objects fails the page. */
@@ -160,31 +162,24 @@ function scopeJson(scopes: unknown): string {
 async function applyRateChartVersion(tx: Transaction, item: RateChartVersionChange): Promise<void> {
   const id = serverId(item.id, "rate-chart version");
   if (item.isDeleted === true) {
-    await tx.runAsync("DELETE FROM rate_chart_versions WHERE id = ?", id);
+    await rateChartVersionsRepo.remove(tx, id);
     return;
   }
-  // A published version's terms never change on the device: prices already quoted
-  // from it must stay reproducible. Only its life-cycle fields follow the server.
-  await tx.runAsync(
-    `INSERT INTO rate_chart_versions (id, rate_chart_id, code, version_no, strategy_type, effective_from,
-       effective_to, scope_json, config_json, rounding_json, config_hash, status, row_version)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET status = excluded.status, effective_to = excluded.effective_to,
-       scope_json = excluded.scope_json, row_version = excluded.row_version`,
+  await rateChartVersionsRepo.saveFromServer(tx, {
     id,
-    sent(item.rateChartId, "rate chart"),
-    text(item.code),
-    sent(item.versionNo, "rate-chart version number"),
-    text(item.strategyType),
-    text(item.effectiveFromDate),
-    text(item.effectiveToDate),
-    scopeJson(item.scopes),
-    text(item.configJson) ?? "{}",
-    text(item.roundingJson) ?? "{}",
-    text(item.configHash) ?? "",
-    text(item.status),
-    text(item.rowVersion) ?? "",
-  );
+    rateChartId: sent(item.rateChartId, "rate chart"),
+    code: text(item.code),
+    versionNo: sent(item.versionNo, "rate-chart version number"),
+    strategyType: text(item.strategyType),
+    effectiveFrom: text(item.effectiveFromDate),
+    effectiveTo: text(item.effectiveToDate),
+    scopeJson: scopeJson(item.scopes),
+    configJson: text(item.configJson) ?? "{}",
+    roundingJson: text(item.roundingJson) ?? "{}",
+    configHash: text(item.configHash) ?? "",
+    status: text(item.status),
+    rowVersion: text(item.rowVersion) ?? "",
+  });
 }
 
 /**
@@ -201,53 +196,32 @@ async function applySession(tx: Transaction, item: SessionChange): Promise<void>
   const status = text(item.status);
   const closedAt = text(item.closedAtUtc);
 
-  const locals = await tx.getAllAsync<{ id: string; status: string; closed_at: string | null }>(
-    `SELECT id, status, closed_at FROM collection_sessions
-     WHERE center_id = ? AND substr(business_date, 1, 10) = substr(?, 1, 10) AND shift = ? AND id <> ?`,
-    centerId,
-    businessDate,
-    shift,
-    id,
-  );
+  const locals = await sessionsRepo.othersOfShift(tx, centerId, businessDate, shift, id);
   let keptClose: { status: string; closedAt: string | null } | null = null;
   for (const local of locals) {
     if (local.status === "Closing" && status === "Open")
-      keptClose = { status: "Closing", closedAt: local.closed_at };
-    await tx.runAsync("UPDATE milk_collections SET session_id = ? WHERE session_id = ?", id, local.id);
-    await tx.runAsync("DELETE FROM collection_sessions WHERE id = ?", local.id);
+      keptClose = { status: "Closing", closedAt: local.closedAt };
+    await collectionsRepo.moveToSession(tx, local.id, id);
+    await sessionsRepo.remove(tx, local.id);
   }
 
-  await tx.runAsync(
-    `INSERT INTO collection_sessions (id, center_id, business_date, shift, status, opened_at, closed_at, row_version)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET
-       closed_at = CASE WHEN collection_sessions.status = 'Closing' AND excluded.status = 'Open'
-                        THEN collection_sessions.closed_at ELSE excluded.closed_at END,
-       status = CASE WHEN collection_sessions.status = 'Closing' AND excluded.status = 'Open'
-                     THEN collection_sessions.status ELSE excluded.status END,
-       row_version = excluded.row_version`,
+  await sessionsRepo.upsertFromServer(tx, {
     id,
     centerId,
     businessDate,
     shift,
-    keptClose?.status ?? status,
-    text(item.openedAtUtc),
-    keptClose ? keptClose.closedAt : closedAt,
-    text(item.rowVersion) ?? "",
-  );
+    status: keptClose?.status ?? status,
+    openedAt: text(item.openedAtUtc),
+    closedAt: keptClose ? keptClose.closedAt : closedAt,
+    rowVersion: text(item.rowVersion) ?? "",
+  });
 }
 
 async function storeCursors(tx: Transaction, cursors: Record<string, unknown>, now: string): Promise<void> {
   for (const [feed, value] of Object.entries(cursors)) {
     const cursor = text(value);
     if (cursor === null || cursor === "") continue;
-    await tx.runAsync(
-      `INSERT INTO sync_cursors (feed, cursor, pulled_at) VALUES (?, ?, ?)
-       ON CONFLICT(feed) DO UPDATE SET cursor = excluded.cursor, pulled_at = excluded.pulled_at`,
-      feed,
-      cursor,
-      now,
-    );
+    await syncCursors.save(tx, feed, cursor, now);
   }
 }
 
@@ -258,7 +232,7 @@ async function storeCursors(tx: Transaction, cursors: Record<string, unknown>, n
  * page's device commands, for the engine to act on after the commit.
  */
 export async function storeChanges(page: ChangesPage): Promise<DeviceCommand[]> {
-  const now = new Date().toISOString();
+  const now = nowIso();
   return withTransaction(async (tx) => {
     if (!isRecord(page)) throw new MalformedPage("The downloaded page is not an object.");
     if (!isRecord(page.cursors)) throw new MalformedPage("The downloaded page has no cursors.");

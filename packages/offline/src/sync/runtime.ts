@@ -1,4 +1,5 @@
 import { Crypto } from "@nemvora/platform";
+import { configureClock } from "../clock";
 import type { SyncTransport } from "./types";
 
 /** What the host hands the sync engine once at start-up. */
@@ -22,6 +23,8 @@ export interface OfflineRuntime {
   waitReason?(): Promise<string | null | undefined> | string | null | undefined;
   /** A uniform number in [0, 1) for the back-off spread; the platform's random source when absent. */
   random?(): number;
+  /** The data layer's clock (milliseconds, as `Date.now()`); when given it replaces the one in use. */
+  now?(): number;
 }
 
 /** Maps a farmer's English and Hindi names to the folded key that search matches on. */
@@ -38,6 +41,7 @@ let nameFold: NameFold | null = null;
 /** Installs the runtime; a later call replaces it. */
 export function configureOffline(next: OfflineRuntime): void {
   runtime = next;
+  if (next.now) configureClock(() => next.now!());
 }
 
 /** Installs the fold that downloaded farmers get as their `name_fold`. */
@@ -54,10 +58,11 @@ export function currentNameFold(): NameFold | null {
   return nameFold;
 }
 
-/** Forgets the runtime and the fold, as at a new start. For tests. */
+/** Forgets the runtime and the fold and puts the system clock back, as at a new start. For tests. */
 export function resetOfflineRuntime(): void {
   runtime = null;
   nameFold = null;
+  configureClock(null);
 }
 
 /** A uniform number in [0, 1) from the platform's random source. */

@@ -1,3 +1,4 @@
+import { configureClock, installTestClock, type TestClock } from "../clock";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -34,13 +35,19 @@ import {
 import type { ChangesPage, SyncBatchAnswer } from "./types";
 
 const T0 = Date.parse("2026-01-05T03:00:00.000Z");
+let clock: TestClock;
 
 let db: TempDatabase;
 let transport: ScriptedTransport;
 let runtime: OfflineRuntime;
 
 function configure(overrides: Partial<OfflineRuntime> = {}): void {
-  runtime = testRuntime(transport, { onRevoked: vi.fn(), onClockSkew: vi.fn(), ...overrides });
+  runtime = testRuntime(transport, {
+    onRevoked: vi.fn(),
+    onClockSkew: vi.fn(),
+    now: () => clock.now(),
+    ...overrides,
+  });
   configureOffline(runtime);
 }
 
@@ -50,11 +57,11 @@ function snapshot(): Omit<SyncState, "refresh" | "drain" | "pull" | "syncNow"> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-  vi.setSystemTime(T0);
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   installPlatform(createMemoryPlatform({ randomSeed: 7 }));
   db = installTempDatabase();
   resetOfflineRuntime();
+  clock = installTestClock(T0);
   resetSyncStore();
   transport = new ScriptedTransport();
   configure();
@@ -62,6 +69,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  configureClock(null);
   await db.dispose();
 });
 
@@ -145,14 +153,14 @@ describe("drain", () => {
     expect(transport.batches).toHaveLength(1);
 
     transport.onUpload = () => new SyncTransportError("Service Unavailable", "server", 503);
-    vi.setSystemTime(T0 + 2000);
+    clock.set(T0 + 2000);
     await useSyncStore.getState().drain();
     state = snapshot();
     expect(state.attempt).toBe(2);
     expect(state.nextAttemptAt! - (T0 + 2000)).toBe(4000);
 
     transport.onUpload = (batch) => acceptAll(batch);
-    vi.setSystemTime(T0 + 6000);
+    clock.set(T0 + 6000);
     await useSyncStore.getState().drain();
     expect(snapshot()).toMatchObject({
       status: "Idle",
@@ -325,7 +333,7 @@ describe("writing an answer back", () => {
       // The next start: the store is fresh and the stuck recovery runs.
       const db = await getDb();
       await db.execAsync("DROP TRIGGER IF EXISTS fail_milk_collections; DROP TRIGGER IF EXISTS fail_outbox;");
-      vi.setSystemTime(T0 + STUCK_UPLOAD_MS + 1);
+      clock.set(T0 + STUCK_UPLOAD_MS + 1);
       resetSyncStore();
       await outbox.recoverStuck(STUCK_UPLOAD_MS);
       await useSyncStore.getState().drain();

@@ -1,8 +1,9 @@
 import { create } from "zustand";
-import { getDb, withTransaction } from "../db/database";
+import { now as clockNow, nowIso } from "../clock";
 import { newClientId, outbox, type OutboxItem } from "../outbox";
 import { collectionsRepo } from "../collectionsRepo";
 import { storeChanges } from "./applyChanges";
+import { syncCursors } from "./cursors";
 import { asSyncTransportError } from "./errors";
 import { DEFAULT_MAX_BATCH, platformRandom, requireRuntime, type OfflineRuntime } from "./runtime";
 import type { ChangesPage, SyncBatch, SyncBatchAnswer } from "./types";
@@ -76,29 +77,16 @@ async function waitReasonOf(rt: OfflineRuntime): Promise<string | null> {
   return reason ? reason : null;
 }
 
-async function readCursors(): Promise<Record<string, string>> {
-  const db = await getDb();
-  const rows = await db.getAllAsync<{ feed: string; cursor: string }>(
-    "SELECT feed, cursor FROM sync_cursors",
-  );
-  const cursors: Record<string, string> = {};
-  for (const row of rows) cursors[row.feed] = row.cursor;
-  return cursors;
+function readCursors(): Promise<Record<string, string>> {
+  return syncCursors.all();
 }
 
 /**
  * Makes every waiting row due now. Claims take rows oldest recorded first, so a batch
  * that backed off goes before the rows queued after it.
  */
-async function makeWaitingRowsDue(): Promise<void> {
-  const now = new Date().toISOString();
-  await withTransaction(async (tx) => {
-    await tx.runAsync(
-      "UPDATE outbox SET next_attempt_at = ? WHERE status = 'Pending' AND next_attempt_at > ?",
-      now,
-      now,
-    );
-  });
+function makeWaitingRowsDue(): Promise<void> {
+  return outbox.makeWaitingDue(nowIso());
 }
 
 export const useSyncStore = create<SyncState>()((set, get) => {
@@ -117,7 +105,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
       batchId: newClientId(),
       deviceId,
       appVersion: rt.appVersion,
-      deviceClockUtc: new Date().toISOString(),
+      deviceClockUtc: nowIso(),
       transactions: rows.map((row) => outbox.toEnvelope(row)),
       diagnostics: {
         pendingAfterThisBatch: Math.max(0, pending - rows.length),
@@ -137,7 +125,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
     const retries = Math.max(1, ...rows.map((row) => row.attempts + 1));
     await outbox.applyResults(results, {
       claimedIds: rows.map((row) => row.clientTxId),
-      nextAttemptAt: Date.now() + backoffDelay(retries, randomOf(rt)),
+      nextAttemptAt: clockNow() + backoffDelay(retries, randomOf(rt)),
     });
     return answer;
   };
@@ -149,7 +137,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
     } catch {
       // The skew is advisory; the device store keeps the last one it took.
     }
-    set({ attempt: 0, nextAttemptAt: null, lastSyncAt: Date.now() });
+    set({ attempt: 0, nextAttemptAt: null, lastSyncAt: clockNow() });
   };
 
   return {
@@ -168,7 +156,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
       const rt = requireRuntime();
       const start = get();
       if (start.syncing || start.status === "Locked" || !rt.isOnline() || !rt.deviceId()) return;
-      if (start.nextAttemptAt !== null && Date.now() < start.nextAttemptAt) return;
+      if (start.nextAttemptAt !== null && clockNow() < start.nextAttemptAt) return;
       set({ syncing: true });
       try {
         const reason = await waitReasonOf(rt);
@@ -193,14 +181,14 @@ export const useSyncStore = create<SyncState>()((set, get) => {
             const error = asSyncTransportError(failure);
             const ids = rows.map((row) => row.clientTxId);
             if (error.kind === "revoked") {
-              await outbox.release(ids, error.message, Date.now());
+              await outbox.release(ids, error.message, clockNow());
               set({ status: "Locked", lastError: error.message });
               await notifyRevoked(rt);
               return;
             }
             const attempt = get().attempt + 1;
             const delay = backoffDelay(attempt, randomOf(rt));
-            const nextAttemptAt = Date.now() + delay;
+            const nextAttemptAt = clockNow() + delay;
             await outbox.release(ids, error.message, nextAttemptAt);
             setStatusUnlessLocked("BackingOff", { attempt, nextAttemptAt, lastError: error.message });
             return;
@@ -245,7 +233,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
           if (get().status === "Locked") return;
           if (changes.hasMore !== true) break;
         }
-        setStatusUnlessLocked("Idle", { lastPullAt: Date.now() });
+        setStatusUnlessLocked("Idle", { lastPullAt: clockNow() });
       } catch (failure) {
         const error = asSyncTransportError(failure);
         if (error.kind === "revoked") {

@@ -1,4 +1,6 @@
 // A scripted transport and small seeding helpers for tests of the sync engine.
+import { now } from "../clock";
+import { syncCursors } from "./cursors";
 import { getDb, withTransaction } from "../db/database";
 import { enqueueInTransaction, newClientId, type SyncResult } from "../outbox";
 import type { OfflineRuntime } from "./runtime";
@@ -66,7 +68,7 @@ export function testRuntime(
 }
 
 /** Queues `count` "ReceiptReprinted" rows recorded one millisecond apart; answers their ids, oldest first. */
-export async function enqueueRows(count: number, recordedFrom = Date.now() - 60_000): Promise<string[]> {
+export async function enqueueRows(count: number, recordedFrom = now() - 60_000): Promise<string[]> {
   const ids: string[] = [];
   await withTransaction(async (tx) => {
     for (let i = 0; i < count; i++) {
@@ -103,12 +105,8 @@ export async function outboxRows(): Promise<OutboxRowView[]> {
   );
 }
 
-export async function storedCursors(): Promise<Record<string, string>> {
-  const db = await getDb();
-  const rows = await db.getAllAsync<{ feed: string; cursor: string }>(
-    "SELECT feed, cursor FROM sync_cursors",
-  );
-  return Object.fromEntries(rows.map((r) => [r.feed, r.cursor]));
+export function storedCursors(): Promise<Record<string, string>> {
+  return syncCursors.all();
 }
 
 /** A promise with its settle functions, for answers a test releases when it chooses. */

@@ -1,9 +1,12 @@
 import { BackHandlerRegistry } from "../shared/back-handler";
+import { createLogger } from "../logger";
+
+const platformLog = createLogger("platform");
 
 /** The system back action; the browser has none, so the host delivers simulated presses. */
 export function createBrowserBackHandler() {
   const backHandler = new BackHandlerRegistry(() =>
-    console.info("[platform] back press left unhandled (the app would exit)"),
+    platformLog.info("back press left unhandled (the app would exit)"),
   );
 
   const simulated = {

@@ -5,6 +5,9 @@ import type {
   ErrorReportingOptions,
   ErrorReportingUser,
 } from "../types";
+import { createLogger } from "../logger";
+
+const reportingLog = createLogger("error-reporting");
 
 /** Reports go to the console and are kept in memory (the newest 200 of each kind). */
 export function createBrowserErrorReporting(build: BuildSettings) {
@@ -19,21 +22,24 @@ export function createBrowserErrorReporting(build: BuildSettings) {
   };
   const errorReporting = {
     init(opts?: ErrorReportingOptions): void {
-      console.info("[error-reporting] started", { environment: opts?.environment ?? build.appProfile });
+      reportingLog.info("started", { environment: opts?.environment ?? build.appProfile });
     },
     wrap<T>(component: T): T {
       return component;
     },
     captureException(error: unknown, context?: Record<string, unknown>): void {
       keep(kept.exceptions, error);
-      console.error("[error-reporting] exception", error, context ?? "");
+      reportingLog.error("exception", context === undefined ? error : { error, context });
     },
     setUser(user: ErrorReportingUser | null): void {
       kept.user = user ? { ...user } : null;
     },
     addBreadcrumb(breadcrumb: Breadcrumb): void {
       keep(kept.breadcrumbs, { ...breadcrumb });
-      console.debug("[error-reporting] breadcrumb", breadcrumb.category ?? "", breadcrumb.message ?? "");
+      reportingLog.debug("breadcrumb", {
+        category: breadcrumb.category ?? "",
+        message: breadcrumb.message ?? "",
+      });
     },
   } satisfies ErrorReportingModule;
 

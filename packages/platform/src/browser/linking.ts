@@ -1,6 +1,9 @@
 import { checkOpenableURL, parseLink } from "../shared/links";
 import { PlatformError, type LinkingModule, type Subscription } from "../types";
 import { hasWindow } from "./support";
+import { createLogger } from "../logger";
+
+const platformLog = createLogger("platform");
 
 /** The page's address is the link that opened the app; opened addresses go to a new tab. */
 export function createBrowserLinking() {
@@ -31,7 +34,7 @@ export function createBrowserLinking() {
     },
     async openSettings(): Promise<void> {
       // The browser has no per-app settings page; site permissions live in the browser's UI.
-      console.info("[platform] app settings requested (simulated: the browser has no app settings page)");
+      platformLog.info("app settings requested (simulated: the browser has no app settings page)");
     },
     parse: parseLink,
   } satisfies LinkingModule;

@@ -1,5 +1,8 @@
 import type { Breadcrumb, ErrorReportingModule, ErrorReportingOptions, ErrorReportingUser } from "../types";
 import type { Log } from "./support";
+import { createLogger } from "../logger";
+
+const reportingLog = createLogger("error-reporting");
 
 /** An error-reporting service that keeps its reports for the test to read; `loud` also logs them. */
 export function createMemoryErrorReporting(log: Log, loud = false) {
@@ -24,7 +27,7 @@ export function createMemoryErrorReporting(log: Log, loud = false) {
     captureException(error: unknown, context?: Record<string, unknown>): void {
       log("errorReporting", "captureException", [error, context]);
       reports.exceptions.push(context === undefined ? { error } : { error, context });
-      if (loud) console.error("[error-reporting] exception", error, context ?? "");
+      if (loud) reportingLog.error("exception", context === undefined ? error : { error, context });
     },
     setUser(user: ErrorReportingUser | null): void {
       log("errorReporting", "setUser", [user]);
@@ -32,7 +35,7 @@ export function createMemoryErrorReporting(log: Log, loud = false) {
     },
     addBreadcrumb(breadcrumb: Breadcrumb): void {
       reports.breadcrumbs.push({ ...breadcrumb });
-      if (loud) console.info("[error-reporting] breadcrumb", breadcrumb);
+      if (loud) reportingLog.info("breadcrumb", breadcrumb);
     },
   } satisfies ErrorReportingModule;
 

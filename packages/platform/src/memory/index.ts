@@ -60,7 +60,7 @@ export interface MemoryPlatformOptions {
   secureStore?: Record<string, string>;
   /** Items already in the key-value store. */
   keyValueStore?: Record<string, string>;
-  /** Also log reported errors and breadcrumbs to the console. */
+  /** Also log reported errors and breadcrumbs (through the app's logger, at its level). */
   logErrorReports?: boolean;
   /** Instrument link services left out of this build (all present by default), and the Android API level. */
   links?: { bluetoothLe?: boolean; bluetoothSerial?: boolean; usbSerial?: boolean; apiLevel?: number };

@@ -10,8 +10,11 @@ import {
   type Ref,
 } from "react";
 import { getPlatform } from "../install";
+import { createLogger } from "../logger";
 import type { ResetState, Route, StackAction, StackState } from "./stack";
 import type { NavigationContainerRef, ParamListBase } from "./types";
+
+const log = createLogger("navigation");
 
 /** What the root navigator offers its container. */
 export interface RootNavigatorHandle {
@@ -56,9 +59,7 @@ class ContainerRefImpl<PL extends ParamListBase> implements NavigationContainerR
   dispatch(action: StackAction): boolean {
     const root = this.current?.root;
     if (!root) {
-      console.error(
-        `[navigation] ${action.type}${nameOf(action)} ignored: the navigation container is not ready`,
-      );
+      log.error(`${action.type}${nameOf(action)} ignored: the navigation container is not ready`);
       return false;
     }
     return root.dispatch(action);

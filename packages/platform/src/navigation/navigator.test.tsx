@@ -1,3 +1,4 @@
+import { setLogLevel, setLogSink, type LogRecord } from "../logger";
 import { act, render, screen } from "@testing-library/react";
 import { useCallback, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -152,7 +153,9 @@ describe("stack navigator", () => {
   });
 
   it("refuses a route the stack does not register without throwing", () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const logged: LogRecord[] = [];
+    setLogSink((record) => logged.push(record));
+    setLogLevel("error");
     const ref = createNavigationContainerRef<Routes>();
     render(<App navRef={ref} withReceipt={false} />);
     let answer: boolean | undefined;
@@ -163,11 +166,12 @@ describe("stack navigator", () => {
     expect(names(ref)).toEqual(["Home"]);
     expect(ref.reset({ routes: [{ name: "Nowhere" }] })).toBe(false);
     expect(names(ref)).toEqual(["Home"]);
-    expect(error).toHaveBeenCalled();
+    expect(logged.map((r) => [r.scope, r.level])).toContainEqual(["navigation", "error"]);
+    setLogSink(null);
+    setLogLevel("silent");
   });
 
   it("answers false from the handle while no container is mounted", () => {
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
     const ref = createNavigationContainerRef<Routes>();
     expect(ref.navigate("Home")).toBe(false);
     expect(ref.getRootState()).toBeUndefined();

@@ -1,3 +1,4 @@
+import { createLogger } from "../logger";
 import {
   Children,
   createContext,
@@ -30,6 +31,8 @@ import type {
   NavigationProp,
   ParamListBase,
 } from "./types";
+
+const log = createLogger("navigation");
 
 export interface RouteContextValue {
   navigation: NavigationProp;
@@ -148,7 +151,7 @@ function StackNavigator<PL extends ParamListBase>({
       try {
         cb();
       } catch (error) {
-        console.error(`[navigation] a "${event}" listener failed`, error);
+        log.error(`a "${event}" listener failed`, error);
       }
     }
   }, []);
@@ -168,7 +171,7 @@ function StackNavigator<PL extends ParamListBase>({
             : action.type === "RESET"
               ? action.state.routes.map((r) => r.name).join(", ")
               : "";
-        console.error(`[navigation] ${action.type} ignored: no screen "${name}" is registered here`);
+        log.error(`${action.type} ignored: no screen "${name}" is registered here`);
         return false;
       }
       if (refused === "no_change") return true;

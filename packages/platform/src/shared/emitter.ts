@@ -1,3 +1,7 @@
+import { createLogger } from "../logger";
+
+const log = createLogger("platform");
+
 /** A small listener list; removers are idempotent and a listener that throws does not stop the others. */
 export class Emitter<T> {
   private listeners: ((value: T) => void)[] = [];
@@ -16,7 +20,7 @@ export class Emitter<T> {
       try {
         listener(value);
       } catch (error) {
-        console.error("[platform] listener failed", error);
+        log.error("listener failed", error);
       }
     }
   }

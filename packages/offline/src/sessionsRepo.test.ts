@@ -1,23 +1,23 @@
-import { getDb } from "@nemvora/offline";
-import { installTempDatabase, type TempDatabase } from "@nemvora/offline/testing";
+import { configureClock, installTestClock } from "./clock";
+import { getDb } from "./db/database";
+import { installTempDatabase, type TempDatabase } from "./db/node";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sessionsRepo } from "./sessionsRepo";
 
 const T0 = Date.parse("2026-01-05T02:30:00.000Z");
 let temp: TempDatabase;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(T0);
+  installTestClock(T0);
   installPlatform(createMemoryPlatform());
   temp = installTempDatabase();
 });
 
 afterEach(async () => {
   await temp.dispose();
-  vi.useRealTimers();
+  configureClock(null);
 });
 
 async function seedSession(

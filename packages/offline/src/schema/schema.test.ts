@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { getDb } from "../db/database";
+import { installTempDatabase, type TempDatabase } from "../db/node";
+import { SCHEMA_TABLES, columnList } from "./index";
+
+let temp: TempDatabase;
+
+beforeEach(() => {
+  temp = installTempDatabase();
+});
+
+afterEach(async () => {
+  await temp.dispose();
+});
+
+describe("table column lists", () => {
+  it("name every table of a migrated file with its columns in the file's order", async () => {
+    const db = await getDb();
+    const tables = await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_version' ORDER BY rowid",
+    );
+    expect(SCHEMA_TABLES.map((t) => t.table)).toEqual(tables.map((t) => t.name));
+    for (const { table, columns } of SCHEMA_TABLES) {
+      const info = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
+      expect([table, ...columns]).toEqual([table, ...info.map((c) => c.name)]);
+    }
+  });
+
+  it("joins a column list, with an alias when given", () => {
+    expect(columnList(["id", "code"])).toBe("id, code");
+    expect(columnList(["id", "code"], "f")).toBe("f.id, f.code");
+  });
+});
