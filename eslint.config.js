@@ -49,10 +49,5 @@ export default tseslint.config(
     files: ["packages/platform/src/logger.ts", "scripts/**", "bench/**", "devserver/src/main.ts"],
     rules: { "no-console": "off" },
   },
-  {
-    // The browser database driver is being reworked around its worker; its two wasm
-    // print hooks move to the logger with that work.
-    files: ["packages/offline/src/db/browser.ts"],
-    rules: { "no-console": "off" },
-  },
+
 );
