@@ -49,5 +49,4 @@ export default tseslint.config(
     files: ["packages/platform/src/logger.ts", "scripts/**", "bench/**", "devserver/src/main.ts"],
     rules: { "no-console": "off" },
   },
-
 );
