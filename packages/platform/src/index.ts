@@ -21,3 +21,5 @@ export const SafeArea = forwardModule("safeArea");
 export const StatusBarControl = forwardModule("statusBar");
 export const Audio = forwardModule("audio");
 export const FileSystem = forwardModule("fileSystem");
+export { BarcodeScanner } from "./shared/barcode-scanner-forward";
+export const Alert = forwardModule("alert");

@@ -1,6 +1,8 @@
 import type {
   AppearanceModule,
   AudioModule,
+  AlertModule,
+  BarcodeScannerModule,
   AppStateModule,
   BackHandlerModule,
   BiometricsModule,
@@ -51,4 +53,6 @@ export interface Platform {
   fonts: FontsModule;
   audio: AudioModule;
   fileSystem: FileSystemModule;
+  barcodeScanner: BarcodeScannerModule;
+  alert: AlertModule;
 }

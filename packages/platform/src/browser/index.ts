@@ -29,6 +29,8 @@ import {
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserKeyValueStore } from "./key-value-store";
 import { createBrowserAudio } from "./audio";
+import { createBrowserAlert } from "./alert";
+import { createBrowserBarcodeScanner } from "./barcode-scanner";
 
 export { createBrowserSecureStore } from "./secure-store";
 export type {
@@ -66,6 +68,8 @@ export interface BrowserPlatformOptions {
   secureStoreDatabase?: string;
   /** Prefix of the key-value store's localStorage keys. */
   keyValuePrefix?: string;
+  /** Use the simulated camera even where the computer has one. */
+  simulatedCamera?: boolean;
 }
 
 /** The browser platform, plus what the web host and end-to-end journeys may drive. */
@@ -74,6 +78,8 @@ export interface BrowserPlatform extends Platform {
   simulated: {
     /** One system back press (the browser has no hardware back); answers whether it was consumed. */
     pressBack(): boolean;
+    /** The simulated camera (where the computer has none) sees a code; whether a preview took it. */
+    scanBarcode(data: string, type?: string): boolean;
     /** Error reports kept in memory (newest last, at most 200). */
     errorReports(): { exceptions: unknown[]; breadcrumbs: Breadcrumb[]; user: ErrorReportingUser | null };
   };
@@ -541,6 +547,7 @@ export function createBrowserPlatform(
   };
 
   const recording = createBrowserAudio();
+  const scanner = createBrowserBarcodeScanner({ simulatedCamera: options.simulatedCamera });
 
   const platform: BrowserPlatform = {
     kind: "browser",
@@ -570,7 +577,10 @@ export function createBrowserPlatform(
     fonts,
     audio: recording.audio,
     fileSystem: recording.fileSystem,
+    barcodeScanner: scanner.barcodeScanner,
+    alert: createBrowserAlert(),
     simulated: {
+      scanBarcode: scanner.scan,
       pressBack: () => backHandler.press(),
       errorReports: () => ({
         exceptions: [...kept.exceptions],

@@ -31,11 +31,15 @@ import {
   type Subscription,
 } from "../types";
 import { createMemoryAudio } from "./audio";
+import { createMemoryAlert } from "./alert";
+import { createMemoryBarcodeScanner } from "./barcode-scanner";
 import { CallLog, FailurePlan, seededBytes } from "./support";
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
+export type { BarcodeScannerOp, MountedCameraView } from "./barcode-scanner";
+export type { ShownAlert } from "./alert";
 
 /** How a simulated device authentication ends. */
 export type AuthenticationAnswer = "success" | "cancel" | "failure";
@@ -535,6 +539,8 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
   };
 
   const recording = createMemoryAudio(log);
+  const scanner = createMemoryBarcodeScanner(log);
+  const alerts = createMemoryAlert(log);
 
   const modules = {
     secureStore,
@@ -560,11 +566,15 @@ function createControls(options: MemoryPlatformOptions, calls: CallLog) {
     fonts,
     audio: recording.audio,
     fileSystem: recording.fileSystem,
+    barcodeScanner: scanner.barcodeScanner,
+    alert: alerts.alert,
   } satisfies Omit<Platform, "kind">;
 
   const controls = {
     audio: recording.controls.audio,
     fileSystem: recording.controls.fileSystem,
+    barcodeScanner: scanner.controls,
+    alert: alerts.controls,
     secureStore: {
       failNext: (op: SecureOp, key?: string, error?: Error) => secureFailures.failNext(op, key, error),
       failAlways: (op: SecureOp, key?: string, error?: Error) => secureFailures.failAlways(op, key, error),
