@@ -75,64 +75,67 @@ export function Splash({
   return (
     <SafeAreaView
       edges={["top", "bottom"]}
-      style={[styles.page, { backgroundColor: palette.background }]}
+      style={[styles.safe, { backgroundColor: palette.background }]}
       testID="app.splash"
     >
-      <View style={styles.lockup}>
-        {logo ? (
-          <Image source={logo} style={styles.logo} resizeMode="contain" />
-        ) : (
-          <View style={[styles.ring, { borderColor: palette.primary }]}>
-            <Icon name="chevron-right" size="lg" color={palette.accentAmber} />
-            <Icon name="chevron-right" size="lg" color={palette.textFaint} style={styles.secondChevron} />
-          </View>
-        )}
-        <Text
-          style={[type.display, { color: palette.text }]}
-          accessibilityRole="header"
-          testID="splash.wordmark"
-        >
-          <Text style={{ color: palette.primary }}>{brandLead}</Text> {brandRest}
-        </Text>
-        <Text style={[type.body, styles.centre, { color: palette.textMuted }]} testID="splash.tagline">
-          {t(tagline)}
-        </Text>
-      </View>
-      {heroImage ? (
-        <Image source={heroImage} style={styles.hero} resizeMode="cover" />
-      ) : (
-        <RouteScene height={220} badges={SPLASH_BADGES} />
-      )}
-      <View style={styles.chips}>
-        {chips.map((chip, i) => {
-          const [fg, bg] = tintOf(CHIP_TINTS, i, palette);
-          return (
-            <View key={i} style={[styles.chip, { backgroundColor: bg }]}>
-              <Icon name={chip.icon} size="xs" color={fg} />
-              <Text style={[type.caption, { color: fg }]}>{t(chip.label)}</Text>
+      <View style={styles.page}>
+        <View style={styles.lockup}>
+          {logo ? (
+            <Image source={logo} style={styles.logo} resizeMode="contain" />
+          ) : (
+            <View style={[styles.ring, { borderColor: palette.primary }]}>
+              <Icon name="chevron-right" size="lg" color={palette.accentAmber} />
+              <Icon name="chevron-right" size="lg" color={palette.textFaint} style={styles.secondChevron} />
             </View>
-          );
-        })}
-      </View>
-      <View style={styles.progress}>
-        <Text style={[type.bodyStrong, { color: palette.primary }]} testID="splash.loading">
-          {t(loadingLabel ?? "common.loading")}
-        </Text>
-        <View style={[styles.track, { backgroundColor: palette.surfaceSunk }]}>
-          <Animated.View
-            style={[styles.fill, { backgroundColor: palette.accentAmber, width }]}
-            testID="splash.fill"
-          />
+          )}
+          <Text
+            style={[type.display, { color: palette.text }]}
+            accessibilityRole="header"
+            testID="splash.wordmark"
+          >
+            <Text style={{ color: palette.primary }}>{brandLead}</Text> {brandRest}
+          </Text>
+          <Text style={[type.body, styles.centre, { color: palette.textMuted }]} testID="splash.tagline">
+            {t(tagline)}
+          </Text>
         </View>
-        <Text style={[type.caption, styles.centre, { color: palette.textMuted }]}>
-          {t(subLabel ?? "shellApp.splash.subLabel")}
-        </Text>
+        {heroImage ? (
+          <Image source={heroImage} style={styles.hero} resizeMode="cover" />
+        ) : (
+          <RouteScene height={220} badges={SPLASH_BADGES} />
+        )}
+        <View style={styles.chips}>
+          {chips.map((chip, i) => {
+            const [fg, bg] = tintOf(CHIP_TINTS, i, palette);
+            return (
+              <View key={i} style={[styles.chip, { backgroundColor: bg }]}>
+                <Icon name={chip.icon} size="xs" color={fg} />
+                <Text style={[type.caption, { color: fg }]}>{t(chip.label)}</Text>
+              </View>
+            );
+          })}
+        </View>
+        <View style={styles.progress}>
+          <Text style={[type.bodyStrong, styles.centre, { color: palette.primary }]} testID="splash.loading">
+            {t(loadingLabel ?? "common.loading")}
+          </Text>
+          <View style={[styles.track, { backgroundColor: palette.surfaceSunk }]}>
+            <Animated.View
+              style={[styles.fill, { backgroundColor: palette.accentAmber, width }]}
+              testID="splash.fill"
+            />
+          </View>
+          <Text style={[type.caption, styles.centre, { color: palette.textMuted }]}>
+            {t(subLabel ?? "shellApp.splash.subLabel")}
+          </Text>
+        </View>
       </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  safe: { flex: 1 },
   page: { flex: 1, justifyContent: "space-between", padding: spacing.lg },
   lockup: { alignItems: "center", gap: spacing.sm, marginTop: spacing.xl },
   logo: { width: 76, height: 76 },
