@@ -263,6 +263,42 @@ describe("code screen", () => {
   });
 });
 
+describe("biometric offer after a code sign-in", () => {
+  it("should offer it while the screen is shown, and store the opt-in after the session's protection", async () => {
+    const mem = freshPlatform({ biometrics: { hasHardware: true, enrolled: true } });
+    const auth = makeAuthStore();
+    configureWith(auth);
+    showScreens("Otp", { Otp: OtpScreen }, { phoneNumber: "9876543210", debugOtp: null });
+    fireEvent.change(codeField(), { target: { value: "246810" } });
+    press("otp.verify");
+    await screen.findByText("Sign in faster next time?");
+    fireEvent.click(screen.getByText("Enable"));
+    await waitFor(() => expect(mem.controls.secureStore.peek("quendral.biometric.enabled")).toBe("1"));
+    expect(auth.getState().setBiometricProtection).toHaveBeenCalledWith(true);
+  });
+
+  it("should open nothing when the screen is gone before the biometric answers arrive", async () => {
+    const mem = freshPlatform({ biometrics: { hasHardware: true, enrolled: true } });
+    const auth = makeAuthStore();
+    configureWith(auth);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { unmount } = showScreens("Otp", { Otp: OtpScreen }, { phoneNumber: "9876543210", debugOtp: null });
+    // The route table replaces the sign-in group as soon as the store signs in.
+    vi.mocked(auth.getState().verifyOtp).mockImplementationOnce(async () => {
+      unmount();
+    });
+    fireEvent.change(codeField(), { target: { value: "246810" } });
+    press("otp.verify");
+    await waitFor(() => expect(mem.calls.count("biometrics")).toBeGreaterThan(0));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(errors).not.toHaveBeenCalled();
+    expect(mem.controls.secureStore.peek("quendral.biometric.enabled")).toBeNull();
+    errors.mockRestore();
+  });
+});
+
 describe("password screen", () => {
   const setUp = (state: Parameters<typeof makeAuthStore>[0] = {}) => {
     freshPlatform();
