@@ -82,7 +82,7 @@ export function SlideView({ slide, consent, insetTop = 0 }: SlideViewProps): Rea
         <View style={styles.column} testID="slide.hero">
           {slide.eyebrow ? (
             <Text style={[type.label, { color: brand ? "rgba(255,255,255,0.7)" : palette.textMuted }]}>
-              {t(slide.eyebrow).toUpperCase()}
+              {t(slide.eyebrow)}
             </Text>
           ) : null}
           <TitleText spans={slide.title} color={brand ? palette.primaryOn : palette.text} />
