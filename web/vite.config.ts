@@ -63,6 +63,8 @@ export default defineConfig(({ mode }) => {
   const define = {
     // React Native libraries test this global for their development checks.
     __DEV__: JSON.stringify(!production),
+    // React Native Web's animations read Node's name for the global object when they stop.
+    global: "globalThis",
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(env["VITE_APP_VERSION"] || collectorVersion),
   };
   return {
@@ -76,7 +78,7 @@ export default defineConfig(({ mode }) => {
       extensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"],
     },
     optimizeDeps: {
-      esbuildOptions: { define: { __DEV__: define.__DEV__ } },
+      esbuildOptions: { define: { __DEV__: define.__DEV__, global: define.global } },
       // SQLite's wasm build finds its .wasm file next to itself; pre-bundling would move it.
       exclude: ["@sqlite.org/sqlite-wasm"],
     },

@@ -2,6 +2,7 @@ import type {
   AlertModule,
   AppearanceModule,
   AppStateModule,
+  BarcodeScannerModule,
   AudioModule,
   BackHandlerModule,
   BiometricsModule,
@@ -64,6 +65,8 @@ export const FACILITIES = {
   audio: { forwarder: "Audio", module: moduleOf<AudioModule>() },
   fileSystem: { forwarder: "FileSystem", module: moduleOf<FileSystemModule>() },
   alert: { forwarder: "Alert", module: moduleOf<AlertModule>() },
+  // The scanner's root export is a component forwarder of its own (shared/barcode-scanner-forward).
+  barcodeScanner: { forwarder: null, module: moduleOf<BarcodeScannerModule>() },
   permissions: { forwarder: "Permissions", module: moduleOf<PermissionsModule>() },
   // Instrument links: null where the build has no such service, so they are read through
   // `instrumentLinks()` rather than forwarded.

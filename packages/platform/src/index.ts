@@ -33,3 +33,4 @@ export const {
   Permissions,
 } = forwarders as Forwarders;
 export { instrumentLinks } from "./links";
+export { BarcodeScanner } from "./shared/barcode-scanner-forward";

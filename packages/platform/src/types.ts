@@ -590,3 +590,41 @@ export interface UsbSerialModule {
   /** A device pulled out; missing where the platform cannot tell. */
   onDeviceDetached?(listener: (deviceId: number) => void): LinkSubscription;
 }
+
+// ---------------------------------------------------------------------------
+// Camera barcode scanner (expo-camera's shape).
+
+/** The code kinds the camera can look for. */
+export type BarcodeType = "qr" | "code128" | "ean13" | "code39" | "pdf417";
+
+export interface CameraPermissionResponse {
+  granted: boolean;
+  status: "granted" | "denied" | "undetermined";
+  /** The system may still show its own request. */
+  canAskAgain: boolean;
+}
+
+/** One code the camera read: its text and its kind. */
+export interface BarcodeScanningResult {
+  data: string;
+  type: string;
+}
+
+export interface CameraViewProps {
+  facing?: "back" | "front";
+  barcodeTypes: readonly BarcodeType[];
+  enableTorch?: boolean;
+  /** Called for every code seen, as often as the camera sees it. */
+  onBarcodeScanned?: (result: BarcodeScanningResult) => void;
+  style?: import("./ui/styles").StyleProp<import("./ui/styles").ViewStyle>;
+  testID?: string;
+}
+
+/** The camera, its permission and a preview that reports the codes it sees. */
+export interface BarcodeScannerModule {
+  getCameraPermissionsAsync(): Promise<CameraPermissionResponse>;
+  /** Asks the user for the camera; answers the outcome. */
+  requestCameraPermissionsAsync(): Promise<CameraPermissionResponse>;
+  /** The live preview; draws what the back camera sees and reports the codes in it. */
+  CameraView: import("react").ComponentType<CameraViewProps>;
+}

@@ -3,6 +3,7 @@ import { afterEach, vi } from "vitest";
 import { describeInstrumentLinksContract } from "../contract/instrument-links";
 import { describePlatformContract, type AuthAnswer } from "../contract/platform-contract";
 import { describeAlertContract } from "../contract/alert";
+import { describeBarcodeScannerContract } from "../contract/barcode-scanner";
 import { createBrowserPlatform } from ".";
 
 let dbSeq = 0;
@@ -74,3 +75,7 @@ describeInstrumentLinksContract("browser", () => {
       platform.simulated.attachBluetoothSerialDevice(address, name, peer),
   };
 });
+
+describeBarcodeScannerContract("browser", () =>
+  createBrowserPlatform({}, { secureStoreDatabase: `scanner-${++dbSeq}` }),
+);

@@ -6,6 +6,7 @@ import { createBrowserAppState } from "./app-state";
 import { createBrowserAppearance } from "./appearance";
 import { createBrowserAlert } from "./alert";
 import { createBrowserAudio } from "./audio";
+import { createBrowserBarcodeScanner } from "./barcode-scanner";
 import { createBrowserBluetoothLe } from "./bluetooth-le";
 import { createBrowserBluetoothSerial } from "./bluetooth-serial";
 import { createBrowserPermissions } from "./permissions";
@@ -58,6 +59,13 @@ export interface BrowserPlatformOptions {
   secureStoreDatabase?: string;
   /** Prefix of the key-value store's localStorage keys. */
   keyValuePrefix?: string;
+  /** Use the simulated camera even where the computer has one. */
+  simulatedCamera?: boolean;
+}
+
+/** The camera scanner, and the simulated camera's way of seeing a code. */
+function scannerPart(made: ReturnType<typeof createBrowserBarcodeScanner>) {
+  return { barcodeScanner: made.barcodeScanner, simulated: { scanBarcode: made.scan } };
 }
 
 /** The Bluetooth serial service, and the way the host attaches a simulated device to it. */
@@ -100,6 +108,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserFonts(),
     createBrowserAudio(),
     { alert: createBrowserAlert() },
+    scannerPart(createBrowserBarcodeScanner({ simulatedCamera: options.simulatedCamera })),
     { permissions: createBrowserPermissions() },
     { bluetoothLe: createBrowserBluetoothLe() },
     simulatedSerial(createBrowserBluetoothSerial()),

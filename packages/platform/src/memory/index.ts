@@ -6,6 +6,7 @@ import { createMemoryAppState } from "./app-state";
 import { createMemoryAppearance } from "./appearance";
 import { createMemoryAlert } from "./alert";
 import { createMemoryAudio } from "./audio";
+import { createMemoryBarcodeScanner } from "./barcode-scanner";
 import { createMemoryBluetoothLe } from "./bluetooth-le";
 import { createMemoryBluetoothSerial } from "./bluetooth-serial";
 import { createMemoryPermissions } from "./permissions";
@@ -35,6 +36,7 @@ export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
 export type { ShownAlert } from "./alert";
+export type { BarcodeScannerOp, MountedCameraView } from "./barcode-scanner";
 export type { BluetoothLeOp } from "./bluetooth-le";
 export type { BluetoothSerialOp } from "./bluetooth-serial";
 export type { UsbSerialOp } from "./usb-serial";
@@ -70,6 +72,11 @@ export interface MemoryPlatformOptions {
 const withoutWhen = <M>(present: boolean | undefined, module: M): M | null =>
   present === false ? null : module;
 
+/** The camera scanner as one part, its controls under its own name. */
+function scannerPart({ barcodeScanner, controls }: ReturnType<typeof createMemoryBarcodeScanner>) {
+  return { barcodeScanner, controls: { barcodeScanner: controls } };
+}
+
 /** Every facility's module and controls, one line each (a factory per facility, in its own file). */
 function createFacilities(options: MemoryPlatformOptions, log: Log) {
   const sizes = createMemoryDimensions(options.window);
@@ -101,6 +108,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryFonts(log),
     createMemoryAudio(log),
     createMemoryAlert(log),
+    scannerPart(createMemoryBarcodeScanner(log)),
     createMemoryPermissions(log, options.links?.apiLevel),
     { bluetoothLe: withoutWhen(links.bluetoothLe, ble.bluetoothLe), controls: { bluetoothLe: ble.controls } },
     {

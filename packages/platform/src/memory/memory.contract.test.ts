@@ -1,6 +1,7 @@
 import { describeInstrumentLinksContract } from "../contract/instrument-links";
 import { describePlatformContract, type AuthAnswer } from "../contract/platform-contract";
 import { describeAlertContract } from "../contract/alert";
+import { describeBarcodeScannerContract } from "../contract/barcode-scanner";
 import { createMemoryPlatform } from ".";
 
 describePlatformContract("in-memory", () => {
@@ -34,3 +35,5 @@ describeInstrumentLinksContract("in-memory", () => {
     attachSerialPeer: (address, name, peer) => mem.controls.bluetoothSerial.addDevice(address, name, peer),
   };
 });
+
+describeBarcodeScannerContract("in-memory", () => createMemoryPlatform());
