@@ -24,11 +24,13 @@ import { createMemoryNetwork } from "./network";
 import { createMemorySafeArea } from "./safe-area";
 import { createMemorySecureStore } from "./secure-store";
 import { createMemoryStatusBar } from "./status-bar";
+import { createMemoryTts } from "./tts";
 import { CallLog, type Log } from "./support";
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
+export type { SpokenUtterance, TtsOp, UtteranceState } from "./tts";
 export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
 export { defaultMemoryBuildSettings } from "./build";
@@ -80,6 +82,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryLinking(log, options.initialURL),
     createMemoryFonts(log),
     createMemoryAudio(log),
+    createMemoryTts(log),
   ]);
 }
 
