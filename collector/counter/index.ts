@@ -43,3 +43,30 @@ export {
 } from "./quote";
 export { createLatest, type Latest, type LatestOptions } from "./latest";
 export { QUOTE_DEBOUNCE_MS, useQuoteCycle, type QuoteCycle } from "./useQuoteCycle";
+export {
+  ENGLISH_SPEECH,
+  HINDI_SPEECH,
+  SPEECH_MUTED_KEY,
+  SPEECH_PITCH,
+  SPEECH_RATE,
+  announce,
+  resetSpeech,
+  speak,
+  stopSpeaking,
+  useSpeechStore,
+  type SpeakOptions,
+  type SpeechState,
+} from "./speech";
+export {
+  qualityWords,
+  sayDay,
+  sayEntry,
+  sayFarmer,
+  shiftWord,
+  spokenDay,
+  totalsFor,
+  type SentenceContext,
+  type SpokenCollection,
+  type SpokenEntry,
+  type SpokenTotals,
+} from "./sentences";
