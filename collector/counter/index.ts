@@ -93,3 +93,4 @@ export {
   type StatTileProps,
   type TileTone,
 } from "./widgets";
+export { CardScanner, hasCardScanner, installCardScanner, type CardScannerProps } from "./cardScanner";

@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { FarmersScreen } from "../counter/FarmersScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import type { RouteName } from "./routeTypes";
@@ -59,7 +60,7 @@ const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
 const counterRoutes: readonly RouteEntry[] = [
   route("Home"),
   route("Collect"),
-  route("Farmers"),
+  route("Farmers", FarmersScreen),
   route("FarmerDetails"),
   route("DailySummary"),
   route("More"),
