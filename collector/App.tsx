@@ -19,14 +19,17 @@ import {
   View,
 } from "@nemvora/platform/ui";
 import { useAuthStore } from "@nemvora/services-auth";
-import { configureNotifications } from "@nemvora/shell";
+import { BarcodeScanner, configureNotifications } from "@nemvora/shell";
 import { EdgeToEdgeFrame, ErrorBoundary, ThemeProvider, UpdateRequired } from "@nemvora/ui";
 import { useEffect, useState, type ReactElement } from "react";
-import { OfflineBanner } from "./counter";
+import { installCardScanner, OfflineBanner } from "./counter";
 import { installFarmerNameFold, startSyncEngine, useDeviceStore, useSyncSettingsStore } from "./data";
 import { ReceiptRasterHost, useInstrumentSettings, usePrinterSettings } from "./devices";
 import { RootNavigator } from "./navigation";
 import { PinLockGate } from "./security/PinLockGate";
+
+// The farmer search reads farmers' cards with the sign-in shell's camera scanner.
+installCardScanner(BarcodeScanner);
 
 /** The boot screen's fixed colours: shown before the theme exists. */
 export const BOOT_BACKGROUND = "#F4F6F9";

@@ -9,6 +9,7 @@ import {
   TenancyScreen,
   WelcomeScreen,
 } from "@nemvora/shell";
+import { FarmersScreen } from "../counter/FarmersScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
@@ -70,7 +71,7 @@ const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
 const counterRoutes: readonly RouteEntry[] = [
   route("Home"),
   route("Collect"),
-  route("Farmers"),
+  route("Farmers", FarmersScreen),
   route("FarmerDetails"),
   route("DailySummary"),
   route("More"),

@@ -31,6 +31,7 @@ export const {
   FileSystem,
   Alert,
   Permissions,
+  Tts,
 } = forwarders as Forwarders;
 export { instrumentLinks } from "./links";
 export { BarcodeScanner } from "./shared/barcode-scanner-forward";

@@ -1,0 +1,18 @@
+// A test-only page that draws the counter's farmer search and widgets over a seeded
+// browser database, for the counter journey's screenshots. Built only in the "test" mode.
+import "@nemvora/platform/browser/fonts.css";
+import { installBrowserDatabase } from "@nemvora/offline/browser";
+import { installPlatform } from "@nemvora/platform";
+import { createBrowserPlatform } from "@nemvora/platform/browser";
+import { createLogger } from "@nemvora/platform/logger";
+
+const log = createLogger("counter");
+
+installPlatform(createBrowserPlatform());
+installBrowserDatabase();
+
+import("./CounterPage")
+  .then(({ mountCounterPage }) => mountCounterPage())
+  .catch((err: unknown) => {
+    log.error("the page failed to load", err);
+  });
