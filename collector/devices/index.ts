@@ -1,10 +1,33 @@
 // Instruments and receipt printing: what the app root uses so far.
+export * from "./printing";
 export {
-  PRINTER_KEYS,
-  usePrinterSettings,
-  type PaperWidth,
-  type PrinterSettingsState,
-} from "./printerSettings";
+  BLUETOOTH_NOT_IN_BUILD,
+  BLUETOOTH_OFF,
+  BtClassicTransport,
+  PRINTER_NOT_CONNECTED,
+  PRINTER_REJECTED_WRITE,
+  bluetoothAvailable,
+  listBondedPrinters,
+} from "./printing/btClassicTransport";
+export { PRINTER_KEYS, printerLink, usePrinterSettings, type PrinterSettingsState } from "./printerSettings";
+export {
+  buildReceiptData,
+  layoutReceipt,
+  receiptLabels,
+  sendToPrinter,
+  type ReceiptOrg,
+  type SendResult,
+} from "./receipt";
+export {
+  isReceiptRasterHostMounted,
+  RASTER_TIMEOUT_MS,
+  RECEIPT_HOST_NOT_MOUNTED,
+  RECEIPT_RENDER_TIMED_OUT,
+  ReceiptRasterHost,
+  ReceiptSheet,
+  receiptRasterizer,
+  SHEET_WIDTH,
+} from "./raster";
 export {
   onInstrumentChoiceChanged,
   useInstrumentSettings,
@@ -12,4 +35,3 @@ export {
   type InstrumentRole,
   type InstrumentSettingsState,
 } from "./instrumentSettings";
-export { isReceiptRasterHostMounted, ReceiptRasterHost, RECEIPT_HOST_NOT_MOUNTED } from "./ReceiptRasterHost";

@@ -22,6 +22,7 @@ import type {
   SafeAreaModule,
   SecureStoreModule,
   StatusBarModule,
+  ViewCaptureModule,
 } from "./types";
 
 /** Marks which module interface a facility has; the value itself holds nothing. */
@@ -58,6 +59,7 @@ export const FACILITIES = {
   fonts: { forwarder: "Fonts", module: moduleOf<FontsModule>() },
   audio: { forwarder: "Audio", module: moduleOf<AudioModule>() },
   fileSystem: { forwarder: "FileSystem", module: moduleOf<FileSystemModule>() },
+  viewCapture: { forwarder: "ViewCapture", module: moduleOf<ViewCaptureModule>() },
 } as const;
 
 type Table = typeof FACILITIES;

@@ -30,6 +30,7 @@ export const {
   StatusBarControl,
   Audio,
   FileSystem,
+  ViewCapture,
 } = forwarders as Forwarders;
 
 /** Fails to compile while a forwarder of the table is missing from the list above. */

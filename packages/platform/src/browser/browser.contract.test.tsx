@@ -38,5 +38,6 @@ describePlatformContract("browser", () => {
     },
     authenticationCount: () => asked,
     pressBack: () => platform.simulated.pressBack(),
+    renderedView: () => document.body.appendChild(document.createElement("div")),
   };
 });

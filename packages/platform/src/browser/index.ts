@@ -24,6 +24,7 @@ import { createBrowserNetwork } from "./network";
 import { createBrowserSafeArea } from "./safe-area";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserStatusBar } from "./status-bar";
+import { createBrowserViewCapture } from "./view-capture";
 
 export { createBrowserSecureStore } from "./secure-store";
 export type {
@@ -88,6 +89,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserLinking(),
     createBrowserFonts(),
     createBrowserAudio(),
+    createBrowserViewCapture(),
   ]);
 }
 

@@ -25,12 +25,14 @@ import { createMemorySafeArea } from "./safe-area";
 import { createMemorySecureStore } from "./secure-store";
 import { createMemoryStatusBar } from "./status-bar";
 import { CallLog, type Log } from "./support";
+import { createMemoryViewCapture } from "./view-capture";
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
 export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
+export { framedSheet, type CapturePainter, type CaptureRecord } from "./view-capture";
 export { defaultMemoryBuildSettings } from "./build";
 
 export interface MemoryPlatformOptions {
@@ -80,6 +82,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryLinking(log, options.initialURL),
     createMemoryFonts(log),
     createMemoryAudio(log),
+    createMemoryViewCapture(log),
   ]);
 }
 

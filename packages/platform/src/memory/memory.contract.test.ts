@@ -9,5 +9,6 @@ describePlatformContract("in-memory", () => {
     answerAuthentication: (answer: AuthAnswer) => mem.controls.secureStore.setAuthentication(answer),
     authenticationCount: () => mem.controls.secureStore.authenticationPrompts().length,
     pressBack: () => mem.controls.backHandler.press(),
+    renderedView: () => ({ view: "sheet" }),
   };
 });
