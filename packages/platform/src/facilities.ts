@@ -4,6 +4,8 @@ import type {
   AudioModule,
   BackHandlerModule,
   BiometricsModule,
+  BluetoothLeModule,
+  BluetoothSerialModule,
   BuildSettings,
   ClipboardModule,
   CryptoModule,
@@ -19,9 +21,11 @@ import type {
   LinkingModule,
   LocalizationModule,
   NetworkModule,
+  PermissionsModule,
   SafeAreaModule,
   SecureStoreModule,
   StatusBarModule,
+  UsbSerialModule,
   ViewCaptureModule,
 } from "./types";
 
@@ -60,6 +64,11 @@ export const FACILITIES = {
   audio: { forwarder: "Audio", module: moduleOf<AudioModule>() },
   fileSystem: { forwarder: "FileSystem", module: moduleOf<FileSystemModule>() },
   viewCapture: { forwarder: "ViewCapture", module: moduleOf<ViewCaptureModule>() },
+  permissions: { forwarder: "Permissions", module: moduleOf<PermissionsModule>() },
+  // The instrument links may be missing from a build (null); `instrumentLinks()` reaches them.
+  bluetoothLe: { forwarder: null, module: moduleOf<BluetoothLeModule | null>() },
+  bluetoothSerial: { forwarder: null, module: moduleOf<BluetoothSerialModule | null>() },
+  usbSerial: { forwarder: null, module: moduleOf<UsbSerialModule | null>() },
 } as const;
 
 type Table = typeof FACILITIES;
@@ -68,7 +77,7 @@ type Table = typeof FACILITIES;
 export type FacilityName = keyof Table;
 
 /** Every facility's module by its member name: `Platform` without its `kind`. */
-export type PlatformModules = { [K in FacilityName]: NonNullable<Table[K]["module"]> };
+export type PlatformModules = { [K in FacilityName]: Exclude<Table[K]["module"], undefined> };
 
 /** The root's forwarding modules by their exported names. */
 export type Forwarders = {

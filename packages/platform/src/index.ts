@@ -31,8 +31,11 @@ export const {
   Audio,
   FileSystem,
   ViewCapture,
+  Permissions,
 } = forwarders as Forwarders;
 
 /** Fails to compile while a forwarder of the table is missing from the list above. */
 type _EveryForwarderExported<Unexported extends never> = Unexported;
 type _ForwardersComplete = _EveryForwarderExported<Exclude<keyof Forwarders, keyof typeof Root>>;
+
+export { instrumentLinks } from "./links";

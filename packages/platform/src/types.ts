@@ -407,6 +407,166 @@ export interface FileSystemModule {
 }
 
 // ---------------------------------------------------------------------------
+// Instrument links: runtime permissions, Bluetooth Low Energy, Bluetooth serial
+// (RFCOMM) and USB serial. Each link service may be missing from a build (null).
+
+/** A subscription to platform events. */
+export interface LinkSubscription {
+  remove(): void;
+}
+
+export type PermissionAnswer = "granted" | "denied" | "never_ask_again";
+
+/** Android runtime permissions (PermissionsAndroid's shape). */
+export interface PermissionsModule {
+  /** The Android API level of the device. */
+  readonly apiLevel: number;
+  /** Permission names this platform knows, by short name ("BLUETOOTH_SCAN" → "android.permission.BLUETOOTH_SCAN"). */
+  readonly PERMISSIONS: Readonly<Record<string, string>>;
+  /** Asks for several permissions at once; answers per permission. */
+  requestMultiple(permissions: readonly string[]): Promise<Record<string, PermissionAnswer>>;
+}
+
+export type BleAdapterState =
+  "Unknown" | "Resetting" | "Unsupported" | "Unauthorized" | "PoweredOff" | "PoweredOn";
+
+/** A device seen by a BLE scan. */
+export interface BleScannedDevice {
+  id: string;
+  name: string | null;
+  localName: string | null;
+  rssi: number | null;
+}
+
+/** The failure a BLE callback reports. */
+export interface BleError {
+  message: string;
+}
+
+/** A characteristic's value as a notification delivers it: standard Base64. */
+export interface BleCharacteristicValue {
+  value: string | null;
+}
+
+/** A Bluetooth Low Energy central (react-native-ble-plx's BleManager shape). UUIDs are full lower-case texts. */
+export interface BleManager {
+  state(): Promise<BleAdapterState>;
+  /** Scans all advertising devices (`serviceUUIDs` null) and reports each to the listener. */
+  startDeviceScan(
+    serviceUUIDs: readonly string[] | null,
+    options: { allowDuplicates?: boolean } | null,
+    listener: (error: BleError | null, device: BleScannedDevice | null) => void,
+  ): void;
+  stopDeviceScan(): Promise<void>;
+  isDeviceConnected(deviceId: string): Promise<boolean>;
+  connectToDevice(deviceId: string, options?: { timeout?: number }): Promise<void>;
+  discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<void>;
+  monitorCharacteristicForDevice(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    listener: (error: BleError | null, characteristic: BleCharacteristicValue | null) => void,
+  ): LinkSubscription;
+  onDeviceDisconnected(deviceId: string, listener: (error: BleError | null) => void): LinkSubscription;
+  writeCharacteristicWithResponseForDevice(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    base64: string,
+  ): Promise<void>;
+  writeCharacteristicWithoutResponseForDevice(
+    deviceId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+    base64: string,
+  ): Promise<void>;
+  cancelDeviceConnection(deviceId: string): Promise<void>;
+}
+
+/** The BLE service of a build; making the manager may throw (then BLE counts as missing). */
+export interface BluetoothLeModule {
+  createManager(): BleManager;
+}
+
+/** A paired Bluetooth device. */
+export interface BluetoothSerialBondedDevice {
+  address: string;
+  name: string;
+}
+
+export interface BluetoothSerialConnectOptions {
+  connectorType: "rfcomm";
+  /** Received bytes are split at this text into data events; "" delivers them as they come. */
+  delimiter: string;
+  charset: "ascii";
+  /** Milliseconds a `read` waits for data; 0 does not wait. */
+  readTimeout: number;
+  secureSocket?: boolean;
+}
+
+/** An open RFCOMM link (react-native-bluetooth-classic's BluetoothDevice shape). */
+export interface BluetoothSerialDevice {
+  readonly address: string;
+  readonly name: string;
+  isConnected(): Promise<boolean>;
+  /** Sends data; with "base64" the text is standard Base64 of the bytes. Answers whether the link took it. */
+  write(data: string, encoding: "base64" | "ascii"): Promise<boolean>;
+  /** Each received line (without the delimiter), or each received chunk when the delimiter is "". */
+  onDataReceived(listener: (event: { data: string }) => void): LinkSubscription;
+  /** Characters received and not yet read (only while nobody listens for data events). */
+  available(): Promise<number>;
+  /** The received characters not yet read (ISO 8859-1, one per byte), or null when there are none. */
+  read(): Promise<string | null>;
+  disconnect(): Promise<boolean>;
+}
+
+/** Bluetooth classic serial port service (RFCOMM). */
+export interface BluetoothSerialModule {
+  isBluetoothEnabled(): Promise<boolean>;
+  /** Asks the user to switch Bluetooth on; answers whether it is on. Missing where a build cannot ask. */
+  requestBluetoothEnabled?(): Promise<boolean>;
+  getBondedDevices(): Promise<BluetoothSerialBondedDevice[]>;
+  connectToDevice(address: string, options: BluetoothSerialConnectOptions): Promise<BluetoothSerialDevice>;
+  /** Any link of the service lost; names the device when it knows it. */
+  onDeviceDisconnected?(listener: (event: { device?: { address: string } }) => void): LinkSubscription;
+}
+
+/** An attached USB-serial device. */
+export interface UsbSerialDeviceInfo {
+  deviceId: number;
+  vendorId: number;
+  productId: number;
+  [fact: string]: unknown;
+}
+
+export type UsbSerialParity = "none" | "odd" | "even" | "mark" | "space";
+
+export interface UsbSerialOpenOptions {
+  baudRate: number;
+  parity: UsbSerialParity;
+  dataBits: number;
+  stopBits: number;
+}
+
+/** An open USB-serial port; bytes travel as hexadecimal text. */
+export interface UsbSerialPort {
+  readonly deviceId: number;
+  /** Sends upper-case hexadecimal text; rejects when the port cannot send. */
+  send(hex: string): Promise<void>;
+  onReceived(listener: (event: { data: string }) => void): LinkSubscription;
+  close(): Promise<void>;
+}
+
+/** USB serial over OTG (react-native-usb-serialport-for-android's shape). */
+export interface UsbSerialModule {
+  list(): Promise<UsbSerialDeviceInfo[]>;
+  requestPermission(deviceId: number): Promise<boolean>;
+  open(deviceId: number, options: UsbSerialOpenOptions): Promise<UsbSerialPort>;
+  /** A device pulled out; missing where the platform cannot tell. */
+  onDeviceDetached?(listener: (deviceId: number) => void): LinkSubscription;
+}
+
+// ---------------------------------------------------------------------------
 // View capture (react-native-view-shot's `captureRef`): a rendered view as an image.
 
 /** How a view is captured. */

@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, vi } from "vitest";
+import { describeInstrumentLinksContract } from "../contract/instrument-links";
 import { describePlatformContract, type AuthAnswer } from "../contract/platform-contract";
 import { createBrowserPlatform } from ".";
 
@@ -39,5 +40,15 @@ describePlatformContract("browser", () => {
     authenticationCount: () => asked,
     pressBack: () => platform.simulated.pressBack(),
     renderedView: () => document.body.appendChild(document.createElement("div")),
+  };
+});
+
+describeInstrumentLinksContract("browser", () => {
+  dbSeq += 1;
+  const platform = createBrowserPlatform({}, { secureStoreDatabase: `links-${dbSeq}` });
+  return {
+    platform,
+    attachSerialPeer: (address, name, peer) =>
+      platform.simulated.attachBluetoothSerialDevice(address, name, peer),
   };
 });

@@ -7,6 +7,8 @@ import { createBrowserAppearance } from "./appearance";
 import { createBrowserAudio } from "./audio";
 import { createBrowserBackHandler } from "./back-handler";
 import { createBrowserBiometrics, type SimulatedBiometricPrompt } from "./biometrics";
+import { createBrowserBluetoothLe } from "./bluetooth-le";
+import { createBrowserBluetoothSerial } from "./bluetooth-serial";
 import { createBrowserBuild } from "./build";
 import { createBrowserClipboard } from "./clipboard";
 import { createBrowserCrypto } from "./crypto";
@@ -21,9 +23,11 @@ import { createBrowserKeyboard } from "./keyboard";
 import { createBrowserLinking } from "./linking";
 import { createBrowserLocalization } from "./localization";
 import { createBrowserNetwork } from "./network";
+import { createBrowserPermissions } from "./permissions";
 import { createBrowserSafeArea } from "./safe-area";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserStatusBar } from "./status-bar";
+import { createBrowserUsbSerial } from "./usb-serial";
 import { createBrowserViewCapture } from "./view-capture";
 
 export { createBrowserSecureStore } from "./secure-store";
@@ -35,6 +39,7 @@ export type {
 export { createBrowserKeyValueStore } from "./key-value-store";
 export { defaultBrowserBuildSettings } from "./build";
 export type { SimulatedBiometricPrompt } from "./biometrics";
+export * from "../shared/simulated-instruments";
 
 export interface BrowserPlatformOptions {
   /**
@@ -58,6 +63,7 @@ export interface BrowserPlatformOptions {
 /** Every facility's module and simulated parts, one line each (a factory per facility, in its own file). */
 function createFacilities(buildSettings: Partial<BuildSettings>, options: BrowserPlatformOptions) {
   const settings = createBrowserBuild(buildSettings);
+  const serial = createBrowserBluetoothSerial();
   return assemble("simulated", [
     {
       secureStore: createBrowserSecureStore({
@@ -90,6 +96,11 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserFonts(),
     createBrowserAudio(),
     createBrowserViewCapture(),
+    { permissions: createBrowserPermissions() },
+    { bluetoothLe: createBrowserBluetoothLe() },
+    // Adds a simulated Bluetooth serial device (paired unless told) that answers on its link.
+    { bluetoothSerial: serial.bluetoothSerial, simulated: { attachBluetoothSerialDevice: serial.attach } },
+    { usbSerial: createBrowserUsbSerial() },
   ]);
 }
 

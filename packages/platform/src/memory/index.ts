@@ -7,6 +7,8 @@ import { createMemoryAppearance } from "./appearance";
 import { createMemoryAudio } from "./audio";
 import { createMemoryBackHandler } from "./back-handler";
 import { createMemoryBiometrics } from "./biometrics";
+import { createMemoryBluetoothLe } from "./bluetooth-le";
+import { createMemoryBluetoothSerial } from "./bluetooth-serial";
 import { createMemoryBuild } from "./build";
 import { createMemoryClipboard } from "./clipboard";
 import { createMemoryCrypto } from "./crypto";
@@ -21,10 +23,12 @@ import { createMemoryKeyboard } from "./keyboard";
 import { createMemoryLinking } from "./linking";
 import { createMemoryLocalization } from "./localization";
 import { createMemoryNetwork } from "./network";
+import { createMemoryPermissions } from "./permissions";
 import { createMemorySafeArea } from "./safe-area";
 import { createMemorySecureStore } from "./secure-store";
 import { createMemoryStatusBar } from "./status-bar";
 import { CallLog, type Log } from "./support";
+import { createMemoryUsbSerial } from "./usb-serial";
 import { createMemoryViewCapture } from "./view-capture";
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
@@ -34,6 +38,10 @@ export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
 export { framedSheet, type CapturePainter, type CaptureRecord } from "./view-capture";
 export { defaultMemoryBuildSettings } from "./build";
+export type { BluetoothLeOp } from "./bluetooth-le";
+export type { BluetoothSerialOp } from "./bluetooth-serial";
+export type { UsbSerialOp } from "./usb-serial";
+export * from "../shared/simulated-instruments";
 
 export interface MemoryPlatformOptions {
   build?: Partial<BuildSettings>;
@@ -54,11 +62,27 @@ export interface MemoryPlatformOptions {
   keyValueStore?: Record<string, string>;
   /** Also log reported errors and breadcrumbs to the console. */
   logErrorReports?: boolean;
+  /** Instrument link services left out of this build (all present by default), and the Android API level. */
+  links?: { bluetoothLe?: boolean; bluetoothSerial?: boolean; usbSerial?: boolean; apiLevel?: number };
+}
+
+/**
+ * A link service as an assembly part (its factory gives its controls flat); `present`
+ * false leaves the service out of this build (null).
+ */
+function link<
+  N extends "bluetoothLe" | "bluetoothSerial" | "usbSerial",
+  T extends { [K in N]: unknown } & { controls: unknown },
+>(name: N, made: T, present: boolean) {
+  return { [name]: present ? made[name] : null, controls: { [name]: made.controls } } as {
+    [K in N]: T[N] | null;
+  } & { controls: { [K in N]: T["controls"] } };
 }
 
 /** Every facility's module and controls, one line each (a factory per facility, in its own file). */
 function createFacilities(options: MemoryPlatformOptions, log: Log) {
   const sizes = createMemoryDimensions(options.window);
+  const permissions = createMemoryPermissions(log, options.links?.apiLevel);
   return assemble("controls", [
     createMemorySecureStore(log, options.secureStore),
     createMemoryKeyValueStore(log, options.keyValueStore),
@@ -83,6 +107,10 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryFonts(log),
     createMemoryAudio(log),
     createMemoryViewCapture(log),
+    { permissions: permissions.permissions, controls: { permissions: permissions.controls } },
+    link("bluetoothLe", createMemoryBluetoothLe(log), options.links?.bluetoothLe !== false),
+    link("bluetoothSerial", createMemoryBluetoothSerial(log), options.links?.bluetoothSerial !== false),
+    link("usbSerial", createMemoryUsbSerial(log), options.links?.usbSerial !== false),
   ]);
 }
 

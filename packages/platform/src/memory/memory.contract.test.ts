@@ -1,3 +1,4 @@
+import { describeInstrumentLinksContract } from "../contract/instrument-links";
 import { describePlatformContract, type AuthAnswer } from "../contract/platform-contract";
 import { createMemoryPlatform } from ".";
 
@@ -10,5 +11,13 @@ describePlatformContract("in-memory", () => {
     authenticationCount: () => mem.controls.secureStore.authenticationPrompts().length,
     pressBack: () => mem.controls.backHandler.press(),
     renderedView: () => ({ view: "sheet" }),
+  };
+});
+
+describeInstrumentLinksContract("in-memory", () => {
+  const mem = createMemoryPlatform();
+  return {
+    platform: mem,
+    attachSerialPeer: (address, name, peer) => mem.controls.bluetoothSerial.addDevice(address, name, peer),
   };
 });

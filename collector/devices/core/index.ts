@@ -1,0 +1,10 @@
+export * from "./bytes";
+export { canonical, DeviceDecimal, fixedHalfUp, normalizeDecimal, parseDecimal } from "./decimal";
+export * from "./errors";
+export * from "./frames";
+export * from "./litres";
+export * from "./manual";
+export * from "./profiles";
+export * from "./registry";
+export * from "./types";
+export * from "./validator";
