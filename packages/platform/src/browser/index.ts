@@ -26,6 +26,7 @@ import { createBrowserNetwork } from "./network";
 import { createBrowserPermissions } from "./permissions";
 import { createBrowserSafeArea } from "./safe-area";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
+import { createBrowserSimulatedPrinter } from "./simulated-printer";
 import { createBrowserStatusBar } from "./status-bar";
 import { createBrowserUsbSerial } from "./usb-serial";
 import { createBrowserViewCapture } from "./view-capture";
@@ -40,6 +41,8 @@ export { createBrowserKeyValueStore } from "./key-value-store";
 export { defaultBrowserBuildSettings } from "./build";
 export type { SimulatedBiometricPrompt } from "./biometrics";
 export * from "../shared/simulated-instruments";
+export * from "../shared/simulated-printer";
+export { SIMULATED_PRINTER_ADDRESS, SIMULATED_PRINTER_NAME } from "./simulated-printer";
 
 export interface BrowserPlatformOptions {
   /**
@@ -101,6 +104,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     // Adds a simulated Bluetooth serial device (paired unless told) that answers on its link.
     { bluetoothSerial: serial.bluetoothSerial, simulated: { attachBluetoothSerialDevice: serial.attach } },
     { usbSerial: createBrowserUsbSerial() },
+    createBrowserSimulatedPrinter(serial.attach),
   ]);
 }
 

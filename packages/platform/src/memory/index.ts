@@ -42,6 +42,7 @@ export type { BluetoothLeOp } from "./bluetooth-le";
 export type { BluetoothSerialOp } from "./bluetooth-serial";
 export type { UsbSerialOp } from "./usb-serial";
 export * from "../shared/simulated-instruments";
+export * from "../shared/simulated-printer";
 
 export interface MemoryPlatformOptions {
   build?: Partial<BuildSettings>;
