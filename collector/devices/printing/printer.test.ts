@@ -1,3 +1,4 @@
+import { tBi } from "@nemvora/i18n";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform, SimulatedReceiptPrinter } from "@nemvora/platform/memory";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -11,6 +12,7 @@ import { renderReceipt, type ReceiptData } from "./layout";
 import {
   defaultPrinter,
   EscPosRasterPrinter,
+  NO_PRINTER_KEY,
   NO_PRINTER_MESSAGE,
   printReceipt,
   registerEscPosPrinters,
@@ -121,6 +123,7 @@ describe("the stub path (no printer chosen)", () => {
     const printer = defaultPrinter("58mm", log);
     const result = await printReceipt(printer, layout58());
     expect(result).toMatchObject({ ok: false, stub: true, error: NO_PRINTER_MESSAGE });
+    expect(tBi(NO_PRINTER_KEY)).toEqual({ en: "No printer chosen", hi: "कोई प्रिंटर नहीं चुना" });
     expect(result.jobId).toMatch(/^stub-[0-9a-z]+-\d+$/);
     const bytes = utf8Bytes(layout58().lines.join("\n")).length;
     expect(log.mock.calls).toEqual([
@@ -131,10 +134,18 @@ describe("the stub path (no printer chosen)", () => {
   });
 
   it("should read as not printed to the receipt screen before the settings are read or with a rasteriser missing", async () => {
-    expect(await sendToPrinter(layout58())).toEqual({ ok: false, error: NO_PRINTER_MESSAGE });
+    expect(await sendToPrinter(layout58())).toEqual({
+      ok: false,
+      error: NO_PRINTER_MESSAGE,
+      errorKey: NO_PRINTER_KEY,
+    });
     const link = new RecordingLink();
     configurePrinting({ transport: link, printerAddress: "AA" });
-    expect(await sendToPrinter(layout58())).toEqual({ ok: false, error: NO_PRINTER_MESSAGE });
+    expect(await sendToPrinter(layout58())).toEqual({
+      ok: false,
+      error: NO_PRINTER_MESSAGE,
+      errorKey: NO_PRINTER_KEY,
+    });
     expect(link.writes).toEqual([]);
   });
 
