@@ -4,10 +4,14 @@ import { installPlatform } from "@nemvora/platform";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
+import { showSimulatedPrinter } from "./simulatedPrinterPanel";
 
 // The platform goes in first; the app's entry is imported only afterwards, so none of its
 // modules runs before the browser's facilities are installed.
-installPlatform(createBrowserPlatform(readBuildSettings(import.meta.env)));
+const platform = createBrowserPlatform(readBuildSettings(import.meta.env));
+installPlatform(platform);
+// Chromium has no Bluetooth serial link: receipts go to a simulated printer, shown beside the app.
+showSimulatedPrinter(platform.simulated.receiptPrinter);
 // The local database is SQLite compiled to WebAssembly, its image kept in IndexedDB.
 installBrowserDatabase();
 
