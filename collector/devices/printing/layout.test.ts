@@ -67,7 +67,8 @@ describe("receipt text layout", () => {
     ["provisional-reprint-58mm.txt", SECOND, "58mm"],
   ] as const)("should lay out %s line for line", (name, data, paper) => {
     const layout = renderReceipt(data, receiptLabels(), paper);
-    expect(layout.lines).toEqual(fixture(name));
+    expect(`${layout.lines.join("\n")}\n`).toBe(fixture(name));
+    expect(layout.lines.every((l) => l === l.trimEnd() && !l.includes("\n"))).toBe(true);
   });
 
   it("should carry the layout's fields with the paper's widths", () => {
