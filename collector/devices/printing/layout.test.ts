@@ -3,10 +3,8 @@ import { describe, expect, it } from "vitest";
 import { receiptLabels } from "../receipt/labels";
 import { center, renderReceipt, row, textWidth, wrap, type ReceiptData } from "./layout";
 
-const fixture = (name: string): string[] =>
-  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8")
-    .replace(/\n$/, "")
-    .split("\n");
+const fixture = (name: string): string =>
+  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 
 const TEST_RECEIPT: ReceiptData = {
   orgNameEn: "Tavrolin",
