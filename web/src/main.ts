@@ -6,17 +6,19 @@ import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { claimDatabaseTab, installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
 import { simulatedDeviceOptions } from "./simulated";
+import { showSimulatedPrinter } from "./simulatedPrinterPanel";
 
 const log = createLogger("web");
 
 // The platform goes in first; the app's entry is imported only afterwards, so none of its
 // modules runs before the browser's facilities are installed.
-installPlatform(
-  createBrowserPlatform(
-    readBuildSettings(import.meta.env),
-    simulatedDeviceOptions(() => globalThis.localStorage),
-  ),
+const platform = createBrowserPlatform(
+  readBuildSettings(import.meta.env),
+  simulatedDeviceOptions(() => globalThis.localStorage),
 );
+installPlatform(platform);
+// Chromium has no Bluetooth serial link: receipts go to a simulated printer, shown beside the app.
+showSimulatedPrinter(platform.simulated.receiptPrinter);
 // Journey builds only: a constant false elsewhere, so the hooks never reach the app's bundle.
 if (import.meta.env.VITE_TEST_HOOKS === "1") {
   import("./testHooks")

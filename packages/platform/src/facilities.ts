@@ -29,6 +29,7 @@ import type {
   StatusBarModule,
   UsbSerialModule,
   TtsModule,
+  ViewCaptureModule,
 } from "./types";
 
 /** Marks which module interface a facility has; the value itself holds nothing. */
@@ -75,6 +76,7 @@ export const FACILITIES = {
   bluetoothSerial: { forwarder: null, module: moduleOf<BluetoothSerialModule | null>() },
   usbSerial: { forwarder: null, module: moduleOf<UsbSerialModule | null>() },
   tts: { forwarder: "Tts", module: moduleOf<TtsModule>() },
+  viewCapture: { forwarder: "ViewCapture", module: moduleOf<ViewCaptureModule>() },
 } as const;
 
 type Table = typeof FACILITIES;

@@ -32,6 +32,7 @@ export const {
   Alert,
   Permissions,
   Tts,
+  ViewCapture,
 } = forwarders as Forwarders;
 export { instrumentLinks } from "./links";
 export { BarcodeScanner } from "./shared/barcode-scanner-forward";

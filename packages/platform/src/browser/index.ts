@@ -31,6 +31,8 @@ import { createBrowserSafeArea } from "./safe-area";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserStatusBar } from "./status-bar";
 import { createBrowserTts } from "./tts";
+import { createBrowserSimulatedPrinter } from "./simulated-printer";
+import { createBrowserViewCapture } from "./view-capture";
 
 export { createBrowserSecureStore } from "./secure-store";
 export type {
@@ -41,6 +43,8 @@ export type {
 export { createBrowserKeyValueStore } from "./key-value-store";
 export { defaultBrowserBuildSettings } from "./build";
 export * from "../shared/simulated-instruments";
+export * from "../shared/simulated-printer";
+export { SIMULATED_PRINTER_ADDRESS, SIMULATED_PRINTER_NAME } from "./simulated-printer";
 export type { SimulatedBiometricPrompt } from "./biometrics";
 
 export interface BrowserPlatformOptions {
@@ -76,6 +80,7 @@ function simulatedSerial(made: ReturnType<typeof createBrowserBluetoothSerial>) 
 
 /** Every facility's module and simulated parts, one line each (a factory per facility, in its own file). */
 function createFacilities(buildSettings: Partial<BuildSettings>, options: BrowserPlatformOptions) {
+  const serial = createBrowserBluetoothSerial();
   const settings = createBrowserBuild(buildSettings);
   return assemble("simulated", [
     {
@@ -112,9 +117,11 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     scannerPart(createBrowserBarcodeScanner({ simulatedCamera: options.simulatedCamera })),
     { permissions: createBrowserPermissions() },
     { bluetoothLe: createBrowserBluetoothLe() },
-    simulatedSerial(createBrowserBluetoothSerial()),
+    simulatedSerial(serial),
+    createBrowserSimulatedPrinter(serial.attach),
     { usbSerial: createBrowserUsbSerial() },
     createBrowserTts(),
+    createBrowserViewCapture(),
   ]);
 }
 

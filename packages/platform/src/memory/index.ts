@@ -11,6 +11,7 @@ import { createMemoryBluetoothLe } from "./bluetooth-le";
 import { createMemoryBluetoothSerial } from "./bluetooth-serial";
 import { createMemoryPermissions } from "./permissions";
 import { createMemoryUsbSerial } from "./usb-serial";
+import { createMemoryViewCapture } from "./view-capture";
 import { createMemoryBackHandler } from "./back-handler";
 import { createMemoryBiometrics } from "./biometrics";
 import { createMemoryBuild } from "./build";
@@ -43,6 +44,8 @@ export type { BluetoothSerialOp } from "./bluetooth-serial";
 export type { UsbSerialOp } from "./usb-serial";
 export * from "../shared/simulated-instruments";
 export type { SpokenUtterance, TtsOp, UtteranceState } from "./tts";
+export { framedSheet, type CapturePainter, type CaptureRecord } from "./view-capture";
+export * from "../shared/simulated-printer";
 export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
 export { defaultMemoryBuildSettings } from "./build";
@@ -119,6 +122,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     },
     { usbSerial: withoutWhen(links.usbSerial, usb.usbSerial), controls: { usbSerial: usb.controls } },
     createMemoryTts(log),
+    createMemoryViewCapture(log),
   ]);
 }
 
