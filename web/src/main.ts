@@ -7,7 +7,8 @@ import { readBuildSettings } from "./settings";
 
 // The platform goes in first; the app's entry is imported only afterwards, so none of its
 // modules runs before the browser's facilities are installed.
-installPlatform(createBrowserPlatform(readBuildSettings(import.meta.env)));
+// The page acts as the counter's phone, so push registers through the simulated push service.
+installPlatform(createBrowserPlatform(readBuildSettings(import.meta.env), { simulatedPhysicalDevice: true }));
 // The local database is SQLite compiled to WebAssembly, its image kept in IndexedDB.
 installBrowserDatabase();
 

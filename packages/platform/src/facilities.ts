@@ -19,6 +19,7 @@ import type {
   LinkingModule,
   LocalizationModule,
   NetworkModule,
+  NotificationsModule,
   SafeAreaModule,
   SecureStoreModule,
   StatusBarModule,
@@ -58,6 +59,7 @@ export const FACILITIES = {
   fonts: { forwarder: "Fonts", module: moduleOf<FontsModule>() },
   audio: { forwarder: "Audio", module: moduleOf<AudioModule>() },
   fileSystem: { forwarder: "FileSystem", module: moduleOf<FileSystemModule>() },
+  notifications: { forwarder: "Notifications", module: moduleOf<NotificationsModule>() },
 } as const;
 
 type Table = typeof FACILITIES;

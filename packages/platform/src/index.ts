@@ -29,4 +29,5 @@ export const {
   StatusBarControl,
   Audio,
   FileSystem,
+  Notifications,
 } = forwarders as Forwarders;

@@ -11,5 +11,10 @@ export {
 } from "./config";
 export { collectorSlides, type OnboardingSlide, type TitleSpan } from "./slides";
 export { AppSplashScreen, type AppSplashScreenProps } from "./splash/AppSplashScreen";
-export { configureNotifications, registerPushToken, unregisterPushToken } from "./push/notifications";
+export {
+  configureNotifications,
+  registerPushToken,
+  routeFromPushData,
+  unregisterPushToken,
+} from "./push/notifications";
 export { clearQuilloConversations, QUILLO_CONVERSATION_PREFIX } from "./quillo/clearConversations";

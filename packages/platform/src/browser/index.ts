@@ -21,6 +21,7 @@ import { createBrowserKeyboard } from "./keyboard";
 import { createBrowserLinking } from "./linking";
 import { createBrowserLocalization } from "./localization";
 import { createBrowserNetwork } from "./network";
+import { createBrowserNotifications } from "./notifications";
 import { createBrowserSafeArea } from "./safe-area";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserStatusBar } from "./status-bar";
@@ -34,6 +35,7 @@ export type {
 export { createBrowserKeyValueStore } from "./key-value-store";
 export { defaultBrowserBuildSettings } from "./build";
 export type { SimulatedBiometricPrompt } from "./biometrics";
+export { SIMULATED_PUSH_STREAM_PATH } from "./notifications";
 
 export interface BrowserPlatformOptions {
   /**
@@ -45,11 +47,18 @@ export interface BrowserPlatformOptions {
   simulatedBiometricsAvailable?: boolean;
   /** How a simulated biometric prompt ends (default: the user passes). */
   simulatedBiometricPrompt?: SimulatedBiometricPrompt;
+  /**
+   * The page stands in for a physical phone (default false: a browser is no device). The
+   * web host sets it so that the simulated push service registers as a phone's would.
+   */
+  simulatedPhysicalDevice?: boolean;
   /** The app's application id reported as a device fact. */
   applicationId?: string;
   buildNumber?: string;
   /** IndexedDB database of the secure store. */
   secureStoreDatabase?: string;
+  /** The simulated push service (the stand-in server); the API server's address when absent. */
+  simulatedPushServiceUrl?: string;
   /** Prefix of the key-value store's localStorage keys. */
   keyValuePrefix?: string;
 }
@@ -88,6 +97,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserLinking(),
     createBrowserFonts(),
     createBrowserAudio(),
+    createBrowserNotifications(options.simulatedPushServiceUrl ?? settings.build.apiBaseUrl),
   ]);
 }
 

@@ -16,6 +16,7 @@ import { keyValueStoreContract } from "./key-value-store";
 import { linkingContract } from "./linking";
 import { localizationContract } from "./localization";
 import { networkContract } from "./network";
+import { notificationsContract } from "./notifications";
 import { secureStoreContract } from "./secure-store";
 
 export type { AuthAnswer, ContractHost, MakeHost } from "./host";
@@ -34,6 +35,7 @@ const facilityContracts: ((makeHost: MakeHost) => void)[] = [
   backHandlerContract,
   interactionsContract,
   audioContract,
+  notificationsContract,
 ];
 
 export function describePlatformContract(name: string, makeHost: MakeHost): void {

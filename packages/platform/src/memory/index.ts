@@ -21,6 +21,7 @@ import { createMemoryKeyboard } from "./keyboard";
 import { createMemoryLinking } from "./linking";
 import { createMemoryLocalization } from "./localization";
 import { createMemoryNetwork } from "./network";
+import { createMemoryNotifications } from "./notifications";
 import { createMemorySafeArea } from "./safe-area";
 import { createMemorySecureStore } from "./secure-store";
 import { createMemoryStatusBar } from "./status-bar";
@@ -29,6 +30,7 @@ import { CallLog, type Log } from "./support";
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
+export type { NotificationsOp, ShownNotification } from "./notifications";
 export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
 export { defaultMemoryBuildSettings } from "./build";
@@ -80,6 +82,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryLinking(log, options.initialURL),
     createMemoryFonts(log),
     createMemoryAudio(log),
+    createMemoryNotifications(log),
   ]);
 }
 
