@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => {
   const define = {
     // React Native libraries test this global for their development checks.
     __DEV__: JSON.stringify(!production),
+    // React Native Web's animations read Node's name for the global object when they stop.
+    global: "globalThis",
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(env["VITE_APP_VERSION"] || collectorVersion),
   };
   return {
@@ -42,7 +44,7 @@ export default defineConfig(({ mode }) => {
       // React Native's convention: a ".web" twin of a module wins in the browser build.
       extensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"],
     },
-    optimizeDeps: { esbuildOptions: { define: { __DEV__: define.__DEV__ } } },
+    optimizeDeps: { esbuildOptions: { define: { __DEV__: define.__DEV__, global: define.global } } },
     server: { host: DEV_HOST, port: DEV_PORTS.web, strictPort: true },
     preview: { host: DEV_HOST, port: DEV_PORTS.web, strictPort: true },
     build: {

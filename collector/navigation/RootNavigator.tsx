@@ -36,7 +36,13 @@ function GroupStack({ choice }: { choice: GroupChoice }): ReactElement {
   const [deviceUnregistered] = useState(() => useDeviceStore.getState().status === "Unregistered");
   const { routes, first } = routesOf(choice, deviceUnregistered);
   return (
-    <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={first}
+      screenOptions={{ headerShown: false }}
+      // The sign-in screens keep what was typed while a screen above them shows (the
+      // company code under "CompanyNotFound", the number under "Otp").
+      keepCoveredScreensMounted={choice.group === "signIn"}
+    >
       {routes.map((entry) => (
         <Stack.Screen key={entry.name} name={entry.name} component={entry.component} />
       ))}

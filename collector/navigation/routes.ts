@@ -1,4 +1,14 @@
 import type { ComponentType } from "react";
+import {
+  CompanyNotFoundScreen,
+  ConsentScreen,
+  LoginScreen,
+  OtpScreen,
+  PasswordLoginScreen,
+  PermissionPrimerScreen,
+  TenancyScreen,
+  WelcomeScreen,
+} from "@nemvora/shell";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import type { RouteName } from "./routeTypes";
@@ -30,18 +40,18 @@ const sharedRoutes: readonly RouteEntry[] = [
 
 /** First run: "Welcome" first. */
 export const firstRunRoutes: readonly RouteEntry[] = [
-  route("Welcome"),
-  route("Consent"),
-  route("PermissionPrimer"),
+  route("Welcome", WelcomeScreen),
+  route("Consent", ConsentScreen),
+  route("PermissionPrimer", PermissionPrimerScreen),
 ];
 
 /** Signed out: "Tenancy" first without a company, "Login" first with one. */
 export const signInRoutes: readonly RouteEntry[] = [
-  route("Tenancy"),
-  route("CompanyNotFound"),
-  route("Login"),
-  route("PasswordLogin"),
-  route("Otp"),
+  route("Tenancy", TenancyScreen),
+  route("CompanyNotFound", CompanyNotFoundScreen),
+  route("Login", LoginScreen),
+  route("PasswordLogin", PasswordLoginScreen),
+  route("Otp", OtpScreen),
   route("ForgotPassword"),
   route("ForgotOtp"),
   route("ResetPassword"),

@@ -1,8 +1,10 @@
 import type {
+  AlertModule,
   AppearanceModule,
   AppStateModule,
   AudioModule,
   BackHandlerModule,
+  BarcodeScannerModule,
   BiometricsModule,
   BuildSettings,
   ClipboardModule,
@@ -60,6 +62,9 @@ export const FACILITIES = {
   audio: { forwarder: "Audio", module: moduleOf<AudioModule>() },
   fileSystem: { forwarder: "FileSystem", module: moduleOf<FileSystemModule>() },
   notifications: { forwarder: "Notifications", module: moduleOf<NotificationsModule>() },
+  // Forwarded by ./shared/barcode-scanner-forward, whose preview is one stable component.
+  barcodeScanner: { forwarder: null, module: moduleOf<BarcodeScannerModule>() },
+  alert: { forwarder: "Alert", module: moduleOf<AlertModule>() },
 } as const;
 
 type Table = typeof FACILITIES;

@@ -30,4 +30,6 @@ export const {
   Audio,
   FileSystem,
   Notifications,
+  Alert,
 } = forwarders as Forwarders;
+export { BarcodeScanner } from "./shared/barcode-scanner-forward";

@@ -467,3 +467,61 @@ export interface NotificationsModule {
   /** Rejects when the device has no push service. */
   getDevicePushTokenAsync(): Promise<DevicePushToken>;
 }
+
+// ---------------------------------------------------------------------------
+// Camera barcode scanner (expo-camera's shape).
+
+/** The code kinds the camera can look for. */
+export type BarcodeType = "qr" | "code128" | "ean13" | "code39" | "pdf417";
+
+export interface CameraPermissionResponse {
+  granted: boolean;
+  status: "granted" | "denied" | "undetermined";
+  /** The system may still show its own request. */
+  canAskAgain: boolean;
+}
+
+/** One code the camera read: its text and its kind. */
+export interface BarcodeScanningResult {
+  data: string;
+  type: string;
+}
+
+export interface CameraViewProps {
+  facing?: "back" | "front";
+  barcodeTypes: readonly BarcodeType[];
+  enableTorch?: boolean;
+  /** Called for every code seen, as often as the camera sees it. */
+  onBarcodeScanned?: (result: BarcodeScanningResult) => void;
+  style?: import("./ui/styles").StyleProp<import("./ui/styles").ViewStyle>;
+  testID?: string;
+}
+
+/** The camera, its permission and a preview that reports the codes it sees. */
+export interface BarcodeScannerModule {
+  getCameraPermissionsAsync(): Promise<CameraPermissionResponse>;
+  /** Asks the user for the camera; answers the outcome. */
+  requestCameraPermissionsAsync(): Promise<CameraPermissionResponse>;
+  /** The live preview; draws what the back camera sees and reports the codes in it. */
+  CameraView: import("react").ComponentType<CameraViewProps>;
+}
+
+// ---------------------------------------------------------------------------
+// System alert dialog (React Native's Alert).
+
+export interface AlertButton {
+  text: string;
+  style?: "default" | "cancel" | "destructive";
+  onPress?: () => void;
+}
+
+export interface AlertOptions {
+  /** A press outside the dialog (or the back action) dismisses it. */
+  cancelable?: boolean;
+  onDismiss?: () => void;
+}
+
+/** A modal dialog with a title, a message and up to three buttons; "OK" when none are given. */
+export interface AlertModule {
+  alert(title: string, message?: string, buttons?: readonly AlertButton[], options?: AlertOptions): void;
+}

@@ -1,5 +1,5 @@
 import type { AuthState, HttpClient } from "@nemvora/auth";
-import type { ComponentType } from "react";
+import { createElement, type ComponentType, type ReactElement } from "react";
 import type { OnboardingSlide } from "./slides";
 
 /** A store hook of the host: takes a selector, answers the selected part and re-renders on its change. */
@@ -24,6 +24,10 @@ export interface ShellConfig {
   quilloScreen?: (target: unknown) => HostRoute | null | undefined;
   /** Opens a host route; a host that can tell answers whether it did (false: not shown, not in the group). */
   navigate?: (name: string, params?: object) => boolean | void;
+  /** Host callbacks of other apps of the family; the shell only hands them out. */
+  onCapturePod?: (...args: never[]) => unknown;
+  onOpenLiveFleet?: (...args: never[]) => unknown;
+  onOpenTripChecklist?: (...args: never[]) => unknown;
 }
 
 const NOT_CONFIGURED =
@@ -71,25 +75,31 @@ export function onboardingSlides(): readonly OnboardingSlide[] {
   return required().onboardingSlides;
 }
 
-// The optional fields below have their defaults once the shell is configured; like every
-// accessor, they name the missing call before that.
+// The optional fields give their neutral value when the host left them out, and also
+// before `configureShell`: screens that merely may show a tab bar keep drawing.
+
+/** The host's tab bar with exactly the given properties; nothing when the host has none. */
+export function TabBar(props: Record<string, unknown>): ReactElement | null {
+  const Bar = slot?.TabBar;
+  return Bar ? createElement(Bar, props) : null;
+}
 
 export function tabBarHeight(): number {
-  return required().tabBarHeight ?? 0;
+  return slot?.tabBarHeight ?? 0;
 }
 
 export function useHasTabBar(): boolean {
-  const hook = required().useHasTabBar;
+  const hook = slot?.useHasTabBar;
   return hook ? hook() : false;
 }
 
 export function quilloScreenFor(target: unknown): HostRoute | null {
-  return required().quilloScreen?.(target) ?? null;
+  return slot?.quilloScreen?.(target) ?? null;
 }
 
 /** Opens a host route; true whenever the host configured a navigate function, whatever it did. */
 export function navigateTo(name: string, params?: object): boolean {
-  const navigate = required().navigate;
+  const navigate = slot?.navigate;
   if (!navigate) return false;
   navigate(name, params);
   return true;
@@ -97,5 +107,50 @@ export function navigateTo(name: string, params?: object): boolean {
 
 /** Opens a host route and answers whether the host says it did; false when it cannot tell. */
 export function openHostRoute(name: string, params?: object): boolean {
-  return required().navigate?.(name, params) === true;
+  return slot?.navigate?.(name, params) === true;
+}
+
+export function onCapturePod(): ShellConfig["onCapturePod"] {
+  return slot?.onCapturePod;
+}
+
+export function onOpenLiveFleet(): ShellConfig["onOpenLiveFleet"] {
+  return slot?.onOpenLiveFleet;
+}
+
+export function onOpenTripChecklist(): ShellConfig["onOpenTripChecklist"] {
+  return slot?.onOpenTripChecklist;
+}
+
+/** A navigation action as stack routers see it. */
+export interface RouterAction {
+  type: string;
+  payload?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+/** The part of a stack navigator's router the override replaces. */
+export interface StackRouter<S = unknown, O = unknown> {
+  getStateForAction(state: S, action: RouterAction, options: O): S | null;
+  [key: string]: unknown;
+}
+
+/**
+ * A router whose plain navigate goes back to a route already in the stack instead of
+ * adding another entry (the action's payload gets `pop` true unless it names `pop`).
+ */
+export function navigateGoesBack<R extends StackRouter>(router: R): R {
+  return {
+    ...router,
+    getStateForAction(state, action, options) {
+      if (action.type === "NAVIGATE" && action.payload && !("pop" in action.payload)) {
+        return router.getStateForAction(
+          state,
+          { ...action, payload: { ...action.payload, pop: true } },
+          options,
+        );
+      }
+      return router.getStateForAction(state, action, options);
+    },
+  } as R;
 }

@@ -1,16 +1,42 @@
 export {
   configureShell,
+  http,
+  navigateGoesBack,
   navigateTo,
   onboardingSlides,
+  onCapturePod,
+  onOpenLiveFleet,
+  onOpenTripChecklist,
   quilloScreenFor,
+  resolveServiceUrl,
+  TabBar,
   tabBarHeight,
   useHasTabBar,
   type HostRoute,
+  type RouterAction,
   type SelectorHook,
   type ShellConfig,
+  type StackRouter,
 } from "./config";
+export { LEGAL_URLS, LEGAL_VERSIONS, type LegalDocument } from "./legal";
 export { collectorSlides, type OnboardingSlide, type TitleSpan } from "./slides";
-export { AppSplashScreen, type AppSplashScreenProps } from "./splash/AppSplashScreen";
+export * from "./onboarding";
+export { WelcomeScreen } from "./onboarding/WelcomeScreen";
+export {
+  AppSplashScreen,
+  collectorSplashChips,
+  collectorSplashHero,
+  type AppSplashScreenProps,
+} from "./splash/AppSplashScreen";
+export { ConsentScreen, ConsentRow, type ConsentRowProps } from "./consent/ConsentScreen";
+export { PermissionPrimerScreen, primerRows } from "./consent/PermissionPrimerScreen";
+export { TenancyScreen } from "./signin/TenancyScreen";
+export { CompanyNotFoundScreen } from "./signin/CompanyNotFoundScreen";
+export { LoginScreen } from "./signin/LoginScreen";
+export { OtpScreen } from "./signin/OtpScreen";
+export { PasswordLoginScreen } from "./signin/PasswordLoginScreen";
+export { useCountdown } from "./signin/useCountdown";
+export { BarcodeScanner, DEFAULT_BARCODE_TYPES, type BarcodeScannerProps } from "./scanner/BarcodeScanner";
 export {
   configureNotifications,
   registerPushToken,

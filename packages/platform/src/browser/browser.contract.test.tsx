@@ -1,6 +1,8 @@
 import "fake-indexeddb/auto";
 import { afterEach, vi } from "vitest";
 import { describePlatformContract, type AuthAnswer } from "../contract/platform-contract";
+import { describeAlertContract } from "../contract/alert";
+import { describeBarcodeScannerContract } from "../contract/barcode-scanner";
 import { createBrowserPlatform } from ".";
 
 let dbSeq = 0;
@@ -40,3 +42,21 @@ describePlatformContract("browser", () => {
     pressBack: () => platform.simulated.pressBack(),
   };
 });
+
+describeBarcodeScannerContract("browser", () =>
+  createBrowserPlatform({}, { secureStoreDatabase: `scanner-${++dbSeq}` }),
+);
+describeAlertContract("browser", () => ({
+  platform: createBrowserPlatform({}, { secureStoreDatabase: `alert-${++dbSeq}` }),
+  press: async (text) => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const { act } = await import("react");
+    await act(async () => {});
+    const buttons = [...document.querySelectorAll('[data-alert-host] [role="button"]')] as HTMLElement[];
+    const button = buttons.find((b) => b.textContent === text);
+    if (!button) throw new Error(`no alert button ${text}`);
+    await act(async () => {
+      button.click();
+    });
+  },
+}));

@@ -2,10 +2,12 @@ import { exactFacilities } from "../facilities";
 import type { Platform } from "../platform";
 import { assemble } from "../shared/assemble";
 import type { BuildSettings } from "../types";
+import { createBrowserAlert } from "./alert";
 import { createBrowserAppState } from "./app-state";
 import { createBrowserAppearance } from "./appearance";
 import { createBrowserAudio } from "./audio";
 import { createBrowserBackHandler } from "./back-handler";
+import { createBrowserBarcodeScanner } from "./barcode-scanner";
 import { createBrowserBiometrics, type SimulatedBiometricPrompt } from "./biometrics";
 import { createBrowserBuild } from "./build";
 import { createBrowserClipboard } from "./clipboard";
@@ -61,6 +63,13 @@ export interface BrowserPlatformOptions {
   simulatedPushServiceUrl?: string;
   /** Prefix of the key-value store's localStorage keys. */
   keyValuePrefix?: string;
+  /** Use the simulated camera even where the computer has one. */
+  simulatedCamera?: boolean;
+}
+
+/** The camera scanner in the assembly's shape: the simulated camera's scan goes with the simulated parts. */
+function scannerPart({ barcodeScanner, scan }: ReturnType<typeof createBrowserBarcodeScanner>) {
+  return { barcodeScanner, simulated: { scanBarcode: scan } };
 }
 
 /** Every facility's module and simulated parts, one line each (a factory per facility, in its own file). */
@@ -98,6 +107,8 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserFonts(),
     createBrowserAudio(),
     createBrowserNotifications(options.simulatedPushServiceUrl ?? settings.build.apiBaseUrl),
+    scannerPart(createBrowserBarcodeScanner({ simulatedCamera: options.simulatedCamera })),
+    { alert: createBrowserAlert() },
   ]);
 }
 

@@ -4,8 +4,10 @@ import { assemble } from "../shared/assemble";
 import type { BuildSettings, ColorSchemeName, EdgeInsets, Locale, ScaledSize } from "../types";
 import { createMemoryAppState } from "./app-state";
 import { createMemoryAppearance } from "./appearance";
+import { createMemoryAlert } from "./alert";
 import { createMemoryAudio } from "./audio";
 import { createMemoryBackHandler } from "./back-handler";
+import { createMemoryBarcodeScanner } from "./barcode-scanner";
 import { createMemoryBiometrics } from "./biometrics";
 import { createMemoryBuild } from "./build";
 import { createMemoryClipboard } from "./clipboard";
@@ -31,6 +33,8 @@ export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
 export type { NotificationsOp, ShownNotification } from "./notifications";
+export type { BarcodeScannerOp, MountedCameraView } from "./barcode-scanner";
+export type { ShownAlert } from "./alert";
 export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
 export { defaultMemoryBuildSettings } from "./build";
@@ -54,6 +58,14 @@ export interface MemoryPlatformOptions {
   keyValueStore?: Record<string, string>;
   /** Also log reported errors and breadcrumbs to the console. */
   logErrorReports?: boolean;
+}
+
+/** The scanner and the alert give their controls flat; the assembly wants them under their names. */
+function scannerPart({ barcodeScanner, controls }: ReturnType<typeof createMemoryBarcodeScanner>) {
+  return { barcodeScanner, controls: { barcodeScanner: controls } };
+}
+function alertPart({ alert, controls }: ReturnType<typeof createMemoryAlert>) {
+  return { alert, controls: { alert: controls } };
 }
 
 /** Every facility's module and controls, one line each (a factory per facility, in its own file). */
@@ -83,6 +95,8 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryFonts(log),
     createMemoryAudio(log),
     createMemoryNotifications(log),
+    scannerPart(createMemoryBarcodeScanner(log)),
+    alertPart(createMemoryAlert(log)),
   ]);
 }
 

@@ -183,4 +183,30 @@ export function G({ children, ...paint }: GProps): ReactElement {
   return createElement("g", dropUndefined(paintAttributes(paint)), children);
 }
 
+/** Definitions referenced by id (gradients). */
+export function Defs({ children }: { children?: ReactNode }): ReactElement {
+  return createElement("defs", null, children);
+}
+
+export interface LinearGradientProps {
+  id: string;
+  x1?: Num;
+  y1?: Num;
+  x2?: Num;
+  y2?: Num;
+  children?: ReactNode;
+}
+export function LinearGradient({ id, x1, y1, x2, y2, children }: LinearGradientProps): ReactElement {
+  return createElement("linearGradient", dropUndefined({ id, x1, y1, x2, y2 }), children);
+}
+
+export interface StopProps {
+  offset: Num;
+  stopColor: string;
+  stopOpacity?: number;
+}
+export function Stop({ offset, stopColor, stopOpacity }: StopProps): ReactElement {
+  return createElement("stop", dropUndefined({ offset, stopColor, stopOpacity }));
+}
+
 export default Svg;

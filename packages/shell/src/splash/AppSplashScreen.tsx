@@ -1,36 +1,35 @@
 import { useT } from "@nemvora/i18n";
-import { ActivityIndicator, StyleSheet, Text, View } from "@nemvora/platform/ui";
-import { spacing, type, useTheme } from "@nemvora/ui";
 import type { ReactElement } from "react";
+import { Splash, type SplashChip } from "../onboarding/Splash";
 
 export interface AppSplashScreenProps {
-  /** 0 to 1; without it the splash only shows that it is busy. */
+  /** 0 to 1; without it the bar fills by itself once. */
   progress?: number;
 }
 
-/**
- * The app's waiting screen while its stores load: the wordmark, the tagline and a
- * loading line. The branded scene, chips and progress bar come with the shell's splash.
- */
-export function AppSplashScreen(_props: AppSplashScreenProps): ReactElement {
-  const { palette } = useTheme();
+/** The collector's splash chips, in order. */
+export const collectorSplashChips: readonly SplashChip[] = [
+  { icon: "list-checks", label: "collector.tabs.collect" },
+  { icon: "calendar", label: "collector.tabs.today" },
+  { icon: "refresh", label: "collector.tabs.sync" },
+  { icon: "rupee", label: "collector.tabs.settlement" },
+];
+
+/** No hero picture in this build: the route scene stands in. */
+export const collectorSplashHero = undefined;
+
+/** The app's waiting screen while its stores load. */
+export function AppSplashScreen({ progress }: AppSplashScreenProps): ReactElement {
   const t = useT();
   return (
-    <View style={[styles.page, { backgroundColor: palette.background }]} testID="app.splash">
-      <Text style={[type.display, { color: palette.text }]} accessibilityRole="header">
-        <Text style={{ color: palette.primary }}>Nem</Text> vora
-      </Text>
-      <Text style={[type.body, styles.tagline, { color: palette.textMuted }]}>
-        {t("collector.splash.tagline")}
-      </Text>
-      <ActivityIndicator color={palette.primary} style={styles.spinner} />
-      <Text style={[type.bodyStrong, { color: palette.primary }]}>{t("collector.splash.loading")}</Text>
-    </View>
+    <Splash
+      brandLead="Nem"
+      brandRest="vora"
+      tagline={t("collector.splash.tagline")}
+      heroImage={collectorSplashHero}
+      chips={collectorSplashChips}
+      progress={progress}
+      loadingLabel={t("collector.splash.loading")}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl },
-  tagline: { marginTop: spacing.sm, textAlign: "center" },
-  spinner: { marginTop: spacing.xxl, marginBottom: spacing.sm },
-});
