@@ -44,3 +44,17 @@ export {
   unregisterPushToken,
 } from "./push/notifications";
 export { clearQuilloConversations, QUILLO_CONVERSATION_PREFIX } from "./quillo/clearConversations";
+export { ActorPhoneScreen } from "./partner/ActorPhoneScreen";
+export { ActorOtpScreen } from "./partner/ActorOtpScreen";
+export { TenantPickerScreen } from "./partner/TenantPickerScreen";
+export { AssociationRequestScreen } from "./partner/AssociationRequestScreen";
+export { ForgotPasswordScreen } from "./reset/ForgotPasswordScreen";
+export { ForgotOtpScreen } from "./reset/ForgotOtpScreen";
+export { ResetPasswordScreen } from "./reset/ResetPasswordScreen";
+export { ResetSuccessScreen } from "./reset/ResetSuccessScreen";
+export { BiometricSetupScreen } from "./security/BiometricSetupScreen";
+export { SecurityTipsScreen } from "./security/SecurityTipsScreen";
+export { ProfileScreen } from "./account/ProfileScreen";
+export { SettingsScreen } from "./account/SettingsScreen";
+export { HelpScreen } from "./account/HelpScreen";
+export { CompanySetupPendingScreen, RoleNotSupportedScreen } from "./account/GateScreens";
