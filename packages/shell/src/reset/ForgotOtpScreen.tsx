@@ -2,7 +2,7 @@ import { useT } from "@nemvora/i18n";
 import { useNavigation, useRoute } from "@nemvora/platform/navigation";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Card, OtpInput, spacing, type, useTheme } from "@nemvora/ui";
-import { useRef, useState, type ReactElement } from "react";
+import { useCallback, useRef, useState, type ReactElement } from "react";
 import { EmblemFrame } from "../account/parts";
 import { countdownClock } from "../account/rules";
 import type { ShellNavigation, ShellRoute } from "../routes";
@@ -33,6 +33,12 @@ export function ForgotOtpScreen(): ReactElement {
     }
     navigation.navigate("ResetPassword", { phoneNumber, otp: value });
   };
+
+  // The code field calls this whenever its value or this function changes: kept stable, it
+  // moves on once per sixth digit entered, not again at each redraw of the countdown.
+  const proceedRef = useRef(proceed);
+  proceedRef.current = proceed;
+  const onComplete = useCallback((value: string) => proceedRef.current(value), []);
 
   const resend = async (): Promise<void> => {
     if (seconds > 0 || resendingRef.current) return;
@@ -71,7 +77,7 @@ export function ForgotOtpScreen(): ReactElement {
             setCode(next);
             setError(null);
           }}
-          onComplete={proceed}
+          onComplete={onComplete}
           length={OTP_LENGTH}
           autoFocus
           error={error !== null}
