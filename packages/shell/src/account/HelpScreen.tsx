@@ -61,7 +61,12 @@ export function HelpScreen(): ReactElement {
         <HeaderBand>
           {navigation.canGoBack() ? (
             <View style={styles.chips}>
-              <BandChip icon="arrow-left" label={t("common.back")} onPress={() => navigation.goBack()} />
+              <BandChip
+                icon="arrow-left"
+                label={t("common.back")}
+                onPress={() => navigation.goBack()}
+                testID="help.back"
+              />
             </View>
           ) : null}
           <Text style={[type.label, { color: palette.primaryOn, opacity: 0.75 }]}>{t("help.heroLabel")}</Text>

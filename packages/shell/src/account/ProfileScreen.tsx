@@ -46,7 +46,12 @@ export function ProfileScreen(): ReactElement {
         <HeaderBand>
           {navigation.canGoBack() ? (
             <View style={styles.chips}>
-              <BandChip icon="arrow-left" label={t("common.back")} onPress={() => navigation.goBack()} />
+              <BandChip
+                icon="arrow-left"
+                label={t("common.back")}
+                onPress={() => navigation.goBack()}
+                testID="profile.back"
+              />
             </View>
           ) : null}
           <View style={styles.heroRow}>

@@ -113,7 +113,12 @@ export function SettingsScreen(): ReactElement {
         <HeaderBand>
           {navigation.canGoBack() ? (
             <View style={styles.chips}>
-              <BandChip icon="arrow-left" label={t("common.back")} onPress={() => navigation.goBack()} />
+              <BandChip
+                icon="arrow-left"
+                label={t("common.back")}
+                onPress={() => navigation.goBack()}
+                testID="settings.back"
+              />
             </View>
           ) : null}
           <Text style={[type.h1, { color: palette.primaryOn }]} accessibilityRole="header">
