@@ -115,7 +115,8 @@ for (const look of LOOKS) {
     await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
     const traffic = await request.get(`${server.url}/__control/traffic?path=/api/partnerauth/switchtenant`);
     const switches = ((await traffic.json()) as { result: { body: unknown }[] }).result;
-    expect(switches.map((s) => s.body)).toEqual([{ tenantId: 2 }]);
+    // The one-company phone switched into company 1 earlier; the picker chose company 2.
+    expect(switches.map((s) => s.body)).toEqual([{ tenantId: 1 }, { tenantId: 2 }]);
     await page.context().close();
   });
 }
@@ -168,8 +169,11 @@ test("password reset by phone: a wrong code shows the server's message, the righ
 
   await page.getByTestId("screen.ResetPassword.back").click();
   await expect(page.getByTestId("screen.ForgotOtp")).toBeVisible();
-  await page.getByTestId("forgot-otp.code").click();
-  await page.keyboard.type(await lastCode(request, server.url, OPERATOR.phone, "passwordReset"));
+  // The screen kept the wrong code; the right one replaces it.
+  await page
+    .getByTestId("forgot-otp.code")
+    .locator("input")
+    .fill(await lastCode(request, server.url, OPERATOR.phone, "passwordReset"));
   await expect(page.getByTestId("screen.ResetPassword")).toBeVisible();
   await page.getByTestId("reset.password").fill("Newpass@123");
   await page.getByTestId("reset.confirm").fill("Newpass@123");
