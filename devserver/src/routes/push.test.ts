@@ -72,6 +72,8 @@ describe("push tokens and the simulated push service", () => {
     };
     expect(book.result.registrations).toEqual([expect.objectContaining({ body, active: false })]);
     expect(book.result.unregistrations[0]!.bearer).toBe(bearer);
+    // Without a session the token is dropped all the same, and nobody is signed out by a 401.
+    expect((await post("/api/services/app/PushToken/Unregister", { token: "tok-1" })).status).toBe(200);
   });
 
   it("delivers a message sent to a token, or to a user's registered tokens, over the device's stream", async () => {

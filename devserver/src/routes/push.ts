@@ -27,7 +27,8 @@ export interface PushRegistration {
 
 export interface PushUnregistration {
   token: string;
-  userId: number;
+  /** The user of the live session the call carried, or null. */
+  userId: number | null;
   /** The bearer token the call carried. */
   bearer: string | null;
 }
@@ -99,12 +100,15 @@ export function pushRoutes(app: FastifyInstance, { state }: RouteContext): void 
     return okEnvelope(null);
   });
 
+  // Dropping a token is harmless whoever asks, so the unregister is answered without a
+  // live session too (the bearer it carried, if any, is recorded for the tests).
   app.post<{ Body: Body }>(`${base}/Unregister`, (request) => {
-    const grant = requireSession(request, state);
     const token = tokenOf(request.body);
+    const bearer = readBearerToken(request);
+    const grant = bearer ? state.findAccessToken(bearer) : null;
     const book = pushBook(state);
-    for (const r of book.registrations) if (r.token === token && r.userId === grant.userId) r.active = false;
-    book.unregistrations.push({ token, userId: grant.userId, bearer: readBearerToken(request) });
+    for (const r of book.registrations) if (r.token === token) r.active = false;
+    book.unregistrations.push({ token, userId: grant?.userId ?? null, bearer });
     return okEnvelope(null);
   });
 
