@@ -58,7 +58,6 @@ export function ActorPhoneScreen(): ReactElement {
       <Field
         label={t("login.label")}
         icon="phone"
-        prefix="+91"
         state={error ? "error" : valid ? "valid" : "neutral"}
         value={text}
         onChangeText={(next) => {
