@@ -40,7 +40,9 @@ export function OtpScreen(): ReactElement {
   const { seconds, restart } = useCountdown(RESEND_SECONDS);
   const verifyingRef = useRef(false);
   const resendingRef = useRef(false);
-  // After a sign-in the route table replaces this screen; late answers must find it gone.
+  // After a sign-in the route table replaces this screen, usually before the biometric
+  // answers arrive, so the offer below rarely gets to show: the opt-in comes from Settings.
+  // Late answers must find the screen gone and change nothing.
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
