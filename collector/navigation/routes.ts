@@ -1,6 +1,21 @@
 import type { ComponentType } from "react";
 import {
+  ActorOtpScreen,
+  ActorPhoneScreen,
+  AssociationRequestScreen,
+  BiometricSetupScreen,
   CompanyNotFoundScreen,
+  CompanySetupPendingScreen,
+  ForgotOtpScreen,
+  ForgotPasswordScreen,
+  HelpScreen,
+  ProfileScreen,
+  ResetPasswordScreen,
+  ResetSuccessScreen,
+  RoleNotSupportedScreen,
+  SecurityTipsScreen,
+  SettingsScreen,
+  TenantPickerScreen,
   ConsentScreen,
   LoginScreen,
   OtpScreen,
@@ -32,12 +47,12 @@ const route = (name: RouteName, component: ComponentType<object> = PlaceholderSc
 
 /** Reachable signed out and signed in: partner sign-in and the biometric screens. */
 const sharedRoutes: readonly RouteEntry[] = [
-  route("ActorPhone"),
-  route("ActorOtp"),
-  route("TenantPicker"),
-  route("AssociationRequest"),
-  route("BiometricSetup"),
-  route("SecurityTips"),
+  route("ActorPhone", ActorPhoneScreen),
+  route("ActorOtp", ActorOtpScreen),
+  route("TenantPicker", TenantPickerScreen),
+  route("AssociationRequest", AssociationRequestScreen),
+  route("BiometricSetup", BiometricSetupScreen),
+  route("SecurityTips", SecurityTipsScreen),
 ];
 
 /** First run: "Welcome" first. */
@@ -54,16 +69,16 @@ export const signInRoutes: readonly RouteEntry[] = [
   route("Login", LoginScreen),
   route("PasswordLogin", PasswordLoginScreen),
   route("Otp", OtpScreen),
-  route("ForgotPassword"),
-  route("ForgotOtp"),
-  route("ResetPassword"),
-  route("ResetSuccess"),
-  route("BiometricSetup"),
-  route("SecurityTips"),
-  route("ActorPhone"),
-  route("ActorOtp"),
-  route("TenantPicker"),
-  route("AssociationRequest"),
+  route("ForgotPassword", ForgotPasswordScreen),
+  route("ForgotOtp", ForgotOtpScreen),
+  route("ResetPassword", ResetPasswordScreen),
+  route("ResetSuccess", ResetSuccessScreen),
+  route("BiometricSetup", BiometricSetupScreen),
+  route("SecurityTips", SecurityTipsScreen),
+  route("ActorPhone", ActorPhoneScreen),
+  route("ActorOtp", ActorOtpScreen),
+  route("TenantPicker", TenantPickerScreen),
+  route("AssociationRequest", AssociationRequestScreen),
 ];
 
 const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
@@ -85,11 +100,11 @@ const counterRoutes: readonly RouteEntry[] = [
 
 const accountRoutes: readonly RouteEntry[] = [
   route("Quillo"),
-  route("Profile"),
-  route("Settings"),
-  route("Help"),
-  route("RoleNotSupported"),
-  route("CompanySetupPending"),
+  route("Profile", ProfileScreen),
+  route("Settings", SettingsScreen),
+  route("Help", HelpScreen),
+  route("RoleNotSupported", RoleNotSupportedScreen),
+  route("CompanySetupPending", CompanySetupPendingScreen),
 ];
 
 /**

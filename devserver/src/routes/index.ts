@@ -3,6 +3,7 @@ import { deviceRoutes } from "./devices";
 import { faultRoutes } from "./faults";
 import { notificationRoutes } from "./notifications";
 import { partnerRoutes } from "./partner";
+import { pushRoutes } from "./push";
 import { releaseRoutes } from "./release";
 import { syncRoutes } from "./sync";
 import { transcriptionRoutes } from "./transcription";
@@ -20,6 +21,7 @@ export const apiRouteModules: readonly RouteModule[] = [
   partnerRoutes,
   releaseRoutes,
   notificationRoutes,
+  pushRoutes,
   transcriptionRoutes,
   deviceRoutes,
   syncRoutes,
