@@ -17,6 +17,7 @@ import { linkingContract } from "./linking";
 import { localizationContract } from "./localization";
 import { networkContract } from "./network";
 import { secureStoreContract } from "./secure-store";
+import { viewCaptureContract } from "./view-capture";
 
 export type { AuthAnswer, ContractHost, MakeHost } from "./host";
 
@@ -34,6 +35,7 @@ const facilityContracts: ((makeHost: MakeHost) => void)[] = [
   backHandlerContract,
   interactionsContract,
   audioContract,
+  viewCaptureContract,
 ];
 
 export function describePlatformContract(name: string, makeHost: MakeHost): void {

@@ -4,14 +4,12 @@ import { assemble } from "../shared/assemble";
 import type { BuildSettings, ColorSchemeName, EdgeInsets, Locale, ScaledSize } from "../types";
 import { createMemoryAppState } from "./app-state";
 import { createMemoryAppearance } from "./appearance";
-import { createMemoryAlert } from "./alert";
 import { createMemoryAudio } from "./audio";
-import { createMemoryBluetoothLe } from "./bluetooth-le";
-import { createMemoryBluetoothSerial } from "./bluetooth-serial";
-import { createMemoryPermissions } from "./permissions";
-import { createMemoryUsbSerial } from "./usb-serial";
+import { createMemoryAlert } from "./alert";
 import { createMemoryBackHandler } from "./back-handler";
 import { createMemoryBiometrics } from "./biometrics";
+import { createMemoryBluetoothLe } from "./bluetooth-le";
+import { createMemoryBluetoothSerial } from "./bluetooth-serial";
 import { createMemoryBuild } from "./build";
 import { createMemoryClipboard } from "./clipboard";
 import { createMemoryCrypto } from "./crypto";
@@ -26,22 +24,27 @@ import { createMemoryKeyboard } from "./keyboard";
 import { createMemoryLinking } from "./linking";
 import { createMemoryLocalization } from "./localization";
 import { createMemoryNetwork } from "./network";
+import { createMemoryPermissions } from "./permissions";
 import { createMemorySafeArea } from "./safe-area";
 import { createMemorySecureStore } from "./secure-store";
 import { createMemoryStatusBar } from "./status-bar";
 import { CallLog, type Log } from "./support";
+import { createMemoryUsbSerial } from "./usb-serial";
+import { createMemoryViewCapture } from "./view-capture";
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
 export type { ShownAlert } from "./alert";
+export type { AuthenticationAnswer } from "./secure-store";
+export type { MemoryDeviceFacts } from "./device";
+export { framedSheet, type CapturePainter, type CaptureRecord } from "./view-capture";
+export { defaultMemoryBuildSettings } from "./build";
 export type { BluetoothLeOp } from "./bluetooth-le";
 export type { BluetoothSerialOp } from "./bluetooth-serial";
 export type { UsbSerialOp } from "./usb-serial";
 export * from "../shared/simulated-instruments";
-export type { AuthenticationAnswer } from "./secure-store";
-export type { MemoryDeviceFacts } from "./device";
-export { defaultMemoryBuildSettings } from "./build";
+export * from "../shared/simulated-printer";
 
 export interface MemoryPlatformOptions {
   build?: Partial<BuildSettings>;
@@ -66,17 +69,23 @@ export interface MemoryPlatformOptions {
   links?: { bluetoothLe?: boolean; bluetoothSerial?: boolean; usbSerial?: boolean; apiLevel?: number };
 }
 
-/** A link service's module, or null when the test builds a phone without that service (its controls stay). */
-const withoutWhen = <M>(present: boolean | undefined, module: M): M | null =>
-  present === false ? null : module;
+/**
+ * A link service as an assembly part (its factory gives its controls flat); `present`
+ * false leaves the service out of this build (null).
+ */
+function link<
+  N extends "bluetoothLe" | "bluetoothSerial" | "usbSerial",
+  T extends { [K in N]: unknown } & { controls: unknown },
+>(name: N, made: T, present: boolean) {
+  return { [name]: present ? made[name] : null, controls: { [name]: made.controls } } as {
+    [K in N]: T[N] | null;
+  } & { controls: { [K in N]: T["controls"] } };
+}
 
 /** Every facility's module and controls, one line each (a factory per facility, in its own file). */
 function createFacilities(options: MemoryPlatformOptions, log: Log) {
   const sizes = createMemoryDimensions(options.window);
-  const links = options.links ?? {};
-  const ble = createMemoryBluetoothLe(log);
-  const serial = createMemoryBluetoothSerial(log);
-  const usb = createMemoryUsbSerial(log);
+  const permissions = createMemoryPermissions(log, options.links?.apiLevel);
   return assemble("controls", [
     createMemorySecureStore(log, options.secureStore),
     createMemoryKeyValueStore(log, options.keyValueStore),
@@ -101,13 +110,11 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryFonts(log),
     createMemoryAudio(log),
     createMemoryAlert(log),
-    createMemoryPermissions(log, options.links?.apiLevel),
-    { bluetoothLe: withoutWhen(links.bluetoothLe, ble.bluetoothLe), controls: { bluetoothLe: ble.controls } },
-    {
-      bluetoothSerial: withoutWhen(links.bluetoothSerial, serial.bluetoothSerial),
-      controls: { bluetoothSerial: serial.controls },
-    },
-    { usbSerial: withoutWhen(links.usbSerial, usb.usbSerial), controls: { usbSerial: usb.controls } },
+    createMemoryViewCapture(log),
+    permissions,
+    link("bluetoothLe", createMemoryBluetoothLe(log), options.links?.bluetoothLe !== false),
+    link("bluetoothSerial", createMemoryBluetoothSerial(log), options.links?.bluetoothSerial !== false),
+    link("usbSerial", createMemoryUsbSerial(log), options.links?.usbSerial !== false),
   ]);
 }
 
