@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
+import { HardwareScreen } from "../devices/HardwareScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import type { RouteName } from "./routeTypes";
@@ -68,7 +69,7 @@ const counterRoutes: readonly RouteEntry[] = [
   route("Today"),
   route("ShiftClose"),
   route("SyncCenter"),
-  route("Hardware"),
+  route("Hardware", HardwareScreen),
   route("Security", SecurityScreen),
 ];
 
