@@ -143,7 +143,7 @@ test("should set up the simulated printer, scale and analyser on the Devices scr
     await expect(page.getByTestId("instrument.scale.health")).toBeVisible();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // Tall enough to show the whole screen without scrolling.
-    await page.setViewportSize({ width: 412 + 408, height: 3000 });
+    await page.setViewportSize({ width: 412, height: 2300 });
     await page
       .locator("#root")
       .screenshot({ path: join(ARTIFACTS_DIR, `devices-${look.lang}-${look.theme}.png`) });

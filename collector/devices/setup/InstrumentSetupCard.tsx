@@ -220,11 +220,14 @@ export function RoleSection({ role }: { role: InstrumentRole }): ReactElement {
               testID={id(`type.${p.id}`)}
               style={[
                 styles.chip,
-                { borderColor: palette.primary, backgroundColor: on ? palette.primary : "transparent" },
+                {
+                  borderColor: on ? palette.primary : palette.borderStrong,
+                  backgroundColor: on ? palette.primary : "transparent",
+                },
                 adapterRegistry.isAvailable(p.id) ? null : styles.faded,
               ]}
             >
-              <Text style={[type.caption, styles.chipLabel, { color: on ? "#FFFFFF" : palette.primary }]}>
+              <Text style={[type.caption, styles.chipLabel, { color: on ? "#FFFFFF" : palette.text }]}>
                 {`${p.vendor} · ${p.model}`}
               </Text>
             </Pressable>

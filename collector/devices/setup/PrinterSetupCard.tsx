@@ -111,12 +111,13 @@ export function PrinterSetupCard({ onTestPrint }: PrinterSetupCardProps): ReactE
                 testID={`printer-card.paper.${p}`}
                 style={[
                   styles.chip,
-                  { borderColor: palette.primary, backgroundColor: chosen ? palette.primary : "transparent" },
+                  {
+                    borderColor: chosen ? palette.primary : palette.borderStrong,
+                    backgroundColor: chosen ? palette.primary : "transparent",
+                  },
                 ]}
               >
-                <Text
-                  style={[type.caption, styles.chipLabel, { color: chosen ? "#FFFFFF" : palette.primary }]}
-                >
+                <Text style={[type.caption, styles.chipLabel, { color: chosen ? "#FFFFFF" : palette.text }]}>
                   {p}
                 </Text>
               </Pressable>
