@@ -288,4 +288,49 @@ describe("HardwareScreen with the link services", () => {
     );
     expect(text("instrument.analyzer.health")).toMatch(/फ़्रेम ठीक/);
   });
+
+  it("should show an analyser reading without SNF with a dash for it, and its CLR", async () => {
+    const analyser = new SimulatedAnalyzer();
+    mem.controls.bluetoothSerial.addDevice("AA:CC", "Analyser", analyser);
+    await useInstrumentSettings.getState().select("analyzer", {
+      profileId: "lactoscan-sp-bt-v1",
+      address: "AA:CC",
+      name: "Analyser",
+    });
+    vi.useFakeTimers();
+    show();
+    await press("instrument.analyzer.read");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+      await analyser.printResult({ fat: "4.5", clr: "27.5" });
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    vi.useRealTimers();
+    await waitFor(() => expect(screen.getByTestId("instrument.analyzer.reading")).toBeTruthy());
+    expect(text("instrument.analyzer.reading")).toContain("FAT 4.50 · SNF –");
+    expect(text("instrument.analyzer.reading")).toContain("CLR 27.50");
+  });
+
+  it("should list the role sections in order, each profile with its validation and availability", () => {
+    show();
+    expect(screen.getAllByTestId(/^hardware\.role\./).map((el) => el.getAttribute("data-testid"))).toEqual([
+      "hardware.role.printer",
+      "hardware.role.scale",
+      "hardware.role.analyzer",
+    ]);
+    const row = (id: string) => [
+      text(`hardware.profile.${id}.validation`),
+      text(`hardware.profile.${id}.availability`),
+    ];
+    expect(row("manual-entry")).toEqual(["Validated", "Ready in this app"]);
+    expect(row("nemvora-bridge-v1")).toEqual([
+      "Not supported",
+      "Needs the hardware module (not in this build)",
+    ]);
+    expect(row("ekomilk-std-usb-v1")).toEqual(["Experimental", "Ready in this app"]);
+    expect(text("hardware.profile.essae-dsx-sp-v1.transport")).toBe(
+      "Connection: bt-classic · weight, auto-send",
+    );
+    expect(screen.queryByTestId("hardware.profile.essae-dsx-sp-v1.test-print")).toBeNull();
+  });
 });
