@@ -26,6 +26,7 @@ import {
 } from "@nemvora/shell";
 import { FarmersScreen } from "../counter/FarmersScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
+import { HardwareScreen } from "../devices/HardwareScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import type { RouteName } from "./routeTypes";
@@ -94,7 +95,7 @@ const counterRoutes: readonly RouteEntry[] = [
   route("Today"),
   route("ShiftClose"),
   route("SyncCenter"),
-  route("Hardware"),
+  route("Hardware", HardwareScreen),
   route("Security", SecurityScreen),
 ];
 
