@@ -1,4 +1,4 @@
-// Instruments and receipt printing: the device layer and what the app root uses.
+// Instruments and receipt printing: the device layer, the printing core and what the app root uses.
 export * from "./core";
 export { StreamMeasurementSource } from "./stream/source";
 export type {
@@ -61,12 +61,35 @@ export {
   type InstrumentReading,
 } from "./instruments";
 export { InstrumentReadButton, type InstrumentReadButtonProps } from "./InstrumentReadButton";
+export * from "./printing";
 export {
-  PRINTER_KEYS,
-  usePrinterSettings,
-  type PaperWidth,
-  type PrinterSettingsState,
-} from "./printerSettings";
+  BLUETOOTH_NOT_IN_BUILD,
+  BLUETOOTH_OFF,
+  BtClassicTransport,
+  PRINTER_NOT_CONNECTED,
+  PRINTER_REJECTED_WRITE,
+  bluetoothAvailable,
+  listBondedPrinters,
+} from "./printing/btClassicTransport";
+export { PRINTER_KEYS, printerLink, usePrinterSettings, type PrinterSettingsState } from "./printerSettings";
+export {
+  buildReceiptData,
+  layoutReceipt,
+  receiptLabels,
+  sendToPrinter,
+  type ReceiptOrg,
+  type SendResult,
+} from "./receipt";
+export {
+  isReceiptRasterHostMounted,
+  RASTER_TIMEOUT_MS,
+  RECEIPT_HOST_NOT_MOUNTED,
+  RECEIPT_RENDER_TIMED_OUT,
+  ReceiptRasterHost,
+  ReceiptSheet,
+  receiptRasterizer,
+  SHEET_WIDTH,
+} from "./raster";
 export {
   instrumentKeys,
   onInstrumentChoiceChanged,
@@ -75,4 +98,3 @@ export {
   type InstrumentRole,
   type InstrumentSettingsState,
 } from "./instrumentSettings";
-export { isReceiptRasterHostMounted, ReceiptRasterHost, RECEIPT_HOST_NOT_MOUNTED } from "./ReceiptRasterHost";

@@ -1,5 +1,7 @@
 import type { ComponentType } from "react";
+import { CollectScreen } from "../counter/CollectScreen";
 import { FarmersScreen } from "../counter/FarmersScreen";
+import { ReceiptPreviewScreen } from "../counter/ReceiptPreviewScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
@@ -60,12 +62,12 @@ const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
 
 const counterRoutes: readonly RouteEntry[] = [
   route("Home"),
-  route("Collect"),
+  route("Collect", CollectScreen),
   route("Farmers", FarmersScreen),
   route("FarmerDetails"),
   route("DailySummary"),
   route("More"),
-  route("Receipt"),
+  route("Receipt", ReceiptPreviewScreen),
   route("Today"),
   route("ShiftClose"),
   route("SyncCenter"),

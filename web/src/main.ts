@@ -5,15 +5,17 @@ import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { claimDatabaseTab, installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
 import { simulatedDeviceOptions } from "./simulated";
+import { showSimulatedPrinter } from "./simulatedPrinterPanel";
 
 // The platform goes in first; the app's entry is imported only afterwards, so none of its
 // modules runs before the browser's facilities are installed.
-installPlatform(
-  createBrowserPlatform(
-    readBuildSettings(import.meta.env),
-    simulatedDeviceOptions(() => globalThis.localStorage),
-  ),
+const platform = createBrowserPlatform(
+  readBuildSettings(import.meta.env),
+  simulatedDeviceOptions(() => globalThis.localStorage),
 );
+installPlatform(platform);
+// Chromium has no Bluetooth serial link: receipts go to a simulated printer, shown beside the app.
+showSimulatedPrinter(platform.simulated.receiptPrinter);
 
 function failed(err: unknown): void {
   console.error("[web] the app failed to load", err);

@@ -38,15 +38,8 @@ export function isoNow(context?: { now?: Date | number }): string {
   return (now === undefined ? new Date() : new Date(now)).toISOString();
 }
 
-/** Standard Base64 (with padding) of bytes. */
-export function toBase64(bytes: Uint8Array): string {
-  return btoa(bytesToText(bytes));
-}
-
-/** The bytes of standard Base64 text; white space is ignored. */
-export function fromBase64(text: string): Uint8Array {
-  return textToBytes(atob(text.replace(/\s+/g, "")));
-}
+// Every link passes bytes as the one standard Base64 of the printing encoder.
+export { fromBase64, toBase64 } from "../printing/escpos";
 
 /** The text without CR, LF, STX (0x02) and ETX (0x03), the bytes that frame a device's line. */
 export function stripFraming(text: string): string {

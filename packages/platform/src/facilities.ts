@@ -28,6 +28,7 @@ import type {
   StatusBarModule,
   UsbSerialModule,
   TtsModule,
+  ViewCaptureModule,
 } from "./types";
 
 /** Marks which module interface a facility has; the value itself holds nothing. */
@@ -65,9 +66,9 @@ export const FACILITIES = {
   audio: { forwarder: "Audio", module: moduleOf<AudioModule>() },
   fileSystem: { forwarder: "FileSystem", module: moduleOf<FileSystemModule>() },
   alert: { forwarder: "Alert", module: moduleOf<AlertModule>() },
+  viewCapture: { forwarder: "ViewCapture", module: moduleOf<ViewCaptureModule>() },
   permissions: { forwarder: "Permissions", module: moduleOf<PermissionsModule>() },
-  // Instrument links: null where the build has no such service, so they are read through
-  // `instrumentLinks()` rather than forwarded.
+  // The instrument links may be missing from a build (null); `instrumentLinks()` reaches them.
   bluetoothLe: { forwarder: null, module: moduleOf<BluetoothLeModule | null>() },
   bluetoothSerial: { forwarder: null, module: moduleOf<BluetoothSerialModule | null>() },
   usbSerial: { forwarder: null, module: moduleOf<UsbSerialModule | null>() },

@@ -627,3 +627,27 @@ export interface TtsModule {
   isSpeakingAsync(): Promise<boolean>;
   getAvailableVoicesAsync(): Promise<TtsVoice[]>;
 }
+
+// ---------------------------------------------------------------------------
+// View capture (react-native-view-shot's `captureRef`): a rendered view as an image.
+
+/** How a view is captured. */
+export interface CaptureOptions {
+  format: "png";
+  /** 0 to 1; PNG is lossless, so 1. */
+  quality: number;
+  /** The image as standard Base64 text (no "data:" prefix). */
+  result: "base64";
+  /** The image's size in pixels; the view is scaled to fill it exactly. */
+  width: number;
+  height: number;
+}
+
+/** Captures what a view draws, also when it lies outside the visible screen. */
+export interface ViewCaptureModule {
+  /**
+   * `view` is the handle a rendered `View`'s ref gives. Rejects with code "invalid_view"
+   * for anything else and "invalid_size" for a size that is not whole pixels above 0.
+   */
+  captureRef(view: unknown, options: CaptureOptions): Promise<string>;
+}

@@ -359,6 +359,7 @@ export const collector = defineUnit({
       printing: ["Printing…", "छप रही है…"],
       printed: ["Sent to the printer", "प्रिंटर को भेज दी गई"],
       printFailed: ["Printing failed: {message}", "छपाई नहीं हो सकी: {message}"],
+      noPrinter: ["No printer chosen", "कोई प्रिंटर नहीं चुना"],
       newCollection: ["Next farmer", "अगला किसान"],
       voidRequest: ["Request void", "रद्द करने का अनुरोध"],
       voidReason: ["Reason for voiding", "रद्द करने का कारण"],

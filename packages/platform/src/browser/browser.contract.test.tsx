@@ -40,6 +40,7 @@ describePlatformContract("browser", () => {
     },
     authenticationCount: () => asked,
     pressBack: () => platform.simulated.pressBack(),
+    renderedView: () => document.body.appendChild(document.createElement("div")),
   };
 });
 

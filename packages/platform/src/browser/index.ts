@@ -6,12 +6,10 @@ import { createBrowserAppState } from "./app-state";
 import { createBrowserAppearance } from "./appearance";
 import { createBrowserAlert } from "./alert";
 import { createBrowserAudio } from "./audio";
-import { createBrowserBluetoothLe } from "./bluetooth-le";
-import { createBrowserBluetoothSerial } from "./bluetooth-serial";
-import { createBrowserPermissions } from "./permissions";
-import { createBrowserUsbSerial } from "./usb-serial";
 import { createBrowserBackHandler } from "./back-handler";
 import { createBrowserBiometrics, type SimulatedBiometricPrompt } from "./biometrics";
+import { createBrowserBluetoothLe } from "./bluetooth-le";
+import { createBrowserBluetoothSerial } from "./bluetooth-serial";
 import { createBrowserBuild } from "./build";
 import { createBrowserClipboard } from "./clipboard";
 import { createBrowserCrypto } from "./crypto";
@@ -26,10 +24,14 @@ import { createBrowserKeyboard } from "./keyboard";
 import { createBrowserLinking } from "./linking";
 import { createBrowserLocalization } from "./localization";
 import { createBrowserNetwork } from "./network";
+import { createBrowserPermissions } from "./permissions";
 import { createBrowserSafeArea } from "./safe-area";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
+import { createBrowserSimulatedPrinter } from "./simulated-printer";
 import { createBrowserStatusBar } from "./status-bar";
 import { createBrowserTts } from "./tts";
+import { createBrowserUsbSerial } from "./usb-serial";
+import { createBrowserViewCapture } from "./view-capture";
 
 export { createBrowserSecureStore } from "./secure-store";
 export type {
@@ -39,8 +41,10 @@ export type {
 } from "./secure-store";
 export { createBrowserKeyValueStore } from "./key-value-store";
 export { defaultBrowserBuildSettings } from "./build";
-export * from "../shared/simulated-instruments";
 export type { SimulatedBiometricPrompt } from "./biometrics";
+export * from "../shared/simulated-instruments";
+export * from "../shared/simulated-printer";
+export { SIMULATED_PRINTER_ADDRESS, SIMULATED_PRINTER_NAME } from "./simulated-printer";
 
 export interface BrowserPlatformOptions {
   /**
@@ -61,14 +65,10 @@ export interface BrowserPlatformOptions {
   keyValuePrefix?: string;
 }
 
-/** The Bluetooth serial service, and the way the host attaches a simulated device to it. */
-function simulatedSerial(made: ReturnType<typeof createBrowserBluetoothSerial>) {
-  return { bluetoothSerial: made.bluetoothSerial, simulated: { attachBluetoothSerialDevice: made.attach } };
-}
-
 /** Every facility's module and simulated parts, one line each (a factory per facility, in its own file). */
 function createFacilities(buildSettings: Partial<BuildSettings>, options: BrowserPlatformOptions) {
   const settings = createBrowserBuild(buildSettings);
+  const serial = createBrowserBluetoothSerial();
   return assemble("simulated", [
     {
       secureStore: createBrowserSecureStore({
@@ -101,10 +101,13 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserFonts(),
     createBrowserAudio(),
     { alert: createBrowserAlert() },
+    createBrowserViewCapture(),
     { permissions: createBrowserPermissions() },
     { bluetoothLe: createBrowserBluetoothLe() },
-    simulatedSerial(createBrowserBluetoothSerial()),
+    // Adds a simulated Bluetooth serial device (paired unless told) that answers on its link.
+    { bluetoothSerial: serial.bluetoothSerial, simulated: { attachBluetoothSerialDevice: serial.attach } },
     { usbSerial: createBrowserUsbSerial() },
+    createBrowserSimulatedPrinter(serial.attach),
     createBrowserTts(),
   ]);
 }

@@ -15,6 +15,8 @@ export interface ContractHost {
   authenticationCount(): number;
   /** One system back press; whether something consumed it. */
   pressBack(): boolean;
+  /** A view as a rendered `View`'s ref gives it, for captures. */
+  renderedView(): unknown;
 }
 
 /** Makes a fresh host (and platform) for one case. */

@@ -18,6 +18,7 @@ import { localizationContract } from "./localization";
 import { networkContract } from "./network";
 import { secureStoreContract } from "./secure-store";
 import { ttsContract } from "./tts";
+import { viewCaptureContract } from "./view-capture";
 
 export type { AuthAnswer, ContractHost, MakeHost } from "./host";
 
@@ -36,6 +37,7 @@ const facilityContracts: ((makeHost: MakeHost) => void)[] = [
   interactionsContract,
   audioContract,
   ttsContract,
+  viewCaptureContract,
 ];
 
 export function describePlatformContract(name: string, makeHost: MakeHost): void {

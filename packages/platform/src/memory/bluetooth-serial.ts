@@ -89,7 +89,7 @@ export function createMemoryBluetoothSerial(log: Log) {
       failures.check("write", this.address);
       if (!this.open) return false;
       const bytes = encoding === "base64" ? base64Decode(data) : latin1Bytes(data);
-      const accepted = this.peer.receive(bytes) !== false;
+      const accepted = (await this.peer.receive(bytes)) !== false;
       if (accepted) {
         const list = written.get(this.address) ?? [];
         list.push(bytes);

@@ -6,12 +6,10 @@ import { createMemoryAppState } from "./app-state";
 import { createMemoryAppearance } from "./appearance";
 import { createMemoryAlert } from "./alert";
 import { createMemoryAudio } from "./audio";
-import { createMemoryBluetoothLe } from "./bluetooth-le";
-import { createMemoryBluetoothSerial } from "./bluetooth-serial";
-import { createMemoryPermissions } from "./permissions";
-import { createMemoryUsbSerial } from "./usb-serial";
 import { createMemoryBackHandler } from "./back-handler";
 import { createMemoryBiometrics } from "./biometrics";
+import { createMemoryBluetoothLe } from "./bluetooth-le";
+import { createMemoryBluetoothSerial } from "./bluetooth-serial";
 import { createMemoryBuild } from "./build";
 import { createMemoryClipboard } from "./clipboard";
 import { createMemoryCrypto } from "./crypto";
@@ -26,24 +24,29 @@ import { createMemoryKeyboard } from "./keyboard";
 import { createMemoryLinking } from "./linking";
 import { createMemoryLocalization } from "./localization";
 import { createMemoryNetwork } from "./network";
+import { createMemoryPermissions } from "./permissions";
 import { createMemorySafeArea } from "./safe-area";
 import { createMemorySecureStore } from "./secure-store";
 import { createMemoryStatusBar } from "./status-bar";
 import { createMemoryTts } from "./tts";
 import { CallLog, type Log } from "./support";
+import { createMemoryUsbSerial } from "./usb-serial";
+import { createMemoryViewCapture } from "./view-capture";
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
 export type { CallRecord } from "./support";
 export type { AudioOp, FileOp } from "./audio";
 export type { ShownAlert } from "./alert";
+export type { AuthenticationAnswer } from "./secure-store";
+export type { MemoryDeviceFacts } from "./device";
+export { framedSheet, type CapturePainter, type CaptureRecord } from "./view-capture";
+export { defaultMemoryBuildSettings } from "./build";
 export type { BluetoothLeOp } from "./bluetooth-le";
 export type { BluetoothSerialOp } from "./bluetooth-serial";
 export type { UsbSerialOp } from "./usb-serial";
 export * from "../shared/simulated-instruments";
+export * from "../shared/simulated-printer";
 export type { SpokenUtterance, TtsOp, UtteranceState } from "./tts";
-export type { AuthenticationAnswer } from "./secure-store";
-export type { MemoryDeviceFacts } from "./device";
-export { defaultMemoryBuildSettings } from "./build";
 
 export interface MemoryPlatformOptions {
   build?: Partial<BuildSettings>;
@@ -103,6 +106,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryFonts(log),
     createMemoryAudio(log),
     createMemoryAlert(log),
+    createMemoryViewCapture(log),
     createMemoryPermissions(log, options.links?.apiLevel),
     { bluetoothLe: withoutWhen(links.bluetoothLe, ble.bluetoothLe), controls: { bluetoothLe: ble.controls } },
     {

@@ -11,6 +11,7 @@ describePlatformContract("in-memory", () => {
     answerAuthentication: (answer: AuthAnswer) => mem.controls.secureStore.setAuthentication(answer),
     authenticationCount: () => mem.controls.secureStore.authenticationPrompts().length,
     pressBack: () => mem.controls.backHandler.press(),
+    renderedView: () => ({ view: "sheet" }),
   };
 });
 

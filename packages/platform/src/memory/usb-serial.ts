@@ -46,7 +46,7 @@ export function createMemoryUsbSerial(log: Log) {
       const list = sent.get(this.deviceId) ?? [];
       list.push(hex);
       sent.set(this.deviceId, list);
-      if (this.peer.receive(hexDecode(hex)) === false)
+      if ((await this.peer.receive(hexDecode(hex))) === false)
         throw new PlatformError("send_failed", "The device refused the data");
     }
 

@@ -20,8 +20,8 @@ export interface SimulatedPeer {
   attach(link: SimulatedPeerLink): void;
   /** The phone closed the link, or the link was lost. */
   detach(): void;
-  /** Bytes the phone wrote; answering false rejects the write. */
-  receive(bytes: Uint8Array): boolean | void;
+  /** Bytes the phone wrote; answering false rejects the write. A device that takes its time answers later. */
+  receive(bytes: Uint8Array): boolean | void | Promise<boolean | void>;
 }
 
 type Timer = ReturnType<typeof setTimeout>;

@@ -1,0 +1,56 @@
+import { getFontEmbedCSS, toCanvas } from "html-to-image";
+import { checkCapture } from "../shared/view-capture";
+import { PlatformError, type CaptureOptions, type ViewCaptureModule } from "../types";
+
+const isElement = (view: unknown): view is HTMLElement =>
+  typeof HTMLElement !== "undefined" && view instanceof HTMLElement && view.isConnected;
+
+/** The font families a subtree draws with, as one key. */
+function familiesOf(root: HTMLElement): string {
+  const families = new Set<string>();
+  const visit = (node: Element): void => {
+    if (node instanceof HTMLElement) families.add(getComputedStyle(node).fontFamily);
+    for (const child of Array.from(node.children)) visit(child);
+  };
+  visit(root);
+  return [...families].sort().join("|");
+}
+
+/**
+ * Captures a rendered element through html-to-image: the element and its subtree are
+ * cloned with their computed styles and web fonts into an SVG image, which the canvas
+ * draws scaled to the asked size. The fonts' CSS (fonts inlined as data) is built once per
+ * set of families, since turning every face into data is the slow part.
+ */
+export function createBrowserViewCapture() {
+  const fontCss = new Map<string, Promise<string>>();
+
+  const viewCapture = {
+    async captureRef(view: unknown, options: CaptureOptions): Promise<string> {
+      checkCapture(view, options, isElement);
+      const element = view as HTMLElement;
+      const key = familiesOf(element);
+      let css = fontCss.get(key);
+      if (!css) {
+        css = getFontEmbedCSS(element);
+        fontCss.set(key, css);
+        css.catch(() => fontCss.delete(key));
+      }
+      const canvas = await toCanvas(element, {
+        canvasWidth: options.width,
+        canvasHeight: options.height,
+        pixelRatio: 1,
+        skipAutoScale: true,
+        fontEmbedCSS: await css,
+      });
+      const url = canvas.toDataURL("image/png");
+      const comma = url.indexOf(",");
+      if (!url.startsWith("data:image/png;base64,") || comma < 0) {
+        throw new PlatformError("capture_failed", "The browser gave no PNG image of the view");
+      }
+      return url.slice(comma + 1);
+    },
+  } satisfies ViewCaptureModule;
+
+  return { viewCapture };
+}
