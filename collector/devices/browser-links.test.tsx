@@ -24,6 +24,7 @@ describe("simulated instruments in the browser", () => {
     vi.useFakeTimers();
     expect(await listBondedDevices()).toEqual([
       { address: "SIM:00:00:00:00:02", name: "Simulated analyser" },
+      { address: "SIM:00:00:00:00:10", name: "Simulated printer" },
       { address: "SIM:00:00:00:00:01", name: "Simulated scale" },
     ]);
     const scan = scanBleDevices({ durationMs: 100 });
