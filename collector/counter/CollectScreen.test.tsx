@@ -15,6 +15,8 @@ import {
   textOf,
   type ScreenWorld,
 } from "./screenTesting";
+import { CollectScreen } from "./CollectScreen";
+import { ReceiptPreviewScreen } from "./ReceiptPreviewScreen";
 import { useSpeechStore } from "./speech";
 import { seedFeedPulledAt } from "./testing";
 
@@ -47,7 +49,7 @@ afterEach(async () => {
 });
 
 async function openCollect(farmerId = 101) {
-  showStack("Collect", { farmerId });
+  showStack({ Collect: CollectScreen, Receipt: ReceiptPreviewScreen }, "Collect", { farmerId });
   await screen.findByTestId("screen.Collect");
 }
 

@@ -14,16 +14,25 @@ import { Text } from "@nemvora/platform/ui";
 import { useAuthStore } from "@nemvora/services-auth";
 import { ThemeProvider } from "@nemvora/ui";
 import { render, screen } from "@testing-library/react";
+import type { ComponentType } from "react";
 import { useDeviceStore } from "../data";
 import { usePrinterSettings } from "../devices";
-import type { RootStackParamList } from "../navigation/routeTypes";
 import { useSupervisorPinStore } from "../security";
-import { CollectScreen } from "./CollectScreen";
-import { ReceiptPreviewScreen } from "./ReceiptPreviewScreen";
 import { resetSpeech } from "./speech";
 import { seedFarmers, seedMemberships, seedVersions } from "./testing";
 
-type Routes = Pick<RootStackParamList, "Collect" | "Receipt" | "Farmers" | "Security">;
+type Routes = {
+  Collect: { farmerId?: number } | undefined;
+  Receipt: { collectionId: string; autoPrint?: boolean; next?: boolean };
+  Farmers: { mode?: "collect" | "browse" } | undefined;
+  Security: undefined;
+};
+
+/** The two screens under test (they sit a layer above this helper). */
+export interface CounterScreens {
+  Collect: ComponentType<object>;
+  Receipt: ComponentType<object>;
+}
 const Stack = createNativeStackNavigator<Routes>();
 export const navRef = createNavigationContainerRef<Routes>();
 
@@ -68,19 +77,19 @@ export async function seedRamesh(): Promise<void> {
   await seedVersions({ id: 1, code: "RC-7" });
 }
 
-export function showStack(initial: keyof Routes, params: object): void {
+export function showStack(screens: CounterScreens, initial: keyof Routes, params: object): void {
   render(
     <ThemeProvider forcedMode="light">
       <NavigationContainer ref={navRef}>
         <Stack.Navigator initialRouteName={initial}>
           <Stack.Screen
             name="Collect"
-            component={CollectScreen}
+            component={screens.Collect}
             initialParams={initial === "Collect" ? params : undefined}
           />
           <Stack.Screen
             name="Receipt"
-            component={ReceiptPreviewScreen}
+            component={screens.Receipt}
             initialParams={initial === "Receipt" ? (params as Routes["Receipt"]) : undefined}
           />
           <Stack.Screen name="Farmers" component={Stub} />

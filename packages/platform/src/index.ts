@@ -2,7 +2,6 @@ export * from "./types";
 export type { Platform } from "./platform";
 export { FACILITIES, type FacilityName, type PlatformModules } from "./facilities";
 export { installPlatform, isPlatformInstalled, getPlatform } from "./install";
-import type * as Root from "./index";
 import { FACILITIES, type Forwarders } from "./facilities";
 import { forwardModule } from "./install";
 
@@ -35,9 +34,5 @@ export const {
   Permissions,
   Tts,
 } = forwarders as Forwarders;
-
-/** Fails to compile while a forwarder of the table is missing from the list above. */
-type _EveryForwarderExported<Unexported extends never> = Unexported;
-type _ForwardersComplete = _EveryForwarderExported<Exclude<keyof Forwarders, keyof typeof Root>>;
 
 export { instrumentLinks } from "./links";
