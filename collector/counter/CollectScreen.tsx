@@ -1,6 +1,6 @@
 import { createLogger } from "@nemvora/core";
 import { translatorFor, useLocaleStore, useT } from "@nemvora/i18n";
-import { collectionsRepo, useSyncStore } from "@nemvora/offline";
+import { useSyncStore } from "@nemvora/offline";
 import {
   useNavigation,
   useRoute,
@@ -58,6 +58,7 @@ import {
 } from "./rules";
 import { sayEntry } from "./sentences";
 import { announce } from "./speech";
+import { storeDelivery } from "./storeDelivery";
 import { useQuoteCycle } from "./useQuoteCycle";
 import { FarmerAvatar, FieldBox, RadioRow } from "./widgets";
 
@@ -297,46 +298,37 @@ export function CollectScreen(): ReactElement | null {
     const snfText = formatQuality(snf);
     let savedId: string | null = null;
     try {
-      // A screen left open must not go on saving once the offline grace has run out.
-      const status = await currentOfflineStatus().catch((error: unknown) => {
-        log.warn("the offline check failed", error);
-        return null;
-      });
-      const blocked = status ? offlineMessage(status) : null;
-      if (blocked) {
-        setOffline(blocked);
+      const outcome = await storeDelivery(
+        {
+          centerId,
+          receiptPrefix: ctx.receiptPrefix,
+          operatorUserId: ctx.operatorUserId,
+          businessDate,
+          shift,
+          farmerId: farmer.id,
+          membershipId: membership.id,
+          milkType,
+          quantityLitres,
+          fat: fatText,
+          snf: snfText,
+          quantitySource,
+          qualitySource,
+          quote: priced,
+        },
+        {
+          source: manualEntry(),
+          onOfflineCheckFailed: (error) => log.warn("the offline check failed", error),
+        },
+      );
+      if (outcome.kind === "offline") {
+        setOffline(offlineMessage(outcome.status));
         return;
       }
-      const session = await sessionsRepo.getOrOpen(centerId, businessDate, shift);
-      if (session.status !== "Open") {
+      if (outcome.kind === "sessionClosed") {
         setSaveError(biMessage("collector.collect.sessionClosed", { shift: biMessage(shiftKey(shift)) }));
         return;
       }
-      manualEntry().submit({ volume: quantityLitres, fat: fatText, snf: snfText });
-      const saved = await collectionsRepo.save({
-        sessionId: session.id,
-        centerId,
-        businessDate,
-        shift,
-        farmerId: farmer.id,
-        membershipId: membership.id,
-        milkType,
-        quantityLitres,
-        fat: fatText,
-        snf: snfText,
-        clr: null,
-        quantitySource,
-        qualitySource,
-        rateChartVersionId: priced.version.id,
-        rate: priced.rate,
-        amount: priced.amount,
-        pricingSnapshot: priced.snapshot,
-        isProvisionalRate: priced.provisional,
-        operatorUserId: ctx.operatorUserId,
-        receiptPrefix: ctx.receiptPrefix,
-        receiptLanguage: "bi",
-      });
-      savedId = saved.id;
+      savedId = outcome.collection.id;
     } catch (error) {
       setSaveError(biMessage("collector.confirm.saveFailed", { message: failureText(error) }));
       return;
