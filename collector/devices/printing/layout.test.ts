@@ -3,10 +3,8 @@ import { describe, expect, it } from "vitest";
 import { receiptLabels } from "../receipt/labels";
 import { center, renderReceipt, row, textWidth, wrap, type ReceiptData } from "./layout";
 
-const fixture = (name: string): string[] =>
-  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8")
-    .replace(/\n$/, "")
-    .split("\n");
+const fixture = (name: string): string =>
+  readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
 
 const TEST_RECEIPT: ReceiptData = {
   orgNameEn: "Tavrolin",
@@ -67,7 +65,8 @@ describe("receipt text layout", () => {
     ["provisional-reprint-58mm.txt", SECOND, "58mm"],
   ] as const)("should lay out %s line for line", (name, data, paper) => {
     const layout = renderReceipt(data, receiptLabels(), paper);
-    expect(layout.lines).toEqual(fixture(name));
+    expect(`${layout.lines.join("\n")}\n`).toBe(fixture(name));
+    expect(layout.lines.every((l) => l === l.trimEnd() && !l.includes("\n"))).toBe(true);
   });
 
   it("should carry the layout's fields with the paper's widths", () => {

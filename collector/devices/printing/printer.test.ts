@@ -251,6 +251,16 @@ describe("printing on a configured link", () => {
     expect(link.connects).toBe(2);
   });
 
+  it("should open the link again for a printer whose link lost its device since its last job", async () => {
+    const link = new RecordingLink();
+    configureLive(link);
+    const printer = defaultPrinter();
+    expect((await printer.printRaster(new Uint8Array(10), { widthDots: 384 })).ok).toBe(true);
+    await link.disconnect();
+    expect((await printer.printRaster(new Uint8Array(10), { widthDots: 384 })).ok).toBe(true);
+    expect(link.connects).toBe(2);
+  });
+
   it("should mark a failed connect as such while it is raised", async () => {
     const link = new RecordingLink();
     link.failConnect = new Error("Could not connect");

@@ -136,7 +136,8 @@ export class EscPosRasterPrinter {
       if (live && link) {
         await onLink(link, async () => {
           try {
-            if (this.state.state !== "connected") await this.connect();
+            // A link that lost its device since this printer last used it is opened again.
+            if (this.state.state !== "connected" || !link.isConnected()) await this.connect();
             for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
               await link.write(bytes.subarray(at, at + CHUNK_BYTES));
               await sleep(CHUNK_PAUSE_MS);

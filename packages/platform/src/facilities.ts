@@ -37,7 +37,9 @@ const moduleOf = <M>(): M | undefined => undefined;
 /**
  * Every facility of the platform, written once. The key is the facility's member of
  * `Platform`; `forwarder` is the name of its forwarding module exported from the
- * package root (null where the UI toolkit's modules in ./ui forward it instead).
+ * package root (null where the UI toolkit's modules in ./ui forward it instead, or, for
+ * the instrument links that a build may lack, `instrumentLinks()`). A module type that
+ * includes null is a facility a build may leave out.
  * `Platform` is made from this table, the root forwarders are made from it, and each
  * implementation's assembly is checked against it.
  */
