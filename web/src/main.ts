@@ -4,6 +4,7 @@ import { installPlatform } from "@nemvora/platform";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { claimDatabaseTab, installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
+import { exposeJourneyHandle } from "./journeyHandle";
 import { simulatedDeviceOptions } from "./simulated";
 import { showSimulatedPrinter } from "./simulatedPrinterPanel";
 
@@ -34,6 +35,7 @@ async function start(): Promise<void> {
   }
   installBrowserDatabase();
   await import("@nemvora/collector");
+  await exposeJourneyHandle(() => globalThis.localStorage);
 }
 
 start().catch(failed);
