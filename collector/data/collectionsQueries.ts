@@ -3,6 +3,7 @@ import {
   enqueueInTransaction,
   newClientId,
   nowIso,
+  outbox,
   withTransaction,
   type CollectionWithFarmer,
   sessionsRepo,
@@ -139,6 +140,14 @@ export const collectionsQueries = {
       );
       return { clientTxId, totals };
     });
+  },
+
+  /**
+   * Whether a void request of the collection waits in the outbox or has reached the server
+   * (a request the server rejected does not count): a second one must not be queued.
+   */
+  voidQueued(collectionId: string): Promise<boolean> {
+    return outbox.hasLive("VoidRequested", collectionId);
   },
 
   /** Queues a void request for the server to decide; the delivery itself is not changed. */

@@ -24,7 +24,9 @@ import {
   TenancyScreen,
   WelcomeScreen,
 } from "@nemvora/shell";
+import { CollectScreen } from "../counter/CollectScreen";
 import { FarmersScreen } from "../counter/FarmersScreen";
+import { ReceiptPreviewScreen } from "../counter/ReceiptPreviewScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { HardwareScreen } from "../devices/HardwareScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
@@ -86,12 +88,12 @@ const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
 
 const counterRoutes: readonly RouteEntry[] = [
   route("Home"),
-  route("Collect"),
+  route("Collect", CollectScreen),
   route("Farmers", FarmersScreen),
   route("FarmerDetails"),
   route("DailySummary"),
   route("More"),
-  route("Receipt"),
+  route("Receipt", ReceiptPreviewScreen),
   route("Today"),
   route("ShiftClose"),
   route("SyncCenter"),

@@ -177,6 +177,20 @@ export const outbox = {
     return row?.n ?? 0;
   },
 
+  /**
+   * Whether a transaction of this type for the record waits in the outbox or has reached
+   * the server; one the server rejected does not count.
+   */
+  async hasLive(type: string, aggregateId: string): Promise<boolean> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM outbox WHERE type = ? AND aggregate_id = ? AND status <> 'Rejected'",
+      type,
+      aggregateId,
+    );
+    return (row?.n ?? 0) > 0;
+  },
+
   /** One count per status: all six always present, plus any other status found in the table. */
   async counts(): Promise<Record<OutboxStatus, number> & Record<string, number>> {
     const db = await getDb();
