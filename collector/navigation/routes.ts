@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { FarmersScreen } from "../counter/FarmersScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
@@ -60,7 +61,7 @@ const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
 const counterRoutes: readonly RouteEntry[] = [
   route("Home"),
   route("Collect"),
-  route("Farmers"),
+  route("Farmers", FarmersScreen),
   route("FarmerDetails"),
   route("DailySummary"),
   route("More"),

@@ -27,6 +27,7 @@ import type {
   SecureStoreModule,
   StatusBarModule,
   UsbSerialModule,
+  TtsModule,
 } from "./types";
 
 /** Marks which module interface a facility has; the value itself holds nothing. */
@@ -70,6 +71,7 @@ export const FACILITIES = {
   bluetoothLe: { forwarder: null, module: moduleOf<BluetoothLeModule | null>() },
   bluetoothSerial: { forwarder: null, module: moduleOf<BluetoothSerialModule | null>() },
   usbSerial: { forwarder: null, module: moduleOf<UsbSerialModule | null>() },
+  tts: { forwarder: "Tts", module: moduleOf<TtsModule>() },
 } as const;
 
 type Table = typeof FACILITIES;

@@ -31,5 +31,6 @@ export const {
   FileSystem,
   Alert,
   Permissions,
+  Tts,
 } = forwarders as Forwarders;
 export { instrumentLinks } from "./links";

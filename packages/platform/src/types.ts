@@ -590,3 +590,40 @@ export interface UsbSerialModule {
   /** A device pulled out; missing where the platform cannot tell. */
   onDeviceDetached?(listener: (deviceId: number) => void): LinkSubscription;
 }
+
+// ---------------------------------------------------------------------------
+// Text to speech (spoken read-outs).
+
+/** One installed voice of the speech engine. */
+export interface TtsVoice {
+  identifier: string;
+  name: string;
+  /** Its language tag ("hi-IN", "en-IN", "en-US"). */
+  language: string;
+}
+
+/** How one utterance is spoken and how it reports its end. Exactly one of the end callbacks is called. */
+export interface TtsSpeakOptions {
+  /** Language tag of the text ("hi-IN", "en-IN"). */
+  language?: string;
+  /** 1 is the engine's normal speed. */
+  rate?: number;
+  /** 1 is the engine's normal pitch. */
+  pitch?: number;
+  /** The utterance was spoken to its end. */
+  onDone?: () => void;
+  /** The utterance was cut short by `stop`, or never started because of it. */
+  onStopped?: () => void;
+  /** The engine could not speak it (no voice for the language, no engine). */
+  onError?: (error: Error) => void;
+}
+
+/** The device's text-to-speech engine (expo-speech's shape). */
+export interface TtsModule {
+  /** Queues the text; the engine speaks one utterance after another. */
+  speak(text: string, options?: TtsSpeakOptions): void;
+  /** Ends the current utterance and drops the queued ones. */
+  stop(): Promise<void>;
+  isSpeakingAsync(): Promise<boolean>;
+  getAvailableVoicesAsync(): Promise<TtsVoice[]>;
+}

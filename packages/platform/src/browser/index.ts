@@ -29,6 +29,7 @@ import { createBrowserNetwork } from "./network";
 import { createBrowserSafeArea } from "./safe-area";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserStatusBar } from "./status-bar";
+import { createBrowserTts } from "./tts";
 
 export { createBrowserSecureStore } from "./secure-store";
 export type {
@@ -104,6 +105,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     { bluetoothLe: createBrowserBluetoothLe() },
     simulatedSerial(createBrowserBluetoothSerial()),
     { usbSerial: createBrowserUsbSerial() },
+    createBrowserTts(),
   ]);
 }
 

@@ -17,6 +17,7 @@ import { linkingContract } from "./linking";
 import { localizationContract } from "./localization";
 import { networkContract } from "./network";
 import { secureStoreContract } from "./secure-store";
+import { ttsContract } from "./tts";
 
 export type { AuthAnswer, ContractHost, MakeHost } from "./host";
 
@@ -34,6 +35,7 @@ const facilityContracts: ((makeHost: MakeHost) => void)[] = [
   backHandlerContract,
   interactionsContract,
   audioContract,
+  ttsContract,
 ];
 
 export function describePlatformContract(name: string, makeHost: MakeHost): void {

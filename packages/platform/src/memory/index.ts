@@ -29,6 +29,7 @@ import { createMemoryNetwork } from "./network";
 import { createMemorySafeArea } from "./safe-area";
 import { createMemorySecureStore } from "./secure-store";
 import { createMemoryStatusBar } from "./status-bar";
+import { createMemoryTts } from "./tts";
 import { CallLog, type Log } from "./support";
 
 export { CallLog, FailurePlan, seededBytes } from "./support";
@@ -39,6 +40,7 @@ export type { BluetoothLeOp } from "./bluetooth-le";
 export type { BluetoothSerialOp } from "./bluetooth-serial";
 export type { UsbSerialOp } from "./usb-serial";
 export * from "../shared/simulated-instruments";
+export type { SpokenUtterance, TtsOp, UtteranceState } from "./tts";
 export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
 export { defaultMemoryBuildSettings } from "./build";
@@ -108,6 +110,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
       controls: { bluetoothSerial: serial.controls },
     },
     { usbSerial: withoutWhen(links.usbSerial, usb.usbSerial), controls: { usbSerial: usb.controls } },
+    createMemoryTts(log),
   ]);
 }
 
