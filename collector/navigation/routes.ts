@@ -1,5 +1,9 @@
 import type { ComponentType } from "react";
 import { FarmersScreen } from "../counter/FarmersScreen";
+import { HomeScreen } from "../counter/HomeScreen";
+import { MoreScreen } from "../counter/MoreScreen";
+import { ShiftCloseScreen } from "../counter/ShiftCloseScreen";
+import { TodayScreen } from "../counter/TodayScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
@@ -59,15 +63,15 @@ export const signInRoutes: readonly RouteEntry[] = [
 const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
 
 const counterRoutes: readonly RouteEntry[] = [
-  route("Home"),
+  route("Home", HomeScreen),
   route("Collect"),
   route("Farmers", FarmersScreen),
   route("FarmerDetails"),
   route("DailySummary"),
-  route("More"),
+  route("More", MoreScreen),
   route("Receipt"),
-  route("Today"),
-  route("ShiftClose"),
+  route("Today", TodayScreen),
+  route("ShiftClose", ShiftCloseScreen),
   route("SyncCenter"),
   route("Hardware"),
   route("Security", SecurityScreen),
