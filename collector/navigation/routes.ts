@@ -1,4 +1,6 @@
 import type { ComponentType } from "react";
+import { DailySummaryScreen } from "../counter/DailySummaryScreen";
+import { FarmerDetailsScreen } from "../counter/FarmerDetailsScreen";
 import { FarmersScreen } from "../counter/FarmersScreen";
 import { HomeScreen } from "../counter/HomeScreen";
 import { MoreScreen } from "../counter/MoreScreen";
@@ -66,8 +68,8 @@ const counterRoutes: readonly RouteEntry[] = [
   route("Home", HomeScreen),
   route("Collect"),
   route("Farmers", FarmersScreen),
-  route("FarmerDetails"),
-  route("DailySummary"),
+  route("FarmerDetails", FarmerDetailsScreen),
+  route("DailySummary", DailySummaryScreen),
   route("More", MoreScreen),
   route("Receipt"),
   route("Today", TodayScreen),
