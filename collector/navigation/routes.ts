@@ -5,6 +5,7 @@ import { FarmersScreen } from "../counter/FarmersScreen";
 import { HomeScreen } from "../counter/HomeScreen";
 import { MoreScreen } from "../counter/MoreScreen";
 import { ShiftCloseScreen } from "../counter/ShiftCloseScreen";
+import { SyncCenterScreen } from "../counter/SyncCenterScreen";
 import { TodayScreen } from "../counter/TodayScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
@@ -74,7 +75,7 @@ const counterRoutes: readonly RouteEntry[] = [
   route("Receipt"),
   route("Today", TodayScreen),
   route("ShiftClose", ShiftCloseScreen),
-  route("SyncCenter"),
+  route("SyncCenter", SyncCenterScreen),
   route("Hardware"),
   route("Security", SecurityScreen),
 ];

@@ -28,6 +28,7 @@ import type {
   StatusBarModule,
   UsbSerialModule,
   TtsModule,
+  ShareModule,
 } from "./types";
 
 /** Marks which module interface a facility has; the value itself holds nothing. */
@@ -72,6 +73,7 @@ export const FACILITIES = {
   bluetoothSerial: { forwarder: null, module: moduleOf<BluetoothSerialModule | null>() },
   usbSerial: { forwarder: null, module: moduleOf<UsbSerialModule | null>() },
   tts: { forwarder: "Tts", module: moduleOf<TtsModule>() },
+  share: { forwarder: "Share", module: moduleOf<ShareModule>() },
 } as const;
 
 type Table = typeof FACILITIES;

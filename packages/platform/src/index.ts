@@ -32,5 +32,6 @@ export const {
   Alert,
   Permissions,
   Tts,
+  Share,
 } = forwarders as Forwarders;
 export { instrumentLinks } from "./links";

@@ -14,6 +14,7 @@ import { createBrowserBackHandler } from "./back-handler";
 import { createBrowserBiometrics, type SimulatedBiometricPrompt } from "./biometrics";
 import { createBrowserBuild } from "./build";
 import { createBrowserClipboard } from "./clipboard";
+import { createBrowserShare } from "./share";
 import { createBrowserCrypto } from "./crypto";
 import { createBrowserDevice } from "./device";
 import { createBrowserDimensions } from "./dimensions";
@@ -106,6 +107,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     simulatedSerial(createBrowserBluetoothSerial()),
     { usbSerial: createBrowserUsbSerial() },
     createBrowserTts(),
+    createBrowserShare(),
   ]);
 }
 

@@ -17,6 +17,7 @@ import { linkingContract } from "./linking";
 import { localizationContract } from "./localization";
 import { networkContract } from "./network";
 import { secureStoreContract } from "./secure-store";
+import { shareContract } from "./share";
 import { ttsContract } from "./tts";
 
 export type { AuthAnswer, ContractHost, MakeHost } from "./host";
@@ -36,6 +37,7 @@ const facilityContracts: ((makeHost: MakeHost) => void)[] = [
   interactionsContract,
   audioContract,
   ttsContract,
+  shareContract,
 ];
 
 export function describePlatformContract(name: string, makeHost: MakeHost): void {

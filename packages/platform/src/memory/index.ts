@@ -14,6 +14,7 @@ import { createMemoryBackHandler } from "./back-handler";
 import { createMemoryBiometrics } from "./biometrics";
 import { createMemoryBuild } from "./build";
 import { createMemoryClipboard } from "./clipboard";
+import { createMemoryShare } from "./share";
 import { createMemoryCrypto } from "./crypto";
 import { createMemoryDevice, type MemoryDeviceFacts } from "./device";
 import { createMemoryDimensions } from "./dimensions";
@@ -41,6 +42,7 @@ export type { BluetoothSerialOp } from "./bluetooth-serial";
 export type { UsbSerialOp } from "./usb-serial";
 export * from "../shared/simulated-instruments";
 export type { SpokenUtterance, TtsOp, UtteranceState } from "./tts";
+export type { ShareOp, SharedItem } from "./share";
 export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
 export { defaultMemoryBuildSettings } from "./build";
@@ -111,6 +113,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     },
     { usbSerial: withoutWhen(links.usbSerial, usb.usbSerial), controls: { usbSerial: usb.controls } },
     createMemoryTts(log),
+    createMemoryShare(log),
   ]);
 }
 
