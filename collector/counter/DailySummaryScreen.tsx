@@ -7,33 +7,12 @@ import { useCallback, useRef, useState, type ReactElement } from "react";
 import { collectionsQueries, displayDate, istBusinessDate, type CollectionRecord } from "../data";
 import type { RootStackParamList } from "../navigation/routeTypes";
 import { addDays } from "./days";
+import { dayFigures } from "./figures";
 import { useFocusReload } from "./reload";
-import { sayDay, totalsFor, type SpokenTotals } from "./sentences";
+import { sayDay, totalsFor } from "./sentences";
 import { SpeakButton, StatTile, TileGrid } from "./widgets";
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, "DailySummary">;
-
-export interface DayFigures {
-  farmers: string;
-  litres: string;
-  amount: string;
-  fat: string;
-  snf: string;
-  rate: string;
-}
-
-/** The six tile figures of a day's totals; the averages are "—" without litres. */
-export function dayFigures(totals: SpokenTotals): DayFigures {
-  const some = totals.litres > 0;
-  return {
-    farmers: String(totals.farmers),
-    litres: totals.litres.toFixed(1),
-    amount: fmtInr(totals.amount),
-    fat: some ? `${totals.fat.toFixed(1)}%` : "—",
-    snf: some ? `${totals.snf.toFixed(1)}%` : "—",
-    rate: some ? `₹${(totals.amount / totals.litres).toFixed(2)}` : "—",
-  };
-}
 
 /**
  * One business day's totals from the collections on this phone: six tiles, a card per

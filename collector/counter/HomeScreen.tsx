@@ -14,17 +14,16 @@ import {
 import { BiText, Card, Icon, biMessage, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import { useCallback, useState, type ReactElement } from "react";
 import {
-  COUNTED_STATUSES,
   collectionsQueries,
   displayDate,
   istBusinessDate,
-  totalsOf,
   useDeviceStore,
   type CollectionRecord,
   type DeviceStatus,
 } from "../data";
 import type { RootStackParamList } from "../navigation/routeTypes";
 import { currentAuthStore } from "@nemvora/auth";
+import { homeFigures } from "./figures";
 import { useFocusReload } from "./reload";
 import { sayDay } from "./sentences";
 import { BottomBar, FarmerAvatar, SpeakButton, StatTile, TileGrid, VoiceToggle } from "./widgets";
@@ -41,21 +40,6 @@ export const GATE_KEYS: Readonly<Partial<Record<DeviceStatus, string>>> = {
 
 /** The bell's dot: the outbox holds a transaction the server flagged or rejected. */
 export const BELL_DOT = "#EF4444";
-
-export interface HomeFigures {
-  farmers: number;
-  litres: string;
-  amount: string;
-}
-
-/** Today's figures: distinct farmers and exact sums over the counted deliveries. */
-export function homeFigures(rows: readonly CollectionRecord[]): HomeFigures {
-  const counted = new Set<string>(COUNTED_STATUSES);
-  const farmers = new Set<number>();
-  for (const row of rows) if (counted.has(row.localStatus)) farmers.add(row.farmerId);
-  const totals = totalsOf(rows);
-  return { farmers: farmers.size, litres: totals.litres, amount: totals.amount };
-}
 
 const present = (text: string | null | undefined): text is string => typeof text === "string" && text !== "";
 

@@ -9,43 +9,19 @@ import {
   displayDate,
   istBusinessDate,
   sessionsRepo,
-  totalsOf,
   type CollectionRecord,
   type CollectionSession,
-  type CollectionTotals,
-  type Shift,
 } from "../data";
 import type { RootStackParamList } from "../navigation/routeTypes";
 import { CollectionRow } from "./CollectionRow";
 import { SHIFT_KEYS } from "./labels";
 import { useCounterContext } from "./context";
+import { shiftSections } from "./figures";
 import { useFocusReload } from "./reload";
 import { sayDay } from "./sentences";
 import { BottomBar, SpeakButton } from "./widgets";
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, "Today">;
-
-export interface ShiftSection {
-  shift: Shift;
-  rows: CollectionRecord[];
-  session: CollectionSession | null;
-  totals: CollectionTotals;
-}
-
-/** The day's shift sections, Morning first; a shift without rows and without a session has none. */
-export function shiftSections(
-  rows: readonly CollectionRecord[],
-  sessions: readonly CollectionSession[],
-): ShiftSection[] {
-  const sections: ShiftSection[] = [];
-  for (const shift of ["Morning", "Evening"] as const) {
-    const ofShift = rows.filter((row) => row.shift === shift);
-    const session = sessions.find((s) => s.shift === shift) ?? null;
-    if (ofShift.length === 0 && session === null) continue;
-    sections.push({ shift, rows: ofShift, session, totals: totalsOf(ofShift) });
-  }
-  return sections;
-}
 
 /**
  * The counter's list of the day: what the server flagged or rejected, then each shift's
