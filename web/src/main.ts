@@ -32,6 +32,10 @@ async function start(): Promise<void> {
   }
   installBrowserDatabase();
   await import("@nemvora/collector");
+  if (readBuildSettings(import.meta.env).appProfile !== "production") {
+    const { installDevHooks } = await import("./devHooks");
+    installDevHooks();
+  }
 }
 
 start().catch(failed);
