@@ -189,6 +189,8 @@ test("should show the day's collections, sync centre and summary, and close the 
   await typePin(page, SUPERVISOR_PIN);
   await expect(page.getByTestId("shift-close.closed")).toContainText("Approved by supervisor #9");
   await expect(page.getByTestId("shift-close.done")).toBeVisible();
+  // The prompt fades out before the picture is taken.
+  await expect(page.getByTestId("supervisor-prompt")).toHaveCount(0);
   await shoot(page, "shift-close-done", LOOKS[0]);
   await page.getByTestId("shift-close.done").click();
   await expect(page.getByTestId("screen.Today")).toBeVisible();
