@@ -7,7 +7,8 @@ export interface CardScannerProps {
   onScan: (text: string) => void;
   title: string;
   hint: string;
-  barcodeTypes: readonly string[];
+  /** The farmer card carries a QR code. */
+  barcodeTypes: readonly "qr"[];
 }
 
 let installed: ComponentType<CardScannerProps> | null = null;
