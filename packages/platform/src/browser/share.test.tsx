@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PlatformError } from "../types";
 import { createBrowserShare, shareFileName } from "./share";
 
-const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
+const nav = navigator as unknown as { share?: (data: ShareData) => Promise<void> };
 
 afterEach(() => {
   delete nav.share;
