@@ -1,4 +1,5 @@
 import { useLocaleStore } from "@nemvora/i18n";
+import { getDb } from "@nemvora/offline";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { istTime, useDeviceStore, type CollectionRecord } from "../data";
@@ -62,6 +63,20 @@ describe("TodayScreen", () => {
     await waitFor(() => expect(text("today.shift.Morning.totals")).toBe("0 collections · 0.000 L · ₹0.00"));
     expect(screen.getByTestId("today.shift.Morning.close")).toBeTruthy();
     expect(text("today.empty")).toBe("No collections yet today.");
+    expect(text("today.attention")).toBe("Nothing needs attention.");
+  });
+
+  it("reloads all three lists when it gains focus again, after a shift close", async () => {
+    await seedGoldenDay();
+    await show("Today", TodayScreen);
+    fireEvent.click(await screen.findByTestId("today.shift.Morning.close"));
+    await screen.findByTestId("stub.ShiftClose");
+    const db = await getDb();
+    await db.runAsync("UPDATE collection_sessions SET status = 'Closing' WHERE id = ?", MORNING);
+    await seedSession(EVENING, "Evening");
+    await act(async () => navRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId("today.shift.Morning.close")).toBeNull());
+    expect(screen.getByTestId("today.shift.Evening.close")).toBeTruthy();
   });
 
   it.each(["Closing", "Closed", "Locked"])(
