@@ -57,14 +57,16 @@ export function CollectionRow({
   const reason = showReason ? serverReason(item, locale) : null;
   const serverAmount =
     showReason && present(item.serverAmount) && item.serverAmount !== item.amount ? item.serverAmount : null;
+  // The reprint icon sits beside the row's own button: a button inside a button is not
+  // allowed on the web.
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={`collection-row.${item.id}`}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <View style={styles.body}>
+    <View style={styles.row} testID={`collection-row.${item.id}`}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        testID={`collection-row.${item.id}.open`}
+        style={({ pressed }) => [styles.body, pressed ? styles.pressed : null]}
+      >
         <View style={styles.line}>
           <Text style={[type.bodyStrong, styles.name, { color: palette.text }]} numberOfLines={1}>
             {`${item.farmerCode ?? item.farmerId} · ${name}`}
@@ -97,7 +99,7 @@ export function CollectionRow({
             {t("collector.today.serverAmount", { amount: serverAmount })}
           </Text>
         ) : null}
-      </View>
+      </Pressable>
       {onReprint ? (
         <Pressable
           onPress={onReprint}
@@ -109,7 +111,7 @@ export function CollectionRow({
           <Icon name="file-text" size={20} color={palette.primary} />
         </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 

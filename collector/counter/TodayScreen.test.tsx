@@ -131,7 +131,7 @@ describe("TodayScreen", () => {
       JSON.stringify({ collectionId: first.id }),
     );
     await act(async () => navRef.goBack());
-    fireEvent.click(await screen.findByTestId(`collection-row.${first.id}`));
+    fireEvent.click(await screen.findByTestId(`collection-row.${first.id}.open`));
     await screen.findByTestId("stub.Receipt");
   });
 
