@@ -1,6 +1,7 @@
 import { authRoutes } from "./auth";
 import { deviceRoutes } from "./devices";
 import { faultRoutes } from "./faults";
+import { ledgerRoutes } from "./ledger";
 import { notificationRoutes } from "./notifications";
 import { partnerRoutes } from "./partner";
 import { pushRoutes } from "./push";
@@ -25,4 +26,5 @@ export const apiRouteModules: readonly RouteModule[] = [
   transcriptionRoutes,
   deviceRoutes,
   syncRoutes,
+  ledgerRoutes,
 ];
