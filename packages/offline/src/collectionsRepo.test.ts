@@ -317,6 +317,22 @@ describe("upload results", () => {
     },
   );
 
+  it.each([[[]], [[""]], [["", " "]], [null]])(
+    "keeps the earlier flag reason when a Duplicate's flags are %j",
+    async (flags) => {
+      const { id } = await savedRow();
+      await collectionsRepo.applyResults([
+        { clientTransactionId: id, result: "Flagged", collectionNo: 5, flags: ["FAT_HIGH"] },
+      ]);
+      await collectionsRepo.applyResults([{ clientTransactionId: id, result: "Duplicate", flags }]);
+      expect(await collectionsRepo.withFarmer.byId(id)).toMatchObject({
+        localStatus: "SyncedFlagged",
+        flagReason: "FAT_HIGH",
+        serverCollectionNo: 5,
+      });
+    },
+  );
+
   it("takes a Duplicate's own number, amount and flags when it brings them", async () => {
     const { id, read } = await savedRow();
     await collectionsRepo.applyResults([

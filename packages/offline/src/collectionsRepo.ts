@@ -401,10 +401,12 @@ export const collectionsRepo = {
    * Writes upload results onto the deliveries they name; results of other transaction
    * types name no delivery and change nothing. A "Duplicate" answer only confirms what
    * the server already holds, so it keeps the server number, amount and flags an earlier
-   * answer recorded unless it brings new values.
+   * answer recorded unless it brings new values. Answers the ids of the repeats whose
+   * delivery stays flagged, so their outbox rows take the same outcome.
    */
-  async applyResults(results: readonly SyncResult[]): Promise<void> {
-    if (results.length === 0) return;
+  async applyResults(results: readonly SyncResult[]): Promise<Set<string>> {
+    const flaggedRepeats = new Set<string>();
+    if (results.length === 0) return flaggedRepeats;
     await withTransaction(async (tx) => {
       for (const r of results) {
         const id = r.clientTransactionId;
@@ -421,7 +423,9 @@ export const collectionsRepo = {
             );
             break;
           case "Duplicate": {
-            const flags = r.flags && r.flags.length > 0 ? r.flags.join(",") : null;
+            // A repeat without flags leaves the reason an earlier answer gave.
+            const named = (r.flags ?? []).filter((flag) => typeof flag === "string" && flag.trim() !== "");
+            const flags = named.length > 0 ? named.join(",") : null;
             await tx.runAsync(
               `UPDATE ${MILK_COLLECTIONS_TABLE} SET
                  local_status = CASE WHEN ? IS NOT NULL OR local_status = 'SyncedFlagged'
@@ -436,6 +440,11 @@ export const collectionsRepo = {
               serverAmount,
               id,
             );
+            const after = await tx.getFirstAsync<{ local_status: string }>(
+              `SELECT local_status FROM ${MILK_COLLECTIONS_TABLE} WHERE id = ?`,
+              id,
+            );
+            if (after?.local_status === "SyncedFlagged") flaggedRepeats.add(id);
             break;
           }
           case "Flagged":
@@ -462,6 +471,7 @@ export const collectionsRepo = {
         }
       }
     });
+    return flaggedRepeats;
   },
   withFarmer,
 

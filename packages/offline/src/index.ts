@@ -62,6 +62,7 @@ export { SyncTransportError, asSyncTransportError, type SyncFailureKind } from "
 export {
   DEFAULT_MAX_BATCH,
   MISSING_RUNTIME_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
   configureNameFold,
   configureOffline,
   resetOfflineRuntime,

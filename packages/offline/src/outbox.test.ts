@@ -178,8 +178,8 @@ describe("enqueue and claim", () => {
 
 describe("release, results and recovery", () => {
   it("keeps a released row back until its next attempt time; a release to now is claimable at once", async () => {
-    const backedOff = await enqueue();
     const revoked = await enqueue();
+    const backedOff = await enqueue();
     await outbox.claim(50);
     await outbox.release([backedOff], "HTTP 500", T0 + 2000);
     await outbox.release([revoked], "Device revoked", T0);
@@ -193,6 +193,21 @@ describe("release, results and recovery", () => {
     clock.set(T0 + 2000);
     expect((await outbox.claim(50)).map((i) => i.clientTxId)).toEqual([backedOff]);
     expect(await row(backedOff)).toMatchObject({ attempts: 2 });
+  });
+
+  it("sends nothing recorded after a row that waits for its retry before that row", async () => {
+    const older = await enqueue();
+    const released = await enqueue();
+    await outbox.claim(50);
+    await outbox.release([older], "HTTP 500", T0);
+    await outbox.release([released], "HTTP 500", T0 + 2000);
+    const younger = await enqueue();
+
+    expect((await outbox.claim(50)).map((i) => i.clientTxId)).toEqual([older]);
+    clock.set(T0 + 1999);
+    expect(await outbox.claim(50)).toEqual([]);
+    clock.set(T0 + 2000);
+    expect((await outbox.claim(50)).map((i) => i.clientTxId)).toEqual([released, younger]);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { collectionsRepo } from "../collectionsRepo";
 import { getDb, withTransaction } from "../db/database";
 import { installTempDatabase, type TempDatabase } from "../db/node";
+import { enqueueInTransaction } from "../outbox";
+import { sessionsRepo } from "../sessionsRepo";
 import { sampleCollectionInput } from "../testing";
 import { MISSING_RUNTIME_MESSAGE, configureNameFold, configureOffline, resetOfflineRuntime } from "./runtime";
 import { applyChanges, resetSyncStore, useSyncStore } from "./syncStore";
@@ -279,24 +281,58 @@ describe("sessions", () => {
     ).toEqual([LOCAL, SERVER, "other"]);
   });
 
-  it("never reopens a shift the operator closed on the phone", async () => {
+  /** The shift close the phone queued for the local session, left in the given outbox status. */
+  async function queueClose(status: string | null): Promise<void> {
+    if (status === null) return;
+    await withTransaction((tx) =>
+      enqueueInTransaction(tx, {
+        clientTxId: "close-1",
+        type: "CounterShiftClosed",
+        aggregateId: LOCAL,
+        recordedAt: "2026-01-05T04:00:00.000Z",
+        payload: { collectionSessionId: LOCAL },
+      }),
+    );
+    await (await getDb()).runAsync("UPDATE outbox SET status = ? WHERE client_tx_id = 'close-1'", status);
+  }
+
+  const shift = async () => sessionsRepo.find(7, "2026-01-05", "Morning");
+
+  it.each([
+    ["waits in the outbox", "Pending", "Closing", "2026-01-05T04:00:00.000Z"],
+    ["is on its way up", "Uploading", "Closing", "2026-01-05T04:00:00.000Z"],
+    ["was refused", "Rejected", "Open", null],
+    ["was answered", "Synced", "Open", null],
+    ["is not in the outbox", null, "Open", null],
+  ])(
+    "keeps a shift closed on the phone against the server's Open only while its close %s",
+    async (_what, closeStatus, status, closedAt) => {
+      await openLocalSession("Closing", "2026-01-05T04:00:00.000Z");
+      await queueClose(closeStatus);
+      await applyChanges(page({ sessions: [serverSession()] }));
+      expect(await shift()).toMatchObject({ id: SERVER, status, closedAt });
+
+      // Later pages hold to the same rule once the close follows the merged session.
+      await applyChanges(page({ sessions: [serverSession({ rowVersion: "r2" })] }));
+      expect(await shift()).toMatchObject({ id: SERVER, status, closedAt });
+    },
+  );
+
+  it("takes the server's status once the waiting close is settled, and a Closed over Closing", async () => {
     await openLocalSession("Closing", "2026-01-05T04:00:00.000Z");
+    await queueClose("Pending");
     await applyChanges(page({ sessions: [serverSession()] }));
-    expect(await all("SELECT id, status, closed_at FROM collection_sessions")).toEqual([
-      { id: SERVER, status: "Closing", closed_at: "2026-01-05T04:00:00.000Z" },
-    ]);
+    expect((await shift())?.status).toBe("Closing");
 
+    await (await getDb()).runAsync("UPDATE outbox SET status = 'Rejected' WHERE client_tx_id = 'close-1'");
     await applyChanges(page({ sessions: [serverSession({ rowVersion: "r2" })] }));
-    expect(await all("SELECT status, closed_at, row_version FROM collection_sessions")).toEqual([
-      { status: "Closing", closed_at: "2026-01-05T04:00:00.000Z", row_version: "r2" },
-    ]);
+    expect(await shift()).toMatchObject({ status: "Open", closedAt: null });
 
+    await withTransaction((tx) => sessionsRepo.markClosing(tx, SERVER, "2026-01-05T04:10:00.000Z"));
     await applyChanges(
       page({ sessions: [serverSession({ status: "Closed", closedAtUtc: "2026-01-05T04:05:00.000Z" })] }),
     );
-    expect(await all("SELECT status, closed_at FROM collection_sessions")).toEqual([
-      { status: "Closed", closed_at: "2026-01-05T04:05:00.000Z" },
-    ]);
+    expect(await shift()).toMatchObject({ status: "Closed", closedAt: "2026-01-05T04:05:00.000Z" });
   });
 
   it("replaces only status, closing time and row version of a known session", async () => {
