@@ -84,6 +84,7 @@ export {
 } from "./sync/syncStore";
 export { applyChanges } from "./sync/syncStore";
 export { syncCursors } from "./sync/cursors";
+export { StoredJson, jsonText } from "./sync/jsonText";
 export type {
   ChangesPage,
   DeviceCommand,

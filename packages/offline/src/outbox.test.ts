@@ -2,6 +2,7 @@ import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getDb, withTransaction } from "./db/database";
+import { jsonText } from "./sync/jsonText";
 import { installTempDatabase, type TempDatabase } from "./db/node";
 import { configureClock, installTestClock, type TestClock } from "./clock";
 import {
@@ -136,13 +137,15 @@ describe("enqueue and claim", () => {
     const [item] = await outbox.claim(50);
     expect(item).toMatchObject({ clientTxId: id, status: "Pending", attempts: 0 });
     expect(await row(id)).toMatchObject({ status: "Uploading", attempts: 1 });
-    expect(outbox.toEnvelope(item!)).toEqual({
-      clientTransactionId: id,
-      type: "ReceiptReprinted",
-      recordedAtUtc: item!.recordedAt,
-      payloadHash: item!.payloadHash,
-      payload: { b: 1, a: "गाय", c: null },
-    });
+    expect(jsonText(outbox.toEnvelope(item!))).toBe(
+      JSON.stringify({
+        clientTransactionId: id,
+        type: "ReceiptReprinted",
+        recordedAtUtc: item!.recordedAt,
+        payloadHash: item!.payloadHash,
+        payload: { b: 1, a: "गाय", c: null },
+      }),
+    );
   });
 
   it("claims due rows oldest recorded first, at most the limit", async () => {

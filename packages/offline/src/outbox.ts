@@ -2,6 +2,7 @@ import { Crypto } from "@nemvora/platform";
 import { now as clockNow, nowIso } from "./clock";
 import { getDb, withTransaction } from "./db/database";
 import type { Transaction } from "./db/types";
+import { StoredJson } from "./sync/jsonText";
 
 export type OutboxStatus = "Pending" | "Uploading" | "Synced" | "SyncedFlagged" | "Rejected" | "Superseded";
 
@@ -38,7 +39,8 @@ export interface SyncTransaction {
   type: string;
   recordedAtUtc: string;
   payloadHash: string;
-  payload: unknown;
+  /** The stored payload text, sent exactly as it was hashed. */
+  payload: StoredJson;
 }
 
 /** The server's answer for one uploaded transaction. */
@@ -257,7 +259,7 @@ export const outbox = {
       type: item.type,
       recordedAtUtc: item.recordedAt,
       payloadHash: item.payloadHash,
-      payload: JSON.parse(item.payloadJson) as unknown,
+      payload: new StoredJson(item.payloadJson),
     };
   },
 
