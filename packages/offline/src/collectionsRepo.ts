@@ -312,23 +312,16 @@ export const collectionsRepo = {
     const id = newClientId();
     const recordedAt = nowIso();
     return withTransaction(async (tx) => {
-      await tx.runAsync(
-        "INSERT OR IGNORE INTO receipt_series (business_date, shift, next_seq) VALUES (?, ?, 1)",
+      // The series row is made (next_seq 1) unless it exists, then advanced past the number
+      // taken; one statement does both and answers the number taken.
+      const series = await tx.getFirstAsync<{ seq: number }>(
+        `INSERT INTO receipt_series (business_date, shift, next_seq) VALUES (?, ?, 2)
+         ON CONFLICT (business_date, shift) DO UPDATE SET next_seq = next_seq + 1
+         RETURNING next_seq - 1 AS seq`,
         input.businessDate,
         input.shift,
       );
-      const series = await tx.getFirstAsync<{ next_seq: number }>(
-        "SELECT next_seq FROM receipt_series WHERE business_date = ? AND shift = ?",
-        input.businessDate,
-        input.shift,
-      );
-      const seq = series?.next_seq ?? 1;
-      await tx.runAsync(
-        "UPDATE receipt_series SET next_seq = ? WHERE business_date = ? AND shift = ?",
-        seq + 1,
-        input.businessDate,
-        input.shift,
-      );
+      const seq = series?.seq ?? 1;
       const receiptNo = formatReceiptNo(input.receiptPrefix, input.businessDate, input.shift, seq);
       await tx.runAsync(
         INSERT_SAVED,
