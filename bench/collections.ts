@@ -16,6 +16,7 @@ import {
   collectionsRepo,
   getDb,
   setDatabaseDriver,
+  withTransaction,
 } from "@nemvora/offline";
 import { createNodeDriver } from "@nemvora/offline/node";
 import { sampleCollectionInput } from "@nemvora/offline/testing";
@@ -229,10 +230,29 @@ async function main(): Promise<void> {
     console.log(
       `today's list for the date (forDate, ${dateRows} rows): median ${median(dateTimes).toFixed(2)} ms`,
     );
+    console.log(`1M awaits with the database open: ${(await millionAwaits()).toFixed(0)} ms`);
   } finally {
     await closeDatabase();
     rmSync(directory, { recursive: true, force: true });
   }
+  // Last: once a driver follows transactions across awaits, every await of the process pays.
+  const tracked = mkdtempSync(join(tmpdir(), "nemvora-bench-tracked-"));
+  try {
+    setDatabaseDriver(createNodeDriver({ directory: tracked, trackTransactions: true }));
+    await withTransaction(async () => undefined);
+    console.log(
+      `1M awaits once a tracking driver ran a transaction: ${(await millionAwaits()).toFixed(0)} ms`,
+    );
+  } finally {
+    await closeDatabase();
+    rmSync(tracked, { recursive: true, force: true });
+  }
+}
+
+async function millionAwaits(): Promise<number> {
+  const t = performance.now();
+  for (let i = 0; i < 1_000_000; i += 1) await undefined;
+  return performance.now() - t;
 }
 
 main().catch((error: unknown) => {

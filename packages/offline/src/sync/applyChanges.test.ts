@@ -6,6 +6,7 @@ import { collectionsRepo } from "../collectionsRepo";
 import { getDb, withTransaction } from "../db/database";
 import { installTempDatabase, type TempDatabase } from "../db/node";
 import { enqueueInTransaction } from "../outbox";
+import { rateChartVersionsRepo } from "../rateChartVersionsRepo";
 import { sessionsRepo } from "../sessionsRepo";
 import { sampleCollectionInput } from "../testing";
 import { MISSING_RUNTIME_MESSAGE, configureNameFold, configureOffline, resetOfflineRuntime } from "./runtime";
@@ -170,6 +171,13 @@ describe("rate-chart versions", () => {
     status: "Published",
     rowVersion: "1",
   };
+
+  it("removes a version the server deleted and keeps the others", async () => {
+    await applyChanges(page({ rateChartVersions: [version, { ...version, id: 502, code: "RC-2" }] }));
+    await applyChanges(page({ rateChartVersions: [{ id: 501, isDeleted: true }] }));
+    expect(await rateChartVersionsRepo.byId(501)).toBeNull();
+    expect((await rateChartVersionsRepo.all()).map((v) => v.id)).toEqual([502]);
+  });
 
   it("keeps a stored version's terms and changes only status, end date, scopes and row version", async () => {
     await applyChanges(page({ rateChartVersions: [version] }));
@@ -397,6 +405,72 @@ describe("a page is stored whole or not at all", () => {
     expect(await storedCursors()).toEqual({ farmers: "1", sessions: "s1" });
     expect(await all("SELECT id FROM farmers")).toEqual([]);
     expect(await all("SELECT id FROM farmer_memberships")).toEqual([]);
+  });
+
+  const farmerPage = { cursors: { farmers: "2" }, farmers: [good] };
+  it.each<[string, unknown, RegExp]>([
+    ["a page that is null", null, /page is not an object/],
+    ["a page that is a list", [good], /page is not an object/],
+    ["a page that is a text", "{}", /page is not an object/],
+    ["cursors that are a list", { cursors: ["2"], farmers: [good] }, /has no cursors/],
+    ["cursors that are a text", { cursors: "farmers=2", farmers: [good] }, /has no cursors/],
+    ["memberships that are not a list", { ...farmerPage, memberships: {} }, /"memberships" is not a list/],
+    [
+      "versions that are not a list",
+      { ...farmerPage, rateChartVersions: 3 },
+      /"rateChartVersions" is not a list/,
+    ],
+    ["sessions that are not a list", { ...farmerPage, sessions: "s" }, /"sessions" is not a list/],
+    [
+      "commands that are not a list",
+      { ...farmerPage, deviceCommands: { type: "Revoke" } },
+      /"deviceCommands" is not a list/,
+    ],
+    [
+      "a farmer that is not an object",
+      { ...farmerPage, farmers: [good, 7] },
+      /"farmers" holds an item that is not an object/,
+    ],
+    [
+      "a farmer id that is a word",
+      { ...farmerPage, farmers: [good, { ...good, id: "one" }] },
+      /farmer has no valid id/,
+    ],
+    [
+      "a farmer id with a fraction",
+      { ...farmerPage, farmers: [good, { ...good, id: 1.5 }] },
+      /farmer has no valid id/,
+    ],
+    [
+      "a membership id that is a word",
+      { ...farmerPage, memberships: [{ id: "x", farmerId: 1 }] },
+      /membership has no valid id/,
+    ],
+    [
+      "a version without an id",
+      { ...farmerPage, rateChartVersions: [{ rateChartId: 1 }] },
+      /rate-chart version has no valid id/,
+    ],
+    [
+      "a blank session id",
+      { ...farmerPage, sessions: [{ id: "  ", collectionCenterId: 7 }] },
+      /session has no id/,
+    ],
+    [
+      "an empty session id",
+      { ...farmerPage, sessions: [{ id: "", collectionCenterId: 7 }] },
+      /session has no id/,
+    ],
+  ])("rejects %s and stores nothing of the page", async (_name, bad, reason) => {
+    await applyChanges(page({ cursors: { farmers: "1" } }));
+    await expect(applyChanges(bad as ChangesPage)).rejects.toThrow(reason);
+    expect(await storedCursors()).toEqual({ farmers: "1" });
+    expect(await all("SELECT id FROM farmers")).toEqual([]);
+  });
+
+  it("takes a farmer id sent as digits", async () => {
+    await applyChanges(page({ farmers: [{ ...good, id: " 12 " as unknown as number }] }));
+    expect(await all("SELECT id FROM farmers")).toEqual([{ id: 12 }]);
   });
 
   it("keeps a feed's stored cursor when the page sends it empty", async () => {

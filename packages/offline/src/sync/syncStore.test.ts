@@ -150,8 +150,17 @@ describe("drain", () => {
       expect(row.next_attempt_at).toBe(new Date(T0 + 2000).toISOString());
     }
 
+    clock.set(T0 + 1999);
     await useSyncStore.getState().drain();
     expect(transport.batches).toHaveLength(1);
+    // Inside the window the store keeps saying why it waits and until when.
+    expect(snapshot()).toMatchObject({
+      status: "BackingOff",
+      attempt: 1,
+      lastError: "Service Unavailable",
+      nextAttemptAt: T0 + 2000,
+      syncing: false,
+    });
 
     transport.onUpload = () => new SyncTransportError("Service Unavailable", "server", 503);
     clock.set(T0 + 2000);
@@ -507,6 +516,24 @@ describe("pull", () => {
     ]);
     expect(await storedCursors()).toEqual({ farmers: "f3", rateCharts: "r/1&x" });
     expect(snapshot()).toMatchObject({ status: "Idle", lastPullAt: T0, lastError: null });
+  });
+
+  it.each<[string, Partial<OfflineRuntime>, string | null]>([
+    ["a sign-out", { deviceId: () => (transport.pulls.length > 0 ? null : "device-1") }, null],
+    [
+      "a hold",
+      { waitReason: () => (transport.pulls.length > 0 ? "Signed in to another company." : null) },
+      "Signed in to another company.",
+    ],
+  ])("stops after the page in hand when %s comes between two pages", async (_what, overrides, lastError) => {
+    configure(overrides);
+    transport.queuePages(page(1, true), page(2, false));
+
+    await useSyncStore.getState().pull();
+
+    expect(transport.pulls).toHaveLength(1);
+    expect(await storedCursors()).toEqual({ farmers: "f1", rateCharts: "r/1&x" });
+    expect(snapshot()).toMatchObject({ status: "Idle", lastPullAt: null, lastError });
   });
 
   it("asks for at most 50 pages in one pull; the next pull goes on from the stored cursors", async () => {
