@@ -312,23 +312,16 @@ export const collectionsRepo = {
     const id = newClientId();
     const recordedAt = nowIso();
     return withTransaction(async (tx) => {
-      await tx.runAsync(
-        "INSERT OR IGNORE INTO receipt_series (business_date, shift, next_seq) VALUES (?, ?, 1)",
+      // The series row is made (next_seq 1) unless it exists, then advanced past the number
+      // taken; one statement does both and answers the number taken.
+      const series = await tx.getFirstAsync<{ seq: number }>(
+        `INSERT INTO receipt_series (business_date, shift, next_seq) VALUES (?, ?, 2)
+         ON CONFLICT (business_date, shift) DO UPDATE SET next_seq = next_seq + 1
+         RETURNING next_seq - 1 AS seq`,
         input.businessDate,
         input.shift,
       );
-      const series = await tx.getFirstAsync<{ next_seq: number }>(
-        "SELECT next_seq FROM receipt_series WHERE business_date = ? AND shift = ?",
-        input.businessDate,
-        input.shift,
-      );
-      const seq = series?.next_seq ?? 1;
-      await tx.runAsync(
-        "UPDATE receipt_series SET next_seq = ? WHERE business_date = ? AND shift = ?",
-        seq + 1,
-        input.businessDate,
-        input.shift,
-      );
+      const seq = series?.seq ?? 1;
       const receiptNo = formatReceiptNo(input.receiptPrefix, input.businessDate, input.shift, seq);
       await tx.runAsync(
         INSERT_SAVED,
@@ -401,10 +394,12 @@ export const collectionsRepo = {
    * Writes upload results onto the deliveries they name; results of other transaction
    * types name no delivery and change nothing. A "Duplicate" answer only confirms what
    * the server already holds, so it keeps the server number, amount and flags an earlier
-   * answer recorded unless it brings new values.
+   * answer recorded unless it brings new values. Answers the ids of the repeats whose
+   * delivery stays flagged, so their outbox rows take the same outcome.
    */
-  async applyResults(results: readonly SyncResult[]): Promise<void> {
-    if (results.length === 0) return;
+  async applyResults(results: readonly SyncResult[]): Promise<Set<string>> {
+    const flaggedRepeats = new Set<string>();
+    if (results.length === 0) return flaggedRepeats;
     await withTransaction(async (tx) => {
       for (const r of results) {
         const id = r.clientTransactionId;
@@ -421,7 +416,9 @@ export const collectionsRepo = {
             );
             break;
           case "Duplicate": {
-            const flags = r.flags && r.flags.length > 0 ? r.flags.join(",") : null;
+            // A repeat without flags leaves the reason an earlier answer gave.
+            const named = (r.flags ?? []).filter((flag) => typeof flag === "string" && flag.trim() !== "");
+            const flags = named.length > 0 ? named.join(",") : null;
             await tx.runAsync(
               `UPDATE ${MILK_COLLECTIONS_TABLE} SET
                  local_status = CASE WHEN ? IS NOT NULL OR local_status = 'SyncedFlagged'
@@ -436,6 +433,11 @@ export const collectionsRepo = {
               serverAmount,
               id,
             );
+            const after = await tx.getFirstAsync<{ local_status: string }>(
+              `SELECT local_status FROM ${MILK_COLLECTIONS_TABLE} WHERE id = ?`,
+              id,
+            );
+            if (after?.local_status === "SyncedFlagged") flaggedRepeats.add(id);
             break;
           }
           case "Flagged":
@@ -462,6 +464,7 @@ export const collectionsRepo = {
         }
       }
     });
+    return flaggedRepeats;
   },
   withFarmer,
 
