@@ -6,6 +6,7 @@ import { Button, Card, Hero, Icon, Screen, spacing, type, useTheme } from "@nemv
 import { useRef, useState, type ReactElement, type ReactNode } from "react";
 import { LEGAL_URLS, type LegalDocument } from "../legal";
 import { persistAccept } from "./consent";
+import { ShieldNote } from "./ShieldNote";
 
 export interface ConsentRowProps {
   checked: boolean;
@@ -107,14 +108,7 @@ export function ConsentScreen(): ReactElement {
           </ConsentRow>
         </View>
       </Card>
-      <View style={styles.note}>
-        <View style={[styles.noteTile, { backgroundColor: palette.primaryLight }]}>
-          <Icon name="shield-check" size="sm" color={palette.primary} />
-        </View>
-        <Text style={[type.caption, styles.flex, { color: palette.textMuted }]}>
-          {t("onboarding.consentNote")}
-        </Text>
-      </View>
+      <ShieldNote text={t("onboarding.consentNote")} />
       <Button
         label={t("common.continue")}
         iconTrailing="arrow-right"
@@ -145,6 +139,4 @@ const styles = StyleSheet.create({
   },
   flex: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth },
-  note: { flexDirection: "row", gap: spacing.sm, alignItems: "center", marginVertical: spacing.lg },
-  noteTile: { width: 32, height: 32, borderRadius: 8, alignItems: "center", justifyContent: "center" },
 });
