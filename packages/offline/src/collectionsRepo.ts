@@ -2,9 +2,9 @@ import { getDb, withTransaction } from "./db/database";
 import { nowIso } from "./clock";
 import type { Queryable } from "./db/types";
 import { enqueueInTransaction, newClientId, type SyncResult } from "./outbox";
-import { columnList } from "./schema";
+import { columnList, columnsExcept } from "./schema";
 import { FARMERS_TABLE } from "./schema/farmers";
-import { MILK_COLLECTIONS_TABLE, type MilkCollectionsColumn } from "./schema/milkCollections";
+import { MILK_COLLECTIONS_COLUMNS, MILK_COLLECTIONS_TABLE } from "./schema/milkCollections";
 
 /** The local status of a recorded delivery. */
 export type LocalStatus = "LocalSaved" | "Uploading" | "Synced" | "SyncedFlagged" | "Rejected" | "Superseded";
@@ -159,24 +159,21 @@ function collectionCreatedPayload(input: CollectionInput, receiptNo: string): Re
 }
 
 /** The columns a `StoredCollection` maps, in the table's order. */
-const STORED: readonly MilkCollectionsColumn[] = [
-  "id",
-  "session_id",
-  "business_date",
-  "shift",
-  "farmer_id",
-  "milk_type",
-  "qty_litres",
-  "fat",
-  "snf",
-  "clr",
-  "rate_chart_version_id",
-  "rate",
-  "amount",
-  "receipt_no",
-  "is_provisional_rate",
-  "recorded_at",
-  "local_status",
+const STORED = columnsExcept(
+  MILK_COLLECTIONS_COLUMNS,
+  "membership_id",
+  "qty_kg",
+  "qty_source",
+  "quality_source",
+  "snapshot_json",
+  "operator_user_id",
+  "remarks",
+);
+const STORED_COLUMNS = columnList(STORED);
+
+/** The columns a save writes; the server's answer and the print count come later. */
+const SAVED = columnsExcept(
+  MILK_COLLECTIONS_COLUMNS,
   "server_collection_no",
   "server_amount",
   "flag_reason",
@@ -184,36 +181,7 @@ const STORED: readonly MilkCollectionsColumn[] = [
   "reject_message_en",
   "reject_message_hi",
   "print_count",
-];
-const STORED_COLUMNS = columnList(STORED);
-
-/** The columns a save writes; the server's answer and the print count come later. */
-const SAVED: readonly MilkCollectionsColumn[] = [
-  "id",
-  "session_id",
-  "business_date",
-  "shift",
-  "farmer_id",
-  "membership_id",
-  "milk_type",
-  "qty_litres",
-  "qty_kg",
-  "fat",
-  "snf",
-  "clr",
-  "qty_source",
-  "quality_source",
-  "rate_chart_version_id",
-  "rate",
-  "amount",
-  "snapshot_json",
-  "receipt_no",
-  "is_provisional_rate",
-  "operator_user_id",
-  "recorded_at",
-  "local_status",
-  "remarks",
-];
+);
 const INSERT_SAVED = `INSERT INTO ${MILK_COLLECTIONS_TABLE} (${columnList(SAVED)})
   VALUES (${SAVED.map((c) => (c === "local_status" ? "'LocalSaved'" : "?")).join(", ")})`;
 
