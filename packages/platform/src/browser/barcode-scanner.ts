@@ -1,5 +1,5 @@
-import { BrowserMultiFormatReader, type IScannerControls } from "@zxing/browser";
-import { BarcodeFormat, DecodeHintType } from "@zxing/library";
+import type { IScannerControls } from "@zxing/browser";
+import type { BarcodeFormat, DecodeHintType as HintType } from "@zxing/library";
 import { createElement, useEffect, useRef, useState, type ReactElement } from "react";
 import type {
   BarcodeScannerModule,
@@ -23,13 +23,15 @@ const NATIVE_FORMAT: Record<BarcodeType, string> = {
   code39: "code_39",
   pdf417: "pdf417",
 };
-const ZXING_FORMAT: Record<BarcodeType, BarcodeFormat> = {
-  qr: BarcodeFormat.QR_CODE,
-  code128: BarcodeFormat.CODE_128,
-  ean13: BarcodeFormat.EAN_13,
-  code39: BarcodeFormat.CODE_39,
-  pdf417: BarcodeFormat.PDF_417,
-};
+
+/** The decoder's names of the code kinds (the decoder itself loads only when a camera needs it). */
+const zxingFormat = (formats: typeof BarcodeFormat): Record<BarcodeType, BarcodeFormat> => ({
+  qr: formats.QR_CODE,
+  code128: formats.CODE_128,
+  ean13: formats.EAN_13,
+  code39: formats.CODE_39,
+  pdf417: formats.PDF_417,
+});
 
 /** The code kind of a detector's or decoder's format name, in this module's names. */
 export function barcodeTypeOf(format: string): string {
@@ -194,8 +196,15 @@ export function createBrowserBarcodeScanner(options: BrowserBarcodeScannerOption
           };
           void tick();
         } else {
-          const hints = new Map<DecodeHintType, unknown>([
-            [DecodeHintType.POSSIBLE_FORMATS, types.map((t) => ZXING_FORMAT[t])],
+          // The decoder is a large library: it loads only for a camera without a native detector.
+          const [{ BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([
+            import("@zxing/browser"),
+            import("@zxing/library"),
+          ]);
+          if (stopped) return;
+          const formats = zxingFormat(BarcodeFormat);
+          const hints = new Map<HintType, unknown>([
+            [DecodeHintType.POSSIBLE_FORMATS, types.map((t) => formats[t])],
           ]);
           const reader = new BrowserMultiFormatReader(hints);
           zxing = await reader.decodeFromStream(media, element, (result) => {
