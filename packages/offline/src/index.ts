@@ -57,6 +57,15 @@ export {
 } from "./rateChartVersionsRepo";
 export { sessionsRepo, type CollectionSession, type SessionStatus } from "./sessionsRepo";
 export { deviceRepo, type DeviceEnrolmentRow } from "./deviceRepo";
+export {
+  escapeLike,
+  farmersTable,
+  type FarmerRow,
+  type FarmerSearchTerms,
+  type FarmerValues,
+  type UnfoldedFarmer,
+} from "./farmersTable";
+export { membershipsTable, type MembershipRow, type MembershipValues } from "./membershipsTable";
 export * from "./schema";
 export { SyncTransportError, asSyncTransportError, type SyncFailureKind } from "./sync/errors";
 export {

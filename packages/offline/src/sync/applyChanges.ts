@@ -1,8 +1,10 @@
 import { isRecord } from "@nemvora/platform/values";
 import { collectionsRepo } from "../collectionsRepo";
+import { farmersTable } from "../farmersTable";
 import { nowIso } from "../clock";
 import { outbox } from "../outbox";
 import { withTransaction } from "../db/database";
+import { membershipsTable } from "../membershipsTable";
 import { rateChartVersionsRepo } from "../rateChartVersionsRepo";
 import { sessionsRepo } from "../sessionsRepo";
 import type { BindValue, Transaction } from "../db/types";
@@ -101,57 +103,44 @@ async function applyFarmer(
 ): Promise<void> {
   const id = serverId(item.id, "farmer");
   if (item.isDeleted === true) {
-    await tx.runAsync("DELETE FROM farmers WHERE id = ?", id);
+    await farmersTable.remove(tx, id);
     return;
   }
   const nameEn = text(item.nameEn) ?? "";
   const nameHi = text(item.nameHi);
-  await tx.runAsync(
-    `INSERT INTO farmers (id, code, name_en, name_hi, name_search, name_fold, phone, qr_token, preferred_lang,
-       is_active, row_version, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET code = excluded.code, name_en = excluded.name_en, name_hi = excluded.name_hi,
-       name_search = excluded.name_search, name_fold = excluded.name_fold, phone = excluded.phone,
-       qr_token = excluded.qr_token, preferred_lang = excluded.preferred_lang, is_active = excluded.is_active,
-       row_version = excluded.row_version, updated_at = excluded.updated_at`,
+  await farmersTable.saveFromServer(tx, {
     id,
-    sent(item.code, "farmer code"),
+    code: sent(item.code, "farmer code"),
     nameEn,
     nameHi,
-    text(item.nameSearch),
-    foldOf(nameEn, nameHi, folds),
-    text(item.phone),
-    text(item.qrToken),
-    text(item.preferredLanguage),
-    item.isActive === false ? 0 : 1,
-    text(item.rowVersion) ?? "",
-    now,
-  );
+    nameSearch: text(item.nameSearch),
+    nameFold: foldOf(nameEn, nameHi, folds),
+    phone: text(item.phone),
+    qrToken: text(item.qrToken),
+    preferredLang: text(item.preferredLanguage),
+    isActive: item.isActive === false ? 0 : 1,
+    rowVersion: text(item.rowVersion) ?? "",
+    updatedAt: now,
+  });
 }
 
 async function applyMembership(tx: Transaction, item: MembershipChange): Promise<void> {
   const id = serverId(item.id, "membership");
   if (item.isDeleted === true) {
-    await tx.runAsync("DELETE FROM farmer_memberships WHERE id = ?", id);
+    await membershipsTable.remove(tx, id);
     return;
   }
-  await tx.runAsync(
-    `INSERT INTO farmer_memberships (id, farmer_id, society_id, center_id, member_no, valid_from, valid_to, status,
-       row_version)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET farmer_id = excluded.farmer_id, society_id = excluded.society_id,
-       center_id = excluded.center_id, member_no = excluded.member_no, valid_from = excluded.valid_from,
-       valid_to = excluded.valid_to, status = excluded.status, row_version = excluded.row_version`,
+  await membershipsTable.saveFromServer(tx, {
     id,
-    sent(item.farmerId, "membership farmer"),
-    sent(item.societyId, "membership society"),
-    sent(item.collectionCenterId, "membership centre"),
-    text(item.memberNo),
-    text(item.validFrom),
-    text(item.validTo),
-    text(item.status),
-    text(item.rowVersion) ?? "",
-  );
+    farmerId: sent(item.farmerId, "membership farmer"),
+    societyId: sent(item.societyId, "membership society"),
+    centerId: sent(item.collectionCenterId, "membership centre"),
+    memberNo: text(item.memberNo),
+    validFrom: text(item.validFrom),
+    validTo: text(item.validTo),
+    status: text(item.status),
+    rowVersion: text(item.rowVersion) ?? "",
+  });
 }
 
 function scopeJson(scopes: unknown): string {
