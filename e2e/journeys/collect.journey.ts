@@ -215,7 +215,7 @@ test("should find a farmer, read the instruments, save, print, read it out and r
   // Opened again from Today, the receipt says so.
   await back(page, "Receipt");
   await back(page, "Farmers");
-  await page.getByTestId("bottom-bar.Today").click();
+  await page.getByTestId("home.tile.litres").click();
   const row = page.getByTestId(`collection-row.${created.clientTransactionId}.open`);
   await expect
     .poll(
