@@ -2,7 +2,8 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
-import { issueSession, seedSecureStore, setAppPin, signedInItems, typePin } from "../src/session";
+import { seedSecureStore } from "../src/app";
+import { issueSession, setAppPin, signedInItems, typePin } from "../src/session";
 
 const PIN = "2468";
 

@@ -2,7 +2,8 @@ import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
-import { issueSession, seedSecureStore, setAppPin, signedInItems, type LoginAnswer } from "../src/session";
+import { openRoute, seedSecureStore } from "../src/app";
+import { issueSession, setAppPin, signedInItems, type LoginAnswer } from "../src/session";
 
 const CENTRE_ID = 7;
 
@@ -21,7 +22,6 @@ const DEVICES = {
 
 declare global {
   interface Window {
-    nemvoraJourney?: { navigate(name: string, params?: object): boolean };
     spokenTexts?: { text: string; lang: string }[];
   }
 }
@@ -37,17 +37,30 @@ async function recordSpeech(page: Page): Promise<void> {
       window.spokenTexts!.push({ text: utterance.text, lang: utterance.lang });
       speak(utterance);
     };
-    localStorage.setItem("nemvora.journey", "1");
   });
 }
 
-async function open(page: Page, name: string, params?: object): Promise<void> {
+/** Presses the back arrow in the header of the screen shown. */
+async function back(page: Page, screen: string): Promise<void> {
+  await page.getByTestId(`screen.${screen}`).getByTestId("screen-header.left").getByRole("button").click();
+  await expect(page.getByTestId(`screen.${screen}`)).toHaveCount(0);
+}
+
+/**
+ * From Home, opens the farmer list to collect through its button, again until the farmer
+ * shows: the list counts the farmers when it opens, and the download may still be landing.
+ */
+async function collectFrom(page: Page, farmerId: number): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(([n, p]) => window.nemvoraJourney?.navigate(n as string, p as object) ?? false, [
-        name,
-        params,
-      ] as const),
+    .poll(
+      async () => {
+        if (await page.getByTestId("screen.Farmers").isVisible()) await back(page, "Farmers");
+        await page.getByTestId("home.action.collect").click();
+        const list = page.getByTestId("farmers.list");
+        await expect(list.or(page.getByTestId("farmers.empty"))).toBeVisible();
+        return page.getByTestId(`farmers.row.${farmerId}`).isVisible();
+      },
+      { timeout: 30_000 },
     )
     .toBe(true);
 }
@@ -146,15 +159,7 @@ test("should find a farmer, read the instruments, save, print, read it out and r
   await enrolledPhone(page, request, server.url);
 
   // The farmer search, in collect mode: by a Hindi name, then by code.
-  await expect
-    .poll(
-      async () => {
-        await open(page, "Farmers", { mode: "collect" });
-        return page.getByTestId("farmers.row.1001").isVisible();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await collectFrom(page, 1001);
   const search = page.getByTestId("farmers.search");
   await search.fill("रमेश");
   await expect(page.getByTestId("farmers.row.1001")).toBeVisible();
@@ -207,11 +212,12 @@ test("should find a farmer, read the instruments, save, print, read it out and r
   const created = (await outcomes(request, server.url)).find((o) => o.type === "CollectionCreated")!;
   expect(created.payload.receiptNo).toBe(receiptNo);
   expect(created.collectionNo).toBeGreaterThan(0);
-  // Opened again, the receipt says so.
+  // Opened again, the receipt says so. (Today's row leads there too, but at this width the
+  // simulated printer's strip beside the app covers the row's press.)
   await expect
     .poll(
       async () => {
-        await open(page, "Receipt", { collectionId: created.clientTransactionId });
+        await openRoute(page, "Receipt", { collectionId: created.clientTransactionId });
         return page.getByTestId("receipt.status").innerText();
       },
       { timeout: 60_000 },
@@ -237,7 +243,8 @@ for (const look of [
     await seedSecureStore(page, { "onboarding.themePreference": look.theme, "i18n.locale": look.lang });
     await page.reload();
     await expect(page.getByTestId("screen.Home")).toBeVisible({ timeout: 20_000 });
-    await open(page, "Collect", { farmerId: 1002 });
+    await collectFrom(page, 1002);
+    await page.getByTestId("farmers.row.1002").click();
     await expect(page.getByTestId("collect.farmer")).toContainText("Savita Shinde", { timeout: 20_000 });
     await readInstruments(page);
     await appShot(page, `collect-${look.lang}-${look.theme}.png`);

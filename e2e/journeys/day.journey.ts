@@ -3,7 +3,8 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
-import { issueSession, seedSecureStore, setAppPin, signedInItems, typePin } from "../src/session";
+import { openSession, saveCollection, seedSecureStore } from "../src/app";
+import { issueSession, setAppPin, signedInItems, typePin } from "../src/session";
 
 const CENTRE_ID = 7;
 const SUPERVISOR_PIN = "1357";
@@ -77,50 +78,36 @@ test("should show the day's collections, sync centre and summary, and close the 
 
   // Two morning deliveries through the app's own data layer: 12.750 L for ₹510.50.
   const today = indiaToday();
-  const saved = await page.evaluate(
-    async ({ centre, date }) => {
-      type Hooks = {
-        openSession(c: number, d: string, s: string): Promise<string>;
-        saveCollection(input: Record<string, unknown>): Promise<{ id: string; receiptNo: string }>;
-      };
-      const dev = (globalThis as unknown as { nemvoraDev: Hooks }).nemvoraDev;
-      const sessionId = await dev.openSession(centre, date, "Morning");
-      const base = {
-        sessionId,
-        centerId: centre,
-        businessDate: date,
-        shift: "Morning",
-        membershipId: 501,
-        milkType: "Cow",
-        fat: "4.50",
-        snf: "8.50",
-        quantitySource: "Manual",
-        qualitySource: "Manual",
-        rateChartVersionId: 11,
-        rate: "40.0000",
-        pricingSnapshot: { rateChartVersionId: 11, rate: "40.0000" },
-        isProvisionalRate: false,
-        operatorUserId: 101,
-        receiptPrefix: "WG1",
-        receiptLanguage: "bi",
-      };
-      const first = await dev.saveCollection({
-        ...base,
-        farmerId: 1001,
-        quantityLitres: "10.500",
-        amount: "420.00",
-      });
-      const second = await dev.saveCollection({
-        ...base,
-        farmerId: 1002,
-        quantityLitres: "2.250",
-        amount: "90.50",
-        rate: "40.2222",
-      });
-      return [first, second];
-    },
-    { centre: CENTRE_ID, date: today },
-  );
+  const sessionId = await openSession(page, CENTRE_ID, today, "Morning");
+  const base = {
+    sessionId,
+    centerId: CENTRE_ID,
+    businessDate: today,
+    shift: "Morning",
+    membershipId: 501,
+    milkType: "Cow",
+    fat: "4.50",
+    snf: "8.50",
+    quantitySource: "Manual",
+    qualitySource: "Manual",
+    rateChartVersionId: 11,
+    rate: "40.0000",
+    pricingSnapshot: { rateChartVersionId: 11, rate: "40.0000" },
+    isProvisionalRate: false,
+    operatorUserId: 101,
+    receiptPrefix: "WG1",
+    receiptLanguage: "bi",
+  };
+  const saved = [
+    await saveCollection(page, { ...base, farmerId: 1001, quantityLitres: "10.500", amount: "420.00" }),
+    await saveCollection(page, {
+      ...base,
+      farmerId: 1002,
+      quantityLitres: "2.250",
+      amount: "90.50",
+      rate: "40.2222",
+    }),
+  ];
   expect(saved[0]!.receiptNo).toMatch(/^WG1-\d{6}-M-0001$/);
 
   // Home, refreshed on its next focus.

@@ -1,7 +1,8 @@
 import { join } from "node:path";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
-import { issueSession, seedSecureStore, setAppPin, signedInItems } from "../src/session";
+import { seedSecureStore } from "../src/app";
+import { issueSession, setAppPin, signedInItems } from "../src/session";
 
 const CENTRE_ID = 7;
 

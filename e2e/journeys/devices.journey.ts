@@ -2,8 +2,8 @@ import { join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
-import { openRoute } from "../src/navigate";
-import { issueSession, seedSecureStore, setAppPin, signedInItems } from "../src/session";
+import { seedSecureStore } from "../src/app";
+import { issueSession, setAppPin, signedInItems } from "../src/session";
 
 const SIM_PRINTER = "SIM:00:00:00:00:10";
 const SIM_SCALE = "SIM:00:00:00:00:01";
@@ -39,8 +39,8 @@ async function enrolledAtHome(page: Page, request: APIRequestContext, apiUrl: st
 
 async function openDevices(page: Page): Promise<void> {
   await expect(page.getByTestId("screen.Home")).toBeVisible();
-  // The navigator mounts its handle just after its first screen shows.
-  await expect.poll(() => openRoute(page, "Hardware")).toBe(true);
+  await page.getByTestId("bottom-bar.More").click();
+  await page.getByTestId("more.Hardware").click();
   await expect(page.getByTestId("screen.Hardware")).toBeVisible();
 }
 

@@ -25,8 +25,6 @@ export async function issueSession(request: APIRequestContext, apiUrl: string): 
   return body.result;
 }
 
-export { seedSecureStore } from "./app";
-
 /** The secure-store items of a phone whose first run is done and whose operator is signed in. */
 export function signedInItems(login: LoginAnswer): Record<string, string> {
   return {

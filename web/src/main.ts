@@ -5,7 +5,6 @@ import { createLogger } from "@nemvora/platform/logger";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { claimDatabaseTab, installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
-import { exposeJourneyHandle } from "./journeyHandle";
 import { simulatedDeviceOptions } from "./simulated";
 import { showSimulatedPrinter } from "./simulatedPrinterPanel";
 
@@ -45,11 +44,6 @@ async function start(): Promise<void> {
   }
   installBrowserDatabase();
   await import("@nemvora/collector");
-  await exposeJourneyHandle(() => globalThis.localStorage);
-  if (readBuildSettings(import.meta.env).appProfile !== "production") {
-    const { installDevHooks } = await import("./devHooks");
-    installDevHooks();
-  }
 }
 
 start().catch(failed);

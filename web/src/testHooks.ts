@@ -1,20 +1,51 @@
 // Hooks for the browser journeys, built in only when VITE_TEST_HOOKS is "1" (the journey
 // stack's build); the app's own build never has them. They act through the installed
-// platform, so a journey prepares a phone's state the way the app itself stores it.
+// platform and the app's own modules, so a journey prepares a phone's state the way the
+// app itself stores it.
 import { SecureStore } from "@nemvora/platform";
+import type { CollectionInput } from "@nemvora/offline";
+
+export type { CollectionInput };
 
 export interface TestHooks {
   /** Writes each item into the secure store, in the given order. */
   seedSecureStore(items: Record<string, string>): Promise<void>;
+  /**
+   * Opens a route of the current route group through the app's navigator, for screens
+   * no button leads to. False while the navigator is not shown or the group lacks the route.
+   */
+  navigate(name: string, params?: object): Promise<boolean>;
+  /** Opens (or finds) the centre's session of the day and shift; answers its id. */
+  openSession(centerId: number, businessDate: string, shift: string): Promise<string>;
+  /** Stores a delivery through the app's data layer, with its outbox entry. */
+  saveCollection(input: CollectionInput): Promise<{ id: string; receiptNo: string }>;
 }
 
 export const TEST_HOOKS_GLOBAL = "__nemvoraTestHooks";
 
-export function installTestHooks(): void {
-  const hooks: TestHooks = {
+// The app's modules are loaded on first use, not with the hooks: the hooks go in as soon
+// as the platform is installed, and the app's modules must not load before the app does.
+export function createTestHooks(): TestHooks {
+  return {
     async seedSecureStore(items) {
       for (const [key, value] of Object.entries(items)) await SecureStore.setItemAsync(key, value);
     },
+    async navigate(name, params) {
+      const { navigate } = await import("@nemvora/services-auth");
+      return navigate(name, params);
+    },
+    async openSession(centerId, businessDate, shift) {
+      const { sessionsRepo } = await import("@nemvora/offline");
+      return (await sessionsRepo.getOrOpen(centerId, businessDate, shift)).id;
+    },
+    async saveCollection(input) {
+      const { collectionsRepo } = await import("@nemvora/offline");
+      const saved = await collectionsRepo.save(input);
+      return { id: saved.id, receiptNo: saved.receiptNo };
+    },
   };
-  (globalThis as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = hooks;
+}
+
+export function installTestHooks(target: object = globalThis): void {
+  (target as Record<string, unknown>)[TEST_HOOKS_GLOBAL] = createTestHooks();
 }
