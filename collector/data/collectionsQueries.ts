@@ -1,6 +1,7 @@
 import {
   collectionsRepo,
   enqueueInTransaction,
+  getDb,
   newClientId,
   nowIso,
   withTransaction,
@@ -139,6 +140,19 @@ export const collectionsQueries = {
       );
       return { clientTxId, totals };
     });
+  },
+
+  /**
+   * Whether a void request of the collection waits in the outbox or has reached the server
+   * (a request the server rejected does not count): a second one must not be queued.
+   */
+  async voidQueued(collectionId: string): Promise<boolean> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM outbox WHERE type = 'VoidRequested' AND aggregate_id = ? AND status <> 'Rejected'",
+      collectionId,
+    );
+    return (row?.n ?? 0) > 0;
   },
 
   /** Queues a void request for the server to decide; the delivery itself is not changed. */

@@ -9,7 +9,9 @@ import {
   TenancyScreen,
   WelcomeScreen,
 } from "@nemvora/shell";
+import { CollectScreen } from "../counter/CollectScreen";
 import { FarmersScreen } from "../counter/FarmersScreen";
+import { ReceiptPreviewScreen } from "../counter/ReceiptPreviewScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
@@ -70,12 +72,12 @@ const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
 
 const counterRoutes: readonly RouteEntry[] = [
   route("Home"),
-  route("Collect"),
+  route("Collect", CollectScreen),
   route("Farmers", FarmersScreen),
   route("FarmerDetails"),
   route("DailySummary"),
   route("More"),
-  route("Receipt"),
+  route("Receipt", ReceiptPreviewScreen),
   route("Today"),
   route("ShiftClose"),
   route("SyncCenter"),
