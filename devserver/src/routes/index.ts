@@ -1,4 +1,5 @@
 import { authRoutes } from "./auth";
+import { controlPageRoutes } from "./controlPage";
 import { deviceRoutes } from "./devices";
 import { faultRoutes } from "./faults";
 import { notificationRoutes } from "./notifications";
@@ -23,4 +24,5 @@ export const apiRouteModules: readonly RouteModule[] = [
   transcriptionRoutes,
   deviceRoutes,
   syncRoutes,
+  controlPageRoutes,
 ];
