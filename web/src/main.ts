@@ -5,6 +5,7 @@ import { createLogger } from "@nemvora/platform/logger";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { claimDatabaseTab, installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
+import { exposeJourneyHandle } from "./journeyHandle";
 import { simulatedDeviceOptions } from "./simulated";
 import { showSimulatedPrinter } from "./simulatedPrinterPanel";
 
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
   }
   installBrowserDatabase();
   await import("@nemvora/collector");
+  await exposeJourneyHandle(() => globalThis.localStorage);
 }
 
 start().catch(failed);
