@@ -98,3 +98,13 @@ export {
   type InstrumentRole,
   type InstrumentSettingsState,
 } from "./instrumentSettings";
+export { CANDIDATE_SCAN_MS, listCandidates, type Candidate } from "./setup/candidates";
+export {
+  printFailedMessage,
+  printTestReceipt,
+  TEST_ORG_FALLBACK,
+  TestPrintError,
+  testReceiptData,
+} from "./setup/testPrint";
+export { PrinterSetupCard, type PrinterSetupCardProps } from "./setup/PrinterSetupCard";
+export { InstrumentSetupCard, offeredProfiles, RoleSection } from "./setup/InstrumentSetupCard";

@@ -1,6 +1,21 @@
 import type { ComponentType } from "react";
 import {
+  ActorOtpScreen,
+  ActorPhoneScreen,
+  AssociationRequestScreen,
+  BiometricSetupScreen,
   CompanyNotFoundScreen,
+  CompanySetupPendingScreen,
+  ForgotOtpScreen,
+  ForgotPasswordScreen,
+  HelpScreen,
+  ProfileScreen,
+  ResetPasswordScreen,
+  ResetSuccessScreen,
+  RoleNotSupportedScreen,
+  SecurityTipsScreen,
+  SettingsScreen,
+  TenantPickerScreen,
   ConsentScreen,
   LoginScreen,
   OtpScreen,
@@ -13,6 +28,7 @@ import { CollectScreen } from "../counter/CollectScreen";
 import { FarmersScreen } from "../counter/FarmersScreen";
 import { ReceiptPreviewScreen } from "../counter/ReceiptPreviewScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
+import { HardwareScreen } from "../devices/HardwareScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import type { RouteName } from "./routeTypes";
@@ -34,12 +50,12 @@ const route = (name: RouteName, component: ComponentType<object> = PlaceholderSc
 
 /** Reachable signed out and signed in: partner sign-in and the biometric screens. */
 const sharedRoutes: readonly RouteEntry[] = [
-  route("ActorPhone"),
-  route("ActorOtp"),
-  route("TenantPicker"),
-  route("AssociationRequest"),
-  route("BiometricSetup"),
-  route("SecurityTips"),
+  route("ActorPhone", ActorPhoneScreen),
+  route("ActorOtp", ActorOtpScreen),
+  route("TenantPicker", TenantPickerScreen),
+  route("AssociationRequest", AssociationRequestScreen),
+  route("BiometricSetup", BiometricSetupScreen),
+  route("SecurityTips", SecurityTipsScreen),
 ];
 
 /** First run: "Welcome" first. */
@@ -56,16 +72,16 @@ export const signInRoutes: readonly RouteEntry[] = [
   route("Login", LoginScreen),
   route("PasswordLogin", PasswordLoginScreen),
   route("Otp", OtpScreen),
-  route("ForgotPassword"),
-  route("ForgotOtp"),
-  route("ResetPassword"),
-  route("ResetSuccess"),
-  route("BiometricSetup"),
-  route("SecurityTips"),
-  route("ActorPhone"),
-  route("ActorOtp"),
-  route("TenantPicker"),
-  route("AssociationRequest"),
+  route("ForgotPassword", ForgotPasswordScreen),
+  route("ForgotOtp", ForgotOtpScreen),
+  route("ResetPassword", ResetPasswordScreen),
+  route("ResetSuccess", ResetSuccessScreen),
+  route("BiometricSetup", BiometricSetupScreen),
+  route("SecurityTips", SecurityTipsScreen),
+  route("ActorPhone", ActorPhoneScreen),
+  route("ActorOtp", ActorOtpScreen),
+  route("TenantPicker", TenantPickerScreen),
+  route("AssociationRequest", AssociationRequestScreen),
 ];
 
 const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
@@ -81,17 +97,17 @@ const counterRoutes: readonly RouteEntry[] = [
   route("Today"),
   route("ShiftClose"),
   route("SyncCenter"),
-  route("Hardware"),
+  route("Hardware", HardwareScreen),
   route("Security", SecurityScreen),
 ];
 
 const accountRoutes: readonly RouteEntry[] = [
   route("Quillo"),
-  route("Profile"),
-  route("Settings"),
-  route("Help"),
-  route("RoleNotSupported"),
-  route("CompanySetupPending"),
+  route("Profile", ProfileScreen),
+  route("Settings", SettingsScreen),
+  route("Help", HelpScreen),
+  route("RoleNotSupported", RoleNotSupportedScreen),
+  route("CompanySetupPending", CompanySetupPendingScreen),
 ];
 
 /**

@@ -15,7 +15,8 @@ const log = createLogger("web");
 // modules runs before the browser's facilities are installed.
 const platform = createBrowserPlatform(
   readBuildSettings(import.meta.env),
-  simulatedDeviceOptions(() => globalThis.localStorage),
+  // The page acts as the counter's phone, so push registers through the simulated push service.
+  { ...simulatedDeviceOptions(() => globalThis.localStorage), simulatedPhysicalDevice: true },
 );
 installPlatform(platform);
 // Chromium has no Bluetooth serial link: receipts go to a simulated printer, shown beside the app.

@@ -4,6 +4,7 @@ import { deviceRoutes } from "./devices";
 import { faultRoutes } from "./faults";
 import { notificationRoutes } from "./notifications";
 import { partnerRoutes } from "./partner";
+import { pushRoutes } from "./push";
 import { releaseRoutes } from "./release";
 import { syncRoutes } from "./sync";
 import { transcriptionRoutes } from "./transcription";
@@ -21,6 +22,7 @@ export const apiRouteModules: readonly RouteModule[] = [
   partnerRoutes,
   releaseRoutes,
   notificationRoutes,
+  pushRoutes,
   transcriptionRoutes,
   deviceRoutes,
   syncRoutes,

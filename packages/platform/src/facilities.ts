@@ -2,9 +2,9 @@ import type {
   AlertModule,
   AppearanceModule,
   AppStateModule,
-  BarcodeScannerModule,
   AudioModule,
   BackHandlerModule,
+  BarcodeScannerModule,
   BiometricsModule,
   BluetoothLeModule,
   BluetoothSerialModule,
@@ -23,12 +23,13 @@ import type {
   LinkingModule,
   LocalizationModule,
   NetworkModule,
+  NotificationsModule,
   PermissionsModule,
   SafeAreaModule,
   SecureStoreModule,
   StatusBarModule,
-  UsbSerialModule,
   TtsModule,
+  UsbSerialModule,
   ViewCaptureModule,
 } from "./types";
 
@@ -66,6 +67,7 @@ export const FACILITIES = {
   fonts: { forwarder: "Fonts", module: moduleOf<FontsModule>() },
   audio: { forwarder: "Audio", module: moduleOf<AudioModule>() },
   fileSystem: { forwarder: "FileSystem", module: moduleOf<FileSystemModule>() },
+  notifications: { forwarder: "Notifications", module: moduleOf<NotificationsModule>() },
   alert: { forwarder: "Alert", module: moduleOf<AlertModule>() },
   // The scanner's root export is a component forwarder of its own (shared/barcode-scanner-forward).
   barcodeScanner: { forwarder: null, module: moduleOf<BarcodeScannerModule>() },

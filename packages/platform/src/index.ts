@@ -33,6 +33,7 @@ export const {
   Permissions,
   Tts,
   ViewCapture,
+  Notifications,
 } = forwarders as Forwarders;
 export { instrumentLinks } from "./links";
 export { BarcodeScanner } from "./shared/barcode-scanner-forward";

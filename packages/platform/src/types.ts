@@ -592,6 +592,68 @@ export interface UsbSerialModule {
 }
 
 // ---------------------------------------------------------------------------
+// Push notifications (expo-notifications' shape, reduced to what the app uses).
+
+/** How a notification that arrives while the app is in front is presented. */
+export interface NotificationBehavior {
+  shouldShowAlert: boolean;
+  shouldPlaySound: boolean;
+  shouldShowBanner: boolean;
+  shouldShowList: boolean;
+  shouldSetBadge: boolean;
+}
+
+/** One message from the push service: its texts and the data the sender attached. */
+export interface PushMessage {
+  title: string | null;
+  body: string | null;
+  data: Record<string, unknown>;
+}
+
+/** The user pressed a notification. */
+export interface NotificationResponse {
+  notification: PushMessage;
+}
+
+export type NotificationImportance = "default" | "high" | "max";
+
+/** An Android notification channel. */
+export interface NotificationChannelInput {
+  name: string;
+  importance: NotificationImportance;
+  vibrationPattern?: number[];
+  lightColor?: string;
+}
+
+export interface NotificationPermissionResponse {
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+/** The device's token at the push service. */
+export interface DevicePushToken {
+  type: "android" | "web";
+  data: string;
+}
+
+/** Presenting notifications and the device's registration at the push service. */
+export interface NotificationsModule {
+  /** Decides how messages arriving in the foreground are shown; null shows none. */
+  setNotificationHandler(handler: ((message: PushMessage) => NotificationBehavior) | null): void;
+  setNotificationChannelAsync(id: string, channel: NotificationChannelInput): Promise<void>;
+  /** The user pressed a notification while the app ran; answers a remover. */
+  addNotificationResponseReceivedListener(listener: (response: NotificationResponse) => void): () => void;
+  /** The notification press that opened the app, if any. */
+  getLastNotificationResponseAsync(): Promise<NotificationResponse | null>;
+  /** The push service gave the device a new token; answers a remover. */
+  addPushTokenListener(listener: (token: DevicePushToken) => void): () => void;
+  getPermissionsAsync(): Promise<NotificationPermissionResponse>;
+  requestPermissionsAsync(): Promise<NotificationPermissionResponse>;
+  /** Rejects when the device has no push service. */
+  getDevicePushTokenAsync(): Promise<DevicePushToken>;
+}
+
+// ---------------------------------------------------------------------------
 // Camera barcode scanner (expo-camera's shape).
 
 /** The code kinds the camera can look for. */

@@ -22,7 +22,8 @@ export interface ShellConfig {
   tabBarHeight?: number;
   useHasTabBar?: () => boolean;
   quilloScreen?: (target: unknown) => HostRoute | null | undefined;
-  navigate?: (name: string, params?: object) => void;
+  /** Opens a host route; a host that can tell answers whether it did (false: not shown, not in the group). */
+  navigate?: (name: string, params?: object) => boolean | void;
   /** Host callbacks of other apps of the family; the shell only hands them out. */
   onCapturePod?: (...args: never[]) => unknown;
   onOpenLiveFleet?: (...args: never[]) => unknown;
@@ -102,6 +103,11 @@ export function navigateTo(name: string, params?: object): boolean {
   if (!navigate) return false;
   navigate(name, params);
   return true;
+}
+
+/** Opens a host route and answers whether the host says it did; false when it cannot tell. */
+export function openHostRoute(name: string, params?: object): boolean {
+  return slot?.navigate?.(name, params) === true;
 }
 
 export function onCapturePod(): ShellConfig["onCapturePod"] {

@@ -35,5 +35,24 @@ export { OtpScreen } from "./signin/OtpScreen";
 export { PasswordLoginScreen } from "./signin/PasswordLoginScreen";
 export { useCountdown } from "./signin/useCountdown";
 export { BarcodeScanner, DEFAULT_BARCODE_TYPES, type BarcodeScannerProps } from "./scanner/BarcodeScanner";
-export { configureNotifications, registerPushToken, unregisterPushToken } from "./push/notifications";
+export {
+  configureNotifications,
+  registerPushToken,
+  routeFromPushData,
+  unregisterPushToken,
+} from "./push/notifications";
 export { clearQuilloConversations, QUILLO_CONVERSATION_PREFIX } from "./quillo/clearConversations";
+export { ActorPhoneScreen } from "./partner/ActorPhoneScreen";
+export { ActorOtpScreen } from "./partner/ActorOtpScreen";
+export { TenantPickerScreen } from "./partner/TenantPickerScreen";
+export { AssociationRequestScreen } from "./partner/AssociationRequestScreen";
+export { ForgotPasswordScreen } from "./reset/ForgotPasswordScreen";
+export { ForgotOtpScreen } from "./reset/ForgotOtpScreen";
+export { ResetPasswordScreen } from "./reset/ResetPasswordScreen";
+export { ResetSuccessScreen } from "./reset/ResetSuccessScreen";
+export { BiometricSetupScreen } from "./security/BiometricSetupScreen";
+export { SecurityTipsScreen } from "./security/SecurityTipsScreen";
+export { ProfileScreen } from "./account/ProfileScreen";
+export { SettingsScreen } from "./account/SettingsScreen";
+export { HelpScreen } from "./account/HelpScreen";
+export { CompanySetupPendingScreen, RoleNotSupportedScreen } from "./account/GateScreens";

@@ -11,7 +11,19 @@ export type ShellRoutes = {
   PasswordLogin: undefined;
   Otp: { phoneNumber: string; debugOtp: string | null };
   ForgotPassword: undefined;
+  ForgotOtp: { phoneNumber: string; debugOtp: string | null };
+  ResetPassword: { phoneNumber: string; otp: string };
+  ResetSuccess: undefined;
   ActorPhone: undefined;
+  ActorOtp: { phoneNumber: string; debugOtp: string | null };
+  TenantPicker: undefined;
+  AssociationRequest: undefined;
+  BiometricSetup: undefined;
+  SecurityTips: undefined;
+  Profile: undefined;
+  Settings: undefined;
+  Help: undefined;
+  Quillo: undefined;
 };
 
 export type ShellNavigation = NativeStackNavigationProp<ShellRoutes>;

@@ -115,8 +115,8 @@ describe("boot wiring", () => {
     ]);
     expect(shell.quilloScreen?.({ screen: "Trips" })).toBeNull();
     expect(collectorQuilloScreen("anything")).toBeNull();
-    // The shell's navigate drops the navigator's answer (no navigator is mounted here).
-    expect(shell.navigate?.("Home")).toBeUndefined();
+    // The shell's navigate passes the navigator's answer on: no navigator is mounted here.
+    expect(shell.navigate?.("Home")).toBe(false);
     expect(shell).not.toHaveProperty("TabBar");
   });
 });

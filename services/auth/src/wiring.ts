@@ -128,9 +128,7 @@ export function wireApp(): BootWiring {
     resolveServiceUrl,
     onboardingSlides: collectorSlides,
     quilloScreen: collectorQuilloScreen,
-    navigate: (name, params) => {
-      navigate(name, params);
-    },
+    navigate: (name, params) => navigate(name, params),
   });
 
   return {

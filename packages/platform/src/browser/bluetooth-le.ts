@@ -77,6 +77,9 @@ export function createBrowserBluetoothLe(): BluetoothLeModule {
     },
     startDeviceScan(uuids, options, listener) {
       sim.startDeviceScan(uuids, options, listener);
+      // Devices chosen earlier in this session stay listed whatever the chooser answers.
+      for (const device of chosen.values())
+        listener(null, { id: device.id, name: device.name ?? null, localName: null, rssi: null });
       const bluetooth = webBluetooth();
       if (!bluetooth) return;
       bluetooth

@@ -19,10 +19,10 @@ function randomHex(bytes: number): string {
 /** Facts of the browser "device": not a physical one; the app's version is the build's. */
 export function createBrowserDevice(
   appVersion: string,
-  given: { applicationId?: string; buildNumber?: string } = {},
+  given: { applicationId?: string; buildNumber?: string; simulatedPhysicalDevice?: boolean } = {},
 ) {
   const device = {
-    isDevice: false,
+    isDevice: given.simulatedPhysicalDevice ?? false,
     deviceName: null,
     brand: null,
     manufacturer: null,

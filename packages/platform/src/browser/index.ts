@@ -2,9 +2,9 @@ import { exactFacilities } from "../facilities";
 import type { Platform } from "../platform";
 import { assemble } from "../shared/assemble";
 import type { BuildSettings } from "../types";
+import { createBrowserAlert } from "./alert";
 import { createBrowserAppState } from "./app-state";
 import { createBrowserAppearance } from "./appearance";
-import { createBrowserAlert } from "./alert";
 import { createBrowserAudio } from "./audio";
 import { createBrowserBarcodeScanner } from "./barcode-scanner";
 import { createBrowserBluetoothLe } from "./bluetooth-le";
@@ -27,6 +27,7 @@ import { createBrowserKeyboard } from "./keyboard";
 import { createBrowserLinking } from "./linking";
 import { createBrowserLocalization } from "./localization";
 import { createBrowserNetwork } from "./network";
+import { createBrowserNotifications } from "./notifications";
 import { createBrowserSafeArea } from "./safe-area";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserStatusBar } from "./status-bar";
@@ -46,6 +47,7 @@ export * from "../shared/simulated-instruments";
 export * from "../shared/simulated-printer";
 export { SIMULATED_PRINTER_ADDRESS, SIMULATED_PRINTER_NAME } from "./simulated-printer";
 export type { SimulatedBiometricPrompt } from "./biometrics";
+export { SIMULATED_PUSH_STREAM_PATH } from "./notifications";
 
 export interface BrowserPlatformOptions {
   /**
@@ -57,11 +59,18 @@ export interface BrowserPlatformOptions {
   simulatedBiometricsAvailable?: boolean;
   /** How a simulated biometric prompt ends (default: the user passes). */
   simulatedBiometricPrompt?: SimulatedBiometricPrompt;
+  /**
+   * The page stands in for a physical phone (default false: a browser is no device). The
+   * web host sets it so that the simulated push service registers as a phone's would.
+   */
+  simulatedPhysicalDevice?: boolean;
   /** The app's application id reported as a device fact. */
   applicationId?: string;
   buildNumber?: string;
   /** IndexedDB database of the secure store. */
   secureStoreDatabase?: string;
+  /** The simulated push service (the stand-in server); the API server's address when absent. */
+  simulatedPushServiceUrl?: string;
   /** Prefix of the key-value store's localStorage keys. */
   keyValuePrefix?: string;
   /** Use the simulated camera even where the computer has one. */
@@ -113,6 +122,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserLinking(),
     createBrowserFonts(),
     createBrowserAudio(),
+    createBrowserNotifications(options.simulatedPushServiceUrl ?? settings.build.apiBaseUrl),
     { alert: createBrowserAlert() },
     scannerPart(createBrowserBarcodeScanner({ simulatedCamera: options.simulatedCamera })),
     { permissions: createBrowserPermissions() },

@@ -40,9 +40,10 @@ function userIsActing(): boolean {
 }
 
 /**
- * USB serial in the browser: real ports through Web Serial where Chromium offers it (a
- * listing made from a button press with no port allowed yet opens the browser's port
- * chooser), and a simulated analyser ("Simulated analyser (USB)") that is always there.
+ * USB serial in the browser: real ports through Web Serial where Chromium offers it (the
+ * ports allowed so far; a listing made from a button press opens the browser's port
+ * chooser first, to allow one more), and a simulated analyser ("Simulated analyser (USB)")
+ * that is always there.
  */
 export function createBrowserUsbSerial(): UsbSerialModule {
   const simulated = createMemoryUsbSerial(() => undefined);
@@ -137,11 +138,11 @@ export function createBrowserUsbSerial(): UsbSerialModule {
       const serial = webSerial();
       if (!serial) return found;
       listen(serial);
-      let granted = await serial.getPorts();
-      if (granted.length === 0 && userIsActing()) {
-        const picked = await serial.requestPort().catch(() => null);
-        granted = picked ? [picked] : [];
-      }
+      // A listing the operator asked for opens the browser's port chooser, so another port
+      // can be allowed; the ports allowed before are listed whatever it answers.
+      const picked = userIsActing() ? await serial.requestPort().catch(() => null) : null;
+      const granted = await serial.getPorts();
+      if (picked && !granted.includes(picked)) granted.push(picked);
       return [...found, ...granted.map(info)];
     },
     async requestPermission(deviceId) {

@@ -16,6 +16,7 @@ import { keyValueStoreContract } from "./key-value-store";
 import { linkingContract } from "./linking";
 import { localizationContract } from "./localization";
 import { networkContract } from "./network";
+import { notificationsContract } from "./notifications";
 import { secureStoreContract } from "./secure-store";
 import { ttsContract } from "./tts";
 import { viewCaptureContract } from "./view-capture";
@@ -38,6 +39,7 @@ const facilityContracts: ((makeHost: MakeHost) => void)[] = [
   audioContract,
   ttsContract,
   viewCaptureContract,
+  notificationsContract,
 ];
 
 export function describePlatformContract(name: string, makeHost: MakeHost): void {

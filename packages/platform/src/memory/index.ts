@@ -28,6 +28,7 @@ import { createMemoryKeyboard } from "./keyboard";
 import { createMemoryLinking } from "./linking";
 import { createMemoryLocalization } from "./localization";
 import { createMemoryNetwork } from "./network";
+import { createMemoryNotifications } from "./notifications";
 import { createMemorySafeArea } from "./safe-area";
 import { createMemorySecureStore } from "./secure-store";
 import { createMemoryStatusBar } from "./status-bar";
@@ -46,6 +47,7 @@ export * from "../shared/simulated-instruments";
 export type { SpokenUtterance, TtsOp, UtteranceState } from "./tts";
 export { framedSheet, type CapturePainter, type CaptureRecord } from "./view-capture";
 export * from "../shared/simulated-printer";
+export type { NotificationsOp, ShownNotification } from "./notifications";
 export type { AuthenticationAnswer } from "./secure-store";
 export type { MemoryDeviceFacts } from "./device";
 export { defaultMemoryBuildSettings } from "./build";
@@ -112,6 +114,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryLinking(log, options.initialURL),
     createMemoryFonts(log),
     createMemoryAudio(log),
+    createMemoryNotifications(log),
     createMemoryAlert(log),
     scannerPart(createMemoryBarcodeScanner(log)),
     createMemoryPermissions(log, options.links?.apiLevel),

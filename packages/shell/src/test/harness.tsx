@@ -78,6 +78,15 @@ const STUBS = [
   "Otp",
   "ForgotPassword",
   "ActorPhone",
+  "ActorOtp",
+  "TenantPicker",
+  "AssociationRequest",
+  "ForgotOtp",
+  "ResetPassword",
+  "ResetSuccess",
+  "Settings",
+  "Help",
+  "Quillo",
   "Start",
 ];
 

@@ -1,0 +1,51 @@
+import type { DeviceProfile } from "../core/types";
+import { listBondedDevices, listUsbDevices, scanBleDevices } from "../transports";
+
+/** A device found for a profile: what the choice stores (`address`, `name`) and a line that tells it apart. */
+export interface Candidate {
+  address: string;
+  name: string;
+  detail: string;
+}
+
+/** How long a BLE listing scans. */
+export const CANDIDATE_SCAN_MS = 6000;
+
+/**
+ * The devices that a profile's link can reach now: the paired devices for Bluetooth
+ * serial, the named devices a 6 s scan hears for BLE, the attached devices for USB
+ * serial; nothing for any other link. A link's failure rejects.
+ */
+export async function listCandidates(profile: DeviceProfile): Promise<Candidate[]> {
+  switch (profile.transport) {
+    case "bt-classic":
+      return (await listBondedDevices()).map((d) => ({
+        address: d.address,
+        name: d.name,
+        detail: d.address,
+      }));
+    case "ble": {
+      const found = await scanBleDevices({
+        durationMs: CANDIDATE_SCAN_MS,
+        namePrefix: profile.connectionParams["namePrefix"],
+      });
+      return found.map((d) => ({
+        address: d.id,
+        name: d.name,
+        detail: d.rssi === null ? d.id : `${d.id} · ${d.rssi} dBm`,
+      }));
+    }
+    case "usb-serial":
+      return (await listUsbDevices()).map((d) => {
+        // A device that reports its own product name is named by it; others by their chip.
+        const product = (d as Record<string, unknown>)["productName"];
+        return {
+          address: String(d.deviceId),
+          name: typeof product === "string" && product ? product : d.name,
+          detail: `USB #${d.deviceId}`,
+        };
+      });
+    default:
+      return [];
+  }
+}

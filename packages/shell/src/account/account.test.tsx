@@ -1,0 +1,380 @@
+import { useActorAuthStore, type LinkedTenant } from "@nemvora/auth";
+import { useOnboardingStore } from "@nemvora/core";
+import { useLocaleStore } from "@nemvora/i18n";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ActorOtpScreen } from "../partner/ActorOtpScreen";
+import { ActorPhoneScreen } from "../partner/ActorPhoneScreen";
+import { AssociationRequestScreen } from "../partner/AssociationRequestScreen";
+import { TenantPickerScreen } from "../partner/TenantPickerScreen";
+import { ForgotOtpScreen } from "../reset/ForgotOtpScreen";
+import { ForgotPasswordScreen } from "../reset/ForgotPasswordScreen";
+import { mobileAuthApi, accountApi } from "../reset/api";
+import { BiometricSetupScreen } from "../security/BiometricSetupScreen";
+import { configureWith, freshPlatform, makeAuthStore, showScreens } from "../test/harness";
+import { CompanySetupPendingScreen } from "./GateScreens";
+import { HelpScreen } from "./HelpScreen";
+import { SettingsScreen } from "./SettingsScreen";
+
+const notifications = vi.hoisted(() => ({
+  get: vi.fn(),
+  update: vi.fn(),
+}));
+vi.mock("./notificationSettings", async (original) => ({
+  ...(await original<typeof import("./notificationSettings")>()),
+  notificationClient: () => ({
+    getNotificationSettings: notifications.get,
+    updateNotificationSettings: notifications.update,
+  }),
+}));
+
+const press = (id: string) => fireEvent.click(screen.getByTestId(id));
+const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
+const text = (id: string) => screen.getByTestId(id).textContent;
+const switchOf = (id: string) => screen.getByTestId(id).querySelector("input") as HTMLInputElement;
+const codeField = (id: string) => screen.getByTestId(id).querySelector("input") as HTMLInputElement;
+
+const tenant = (tenantId: number, name = `Company ${tenantId}`): LinkedTenant => ({
+  tenantId,
+  companyDisplayName: name,
+  roleType: "COLLECTION_OPERATOR",
+});
+
+function actorStore(overrides: Partial<ReturnType<typeof useActorAuthStore.getState>> = {}) {
+  const fns = {
+    requestOtp: vi.fn(async () => ({ debugOtp: null })),
+    verifyOtp: vi.fn(async () => ({ linkedTenants: [] as LinkedTenant[] })),
+    refreshLinkedTenants: vi.fn(async () => [] as LinkedTenant[]),
+    switchTenant: vi.fn(async () => undefined),
+    requestAssociationByCode: vi.fn(async () => ({ message: null })),
+  };
+  useActorAuthStore.setState({ linkedTenants: [], ...fns, ...overrides });
+  return { ...fns, ...overrides } as typeof fns;
+}
+
+beforeEach(() => {
+  notifications.get.mockReset();
+  notifications.update.mockReset();
+});
+
+describe("partner sign-in", () => {
+  it("sends a number pasted with the country code as its ten digits", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    const { requestOtp } = actorStore();
+    showScreens("ActorPhone", { ActorPhone: ActorPhoneScreen });
+    type("actor-phone.input", "98765432");
+    expect(screen.getByTestId("actor-phone.send")).toHaveProperty("ariaDisabled", "true");
+    type("actor-phone.input", "+91 98765 43210");
+    press("actor-phone.send");
+    await waitFor(() => expect(requestOtp).toHaveBeenCalledWith("9876543210"));
+    await waitFor(() =>
+      expect(text("stub.ActorOtp")).toBe(JSON.stringify({ phoneNumber: "9876543210", debugOtp: null })),
+    );
+  });
+
+  it.each([
+    [[], "stub.AssociationRequest", 0],
+    [[tenant(1)], null, 1],
+    [[tenant(1), tenant(2), tenant(3)], "stub.TenantPicker", 0],
+  ])("after the code, %j linked companies lead on", async (linked, stub, switches) => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    const store = actorStore({ verifyOtp: vi.fn(async () => ({ linkedTenants: linked })) });
+    showScreens("ActorOtp", { ActorOtp: ActorOtpScreen }, { phoneNumber: "9876543210", debugOtp: null });
+    expect(text("screen.ActorOtp.subtitle")).toBe("Sent to +91 9876543210");
+    fireEvent.change(codeField("actor-otp.code"), { target: { value: "123456" } });
+    press("actor-otp.verify");
+    await waitFor(() => expect(store.verifyOtp).toHaveBeenCalledWith("9876543210", "123456"));
+    if (stub) await waitFor(() => screen.getByTestId(stub));
+    expect(store.switchTenant).toHaveBeenCalledTimes(switches);
+    if (switches) expect(store.switchTenant).toHaveBeenCalledWith(1);
+  });
+
+  it("loads the companies when the list is empty, and a switch changes the session and nothing else", async () => {
+    freshPlatform();
+    const auth = makeAuthStore({ status: "authenticated" });
+    configureWith(auth);
+    const store = actorStore({
+      refreshLinkedTenants: vi.fn(async () => {
+        useActorAuthStore.setState({ linkedTenants: [tenant(2, ""), tenant(3)] });
+        return [];
+      }),
+    });
+    showScreens("TenantPicker", { TenantPicker: TenantPickerScreen });
+    await waitFor(() => screen.getByTestId("tenant-picker.row.2"));
+    expect(store.refreshLinkedTenants).toHaveBeenCalledTimes(1);
+    expect(text("tenant-picker.row.2")).toContain("—");
+    press("tenant-picker.row.3");
+    press("tenant-picker.row.2");
+    await waitFor(() => expect(store.switchTenant).toHaveBeenCalledWith(3));
+    expect(store.switchTenant).toHaveBeenCalledTimes(1);
+    const state = auth.getState();
+    for (const action of [state.logout, state.clearTenancy]) expect(action).not.toHaveBeenCalled();
+  });
+
+  it("sends the invite code trimmed in capitals and then shows the request as sent", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    const store = actorStore();
+    showScreens("AssociationRequest", { AssociationRequest: AssociationRequestScreen });
+    type("association.input", "  abcde  ");
+    expect(screen.getByTestId("association.submit")).toHaveProperty("ariaDisabled", "true");
+    type("association.input", "  abc123  ");
+    press("association.submit");
+    await waitFor(() => screen.getByTestId("association.sent"));
+    expect(store.requestAssociationByCode).toHaveBeenCalledWith("ABC123");
+    expect(screen.queryByTestId("association.input")).toBeNull();
+  });
+});
+
+describe("biometric offer", () => {
+  const open = () => {
+    const mem = freshPlatform();
+    configureWith(makeAuthStore());
+    showScreens("BiometricSetup", { BiometricSetup: BiometricSetupScreen });
+    return mem;
+  };
+
+  it("records the offer and goes back at once without biometrics", async () => {
+    const mem = freshPlatform({ biometrics: { hasHardware: false } });
+    configureWith(makeAuthStore());
+    const shown = showScreens("Start", { BiometricSetup: BiometricSetupScreen });
+    act(() => {
+      shown.ref.navigate("BiometricSetup");
+    });
+    await waitFor(() => screen.getByTestId("stub.Start"));
+    expect(mem.controls.secureStore.peek("onboarding.biometricPromptSeen")).toBe("1");
+    expect(mem.calls.count("biometrics", "authenticateAsync")).toBe(0);
+  });
+
+  it("after a cancelled prompt: no opt-in, no haptic, the flag written, back", async () => {
+    const mem = freshPlatform();
+    mem.controls.biometrics.scriptPrompt({ success: false, error: "user_cancel" });
+    configureWith(makeAuthStore());
+    const shown = showScreens("Start", { BiometricSetup: BiometricSetupScreen });
+    act(() => {
+      shown.ref.navigate("BiometricSetup");
+    });
+    press("biometric-setup.enable");
+    press("biometric-setup.enable");
+    await waitFor(() => screen.getByTestId("stub.Start"));
+    expect(mem.calls.count("biometrics", "authenticateAsync")).toBe(1);
+    expect(mem.controls.secureStore.peek("quendral.biometric.enabled")).toBeNull();
+    expect(JSON.stringify(mem.controls.haptics.events())).not.toContain("success");
+    expect(mem.controls.secureStore.peek("onboarding.biometricPromptSeen")).toBe("1");
+  });
+
+  it("switches biometric unlock on after a passed prompt, and stays when it is the only screen", async () => {
+    const mem = open();
+    press("biometric-setup.enable");
+    await waitFor(() => expect(mem.controls.secureStore.peek("quendral.biometric.enabled")).toBe("1"));
+    await waitFor(() => expect(mem.controls.secureStore.peek("onboarding.biometricPromptSeen")).toBe("1"));
+    expect(screen.getByTestId("screen.BiometricSetup")).toBeTruthy();
+  });
+});
+
+describe("settings", () => {
+  const open = async (version = "1.4.0") => {
+    const mem = freshPlatform({ build: { appVersion: version } });
+    const auth = makeAuthStore({ status: "authenticated" });
+    configureWith(auth);
+    useOnboardingStore.setState({ themePreference: "system" });
+    showScreens("Settings", { Settings: SettingsScreen });
+    return { mem, auth };
+  };
+  const list = [
+    { name: "App.SyncAttention", isSubscribed: true },
+    { name: "App.SettlementApproved", isSubscribed: false },
+  ];
+
+  it("shows the installed version, not a fixed one", async () => {
+    notifications.get.mockResolvedValue({ receiveNotifications: true, notifications: list });
+    await open("1.4.0");
+    expect(text("settings.version")).toContain("1.4.0");
+    expect(text("settings.version")).not.toContain("0.2.0");
+  });
+
+  it("sends the subscriptions exactly as read when push is switched, and takes a refused change back", async () => {
+    notifications.get.mockResolvedValue({ notifications: list.map((n) => ({ ...n, extra: 1 })) });
+    notifications.update
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error("An unexpected server error occurred."));
+    const { mem } = await open();
+    await waitFor(() => expect(switchOf("settings.push").checked).toBe(true));
+    fireEvent.click(switchOf("settings.push"));
+    await waitFor(() =>
+      expect(notifications.update).toHaveBeenCalledWith({ receiveNotifications: false, notifications: list }),
+    );
+    await waitFor(() => expect(switchOf("settings.push").disabled).toBe(false));
+    fireEvent.click(switchOf("settings.push"));
+    await waitFor(() => expect(mem.controls.alert.shown()).toHaveLength(1));
+    expect(mem.controls.alert.shown()[0]).toMatchObject({
+      title: "Could not change notifications",
+      message: "An unexpected server error occurred.",
+    });
+    expect(switchOf("settings.push").checked).toBe(false);
+  });
+
+  it("keeps push disabled while the setting could not be read", async () => {
+    notifications.get.mockRejectedValue(new Error("offline"));
+    await open();
+    await waitFor(() => expect(screen.getByText("Checking your notification setting…")).toBeTruthy());
+    expect(switchOf("settings.push").disabled).toBe(true);
+  });
+
+  it("takes the biometric switch back with the store's answer when signed out", async () => {
+    notifications.get.mockResolvedValue({});
+    const { mem, auth } = await open();
+    vi.mocked(auth.getState().setBiometricProtection).mockResolvedValueOnce({
+      ok: false,
+      error: "Sign in first, then enable biometric.",
+    } as never);
+    await waitFor(() => expect(switchOf("settings.biometric").disabled).toBe(false));
+    fireEvent.click(switchOf("settings.biometric"));
+    await waitFor(() => expect(mem.controls.alert.shown()).toHaveLength(1));
+    expect(mem.controls.alert.shown()[0]).toMatchObject({
+      title: "Could not update biometric setting",
+      message: "Sign in first, then enable biometric.",
+    });
+    expect(switchOf("settings.biometric").checked).toBe(false);
+  });
+
+  it("redraws in Hindi and shows the dark palette caption", async () => {
+    notifications.get.mockResolvedValue({});
+    await open();
+    press("settings.theme.dark");
+    await waitFor(() => expect(text("settings.theme-caption")).toBe("Dark palette active"));
+    press("settings.language.hi");
+    await waitFor(() => expect(useLocaleStore.getState().resolved).toBe("hi"));
+    await waitFor(() => expect(text("settings.language.hi")).toBe("हिन्दी"));
+    expect(screen.getByText("सेटिंग")).toBeTruthy();
+  });
+});
+
+describe("addresses from server data", () => {
+  it("offers no website row for an address that is not http(s)", () => {
+    freshPlatform();
+    configureWith(
+      makeAuthStore({
+        status: "authenticated",
+        workCtx: { platformSupport: { website: "javascript:alert(1)", email: "s@x" } } as never,
+      }),
+    );
+    showScreens("Help", { Help: HelpScreen });
+    expect(screen.queryByTestId("help.support.website")).toBeNull();
+    expect(screen.getByTestId("help.support.email")).toBeTruthy();
+  });
+
+  it("tells the user when no app can open an address", async () => {
+    const mem = freshPlatform();
+    mem.controls.linking.setCanOpen(() => false);
+    configureWith(
+      makeAuthStore({
+        status: "authenticated",
+        workCtx: { contacts: [{ contactNumber: "+91 98765 43210" }] } as never,
+      }),
+    );
+    showScreens("Help", { Help: HelpScreen });
+    press("help.company.phone");
+    await waitFor(() =>
+      expect(mem.controls.alert.shown()[0]).toMatchObject({
+        title: "Cannot open",
+        message: "No app installed to handle tel:+91 98765 43210",
+      }),
+    );
+  });
+
+  it.each([
+    ["INTERNAL_STAFF", "https://web.example/app", "web.example/app"],
+    ["INTERNAL_STAFF", "javascript:alert(1)", null],
+    ["DRIVER", "https://web.example/app", null],
+  ])("set-up page for %s with web app %j links %j", (userType, webApp, shown) => {
+    freshPlatform();
+    configureWith(
+      makeAuthStore({
+        status: "authenticated",
+        user: { id: 1, userName: "u", userType } as never,
+        workCtx: { serviceUrls: { webApp }, onboardingRequired: true } as never,
+      }),
+    );
+    showScreens("CompanySetupPending", { CompanySetupPending: CompanySetupPendingScreen });
+    if (shown) expect(text("setup.web-app")).toContain(shown);
+    else expect(screen.queryByTestId("setup.web-app")).toBeNull();
+  });
+
+  it("checks again once for a double press and says when set-up is still pending", async () => {
+    const mem = freshPlatform();
+    let finish!: (v: unknown) => void;
+    const auth = makeAuthStore({
+      status: "authenticated",
+      refreshWorkContext: vi.fn(() => new Promise((resolve) => (finish = resolve))) as never,
+    });
+    configureWith(auth);
+    showScreens("CompanySetupPending", { CompanySetupPending: CompanySetupPendingScreen });
+    press("setup.check");
+    press("setup.check");
+    expect(auth.getState().refreshWorkContext).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ onboardingRequired: true }));
+    expect(mem.controls.alert.shown()[0]).toMatchObject({ title: "Company setup is not finished" });
+  });
+});
+
+describe("password reset", () => {
+  it("sends a number pasted with the country code as its ten digits, and confirms an e-mail whatever happens", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    const send = vi.spyOn(mobileAuthApi, "sendPasswordResetOtp").mockResolvedValue({ debugOtp: null });
+    const mail = vi.spyOn(accountApi, "sendPasswordResetCode").mockResolvedValue(null);
+    showScreens("ForgotPassword", { ForgotPassword: ForgotPasswordScreen });
+    type("forgot.phone", "98765432");
+    press("forgot.submit");
+    expect(text("forgot.error")).toBe("Enter a valid 10-digit mobile number.");
+    type("forgot.phone", "+91 98765 43210");
+    press("forgot.submit");
+    await waitFor(() => expect(send).toHaveBeenCalledWith("9876543210"));
+    await waitFor(() => screen.getByTestId("stub.ForgotOtp"));
+    send.mockRestore();
+    mail.mockRestore();
+  });
+
+  it("shows the e-mail confirmation, then the button goes back", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    const mail = vi.spyOn(accountApi, "sendPasswordResetCode").mockResolvedValue(null);
+    const shown = showScreens("Start", { ForgotPassword: ForgotPasswordScreen });
+    act(() => {
+      shown.ref.navigate("ForgotPassword");
+    });
+    press("forgot.kind.email");
+    type("forgot.email", "a@b");
+    press("forgot.submit");
+    expect(text("forgot.error")).toBe("Enter a valid email address.");
+    type("forgot.email", "  ravi@example.com ");
+    press("forgot.submit");
+    await waitFor(() => screen.getByTestId("forgot.email-sent"));
+    expect(mail).toHaveBeenCalledWith("ravi@example.com");
+    expect(text("forgot.submit")).toContain("Back to Login");
+    press("forgot.submit");
+    await waitFor(() => screen.getByTestId("stub.Start"));
+    mail.mockRestore();
+  });
+
+  it.each([
+    ["en", "Resend OTP in 00:25"],
+    ["hi", "00:25 में OTP फिर भेजें"],
+  ] as const)(
+    "counts down in %s as %j and opens the new password at the sixth digit",
+    async (lang, countdown) => {
+      freshPlatform();
+      useLocaleStore.setState({ pref: lang, resolved: lang });
+      configureWith(makeAuthStore());
+      showScreens("ForgotOtp", { ForgotOtp: ForgotOtpScreen }, { phoneNumber: "9876543210", debugOtp: null });
+      expect(text("forgot-otp.countdown")).toBe(countdown);
+      fireEvent.change(codeField("forgot-otp.code"), { target: { value: "123456" } });
+      await waitFor(() =>
+        expect(text("stub.ResetPassword")).toBe(JSON.stringify({ phoneNumber: "9876543210", otp: "123456" })),
+      );
+    },
+  );
+});

@@ -1,0 +1,229 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { Button, Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
+import type { ReactElement, ReactNode } from "react";
+import { BandChip, HeaderBand, signInStyles } from "../signin/parts";
+
+/** The partner and reset screens: a primary top with a back chip, an emblem and the titles; a sheet; a footer button. */
+export function EmblemFrame({
+  icon,
+  title,
+  subtitle,
+  backLabel,
+  onBack,
+  footer,
+  children,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  backLabel: string;
+  onBack?: () => void;
+  /** `dimmed`: drawn as not ready yet, yet still pressable (it explains what is missing). */
+  footer?: {
+    label: string;
+    enabled: boolean;
+    dimmed?: boolean;
+    onPress: () => void;
+    testID: string;
+    icon?: IconName;
+  };
+  children?: ReactNode;
+  testID: string;
+}): ReactElement {
+  const { palette } = useTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: palette.background }]} testID={testID}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <HeaderBand>
+          {onBack ? (
+            <View style={styles.chips}>
+              <BandChip icon="arrow-left" label={backLabel} onPress={onBack} testID={`${testID}.back`} />
+            </View>
+          ) : null}
+          <View style={styles.emblem}>
+            <Icon name={icon} size="lg" color={palette.primaryOn} />
+          </View>
+          <Text style={[type.h1, { color: palette.primaryOn }]} accessibilityRole="header">
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text
+              style={[type.body, { color: palette.primaryOn, opacity: 0.85 }]}
+              testID={`${testID}.subtitle`}
+            >
+              {subtitle}
+            </Text>
+          ) : null}
+        </HeaderBand>
+        <View style={signInStyles.body}>{children}</View>
+      </ScrollView>
+      {footer ? (
+        <View style={signInStyles.footer}>
+          <Button
+            label={footer.label}
+            icon={footer.icon}
+            size="lg"
+            fullWidth
+            disabled={!footer.enabled}
+            onPress={footer.onPress}
+            style={footer.enabled && !footer.dimmed ? undefined : { backgroundColor: palette.textFaint }}
+            testID={footer.testID}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A titled group of rows on a card. */
+export function Group({ title, children }: { title: string; children: ReactNode }): ReactElement {
+  const { palette } = useTheme();
+  return (
+    <View style={styles.group}>
+      <Text style={[type.label, styles.groupTitle, { color: palette.textMuted }]}>{title.toUpperCase()}</Text>
+      <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** One row of a group: an icon tile, a title and subtitle, and what stands at its end. */
+export function Row({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  trailing,
+  disabled = false,
+  tone = "default",
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string | null;
+  onPress?: () => void;
+  trailing?: ReactNode;
+  disabled?: boolean;
+  tone?: "default" | "danger";
+  testID?: string;
+}): ReactElement {
+  const { palette } = useTheme();
+  const colour = tone === "danger" ? palette.danger : palette.text;
+  const body = (
+    <>
+      <View
+        style={[styles.tile, { backgroundColor: tone === "danger" ? palette.dangerBg : palette.surfaceSunk }]}
+      >
+        <Icon name={icon} size="md" color={tone === "danger" ? palette.danger : palette.primary} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={[type.bodyStrong, { color: colour }]}>{title}</Text>
+        {subtitle ? <Text style={[type.bodySmall, { color: palette.textMuted }]}>{subtitle}</Text> : null}
+      </View>
+      {trailing ?? (onPress ? <Icon name="chevron-right" size="sm" color={palette.textMuted} /> : null)}
+    </>
+  );
+  const style = [styles.row, { opacity: disabled ? 0.55 : 1 }];
+  if (!onPress)
+    return (
+      <View style={style} testID={testID}>
+        {body}
+      </View>
+    );
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={style}
+      testID={testID}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+/** A row of choices, the chosen one filled. */
+export function Choices<V extends string>({
+  value,
+  options,
+  onChange,
+  testID,
+}: {
+  value: V;
+  options: readonly { value: V; label: string }[];
+  onChange: (value: V) => void;
+  testID: string;
+}): ReactElement {
+  const { palette } = useTheme();
+  return (
+    <View style={styles.choices} testID={testID} accessibilityRole="radiogroup">
+      {options.map((option) => {
+        const chosen = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            onPress={() => onChange(option.value)}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: chosen }}
+            style={[
+              styles.choice,
+              {
+                backgroundColor: chosen ? palette.primary : palette.surface,
+                borderColor: chosen ? palette.primary : palette.border,
+              },
+            ]}
+            testID={`${testID}.${option.value}`}
+          >
+            <Text style={[type.bodyStrong, { color: chosen ? palette.primaryOn : palette.text }]}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export const accountStyles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.lg },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: spacing.lg },
+  chips: { flexDirection: "row" },
+  emblem: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: "rgba(255,255,255,0.16)",
+    borderWidth: 1,
+    borderColor: "rgba(255,255,255,0.32)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  group: { gap: spacing.xs },
+  groupTitle: { paddingHorizontal: spacing.xs },
+  card: { borderRadius: radius.lg, borderWidth: 1, overflow: "hidden" },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    minHeight: 56,
+  },
+  tile: { width: 36, height: 36, borderRadius: radius.md, alignItems: "center", justifyContent: "center" },
+  rowText: { flex: 1, gap: 2 },
+  choices: { flexDirection: "row", gap: spacing.sm, flexWrap: "wrap" },
+  choice: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+  },
+});

@@ -1,0 +1,127 @@
+import { useActorAuthStore } from "@nemvora/auth";
+import { useT } from "@nemvora/i18n";
+import { useNavigation } from "@nemvora/platform/navigation";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { Icon, radius, spacing, type, useTheme } from "@nemvora/ui";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { EmblemFrame } from "../account/parts";
+import type { ShellNavigation } from "../routes";
+import { MessageChip } from "../signin/parts";
+import { messageOf } from "../signin/rules";
+
+/**
+ * The companies linked to the partner's phone; choosing one signs into it. The switch
+ * only changes the session: the phone's enrolment, its local data and its outbox stay as
+ * they are, and the sync engine waits while they belong to another company.
+ */
+export function TenantPickerScreen(): ReactElement {
+  const t = useT();
+  const { palette } = useTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  const linked = useActorAuthStore((s) => s.linkedTenants);
+  const refreshLinkedTenants = useActorAuthStore((s) => s.refreshLinkedTenants);
+  const switchTenant = useActorAuthStore((s) => s.switchTenant);
+  const [loading, setLoading] = useState(linked.length === 0);
+  const [switching, setSwitching] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const switchingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const count = linked.length;
+  useEffect(() => {
+    if (count > 0) {
+      setLoading(false);
+      return;
+    }
+    refreshLinkedTenants()
+      .catch((failure: unknown) => {
+        if (mounted.current) setError(messageOf(failure) ?? t("shellApp.tenantPicker.errLoad"));
+      })
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
+    // Loads again only when the number of companies changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [count]);
+
+  const choose = async (tenantId: number): Promise<void> => {
+    if (switchingRef.current) return;
+    switchingRef.current = true;
+    setSwitching(tenantId);
+    setError(null);
+    try {
+      await switchTenant(tenantId);
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure) ?? t("shellApp.tenantPicker.errSwitch"));
+    } finally {
+      switchingRef.current = false;
+      if (mounted.current) setSwitching(null);
+    }
+  };
+
+  return (
+    <EmblemFrame
+      icon="building"
+      title={t("shellApp.tenantPicker.title")}
+      subtitle={t("shellApp.tenantPicker.subtitle")}
+      backLabel={t("common.back")}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      testID="screen.TenantPicker"
+    >
+      {loading ? <ActivityIndicator color={palette.primary} testID="tenant-picker.loading" /> : null}
+      {linked.map((tenant) => (
+        <Pressable
+          key={`${tenant.tenantId}-${tenant.roleType}`}
+          onPress={() => void choose(tenant.tenantId)}
+          disabled={switching !== null}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: switching !== null }}
+          style={[styles.row, { backgroundColor: palette.surface, borderColor: palette.border }]}
+          testID={`tenant-picker.row.${tenant.tenantId}`}
+        >
+          <Icon name="building" size="md" color={palette.primary} />
+          <View style={styles.rowText}>
+            <Text style={[type.bodyStrong, { color: palette.text }]}>{tenant.companyDisplayName || "—"}</Text>
+            <Text style={[type.caption, { color: palette.textMuted }]}>{tenant.roleType}</Text>
+          </View>
+          {switching === tenant.tenantId ? (
+            <ActivityIndicator color={palette.primary} />
+          ) : (
+            <Icon name="chevron-right" size="sm" color={palette.textMuted} />
+          )}
+        </Pressable>
+      ))}
+      <Pressable
+        onPress={() => navigation.navigate("AssociationRequest")}
+        accessibilityRole="button"
+        style={[styles.row, styles.dashed, { borderColor: palette.borderStrong }]}
+        testID="tenant-picker.add"
+      >
+        <Icon name="plus" size="md" color={palette.primary} />
+        <Text style={[type.bodyStrong, styles.rowText, { color: palette.primary }]}>
+          {t("shellApp.tenantPicker.addAnother")}
+        </Text>
+      </Pressable>
+      {error ? <MessageChip tone="danger" text={error} testID="tenant-picker.error" /> : null}
+    </EmblemFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+  },
+  dashed: { borderStyle: "dashed" },
+  rowText: { flex: 1, gap: 2 },
+});

@@ -1,0 +1,115 @@
+import { useT } from "@nemvora/i18n";
+import { useNavigation, useRoute } from "@nemvora/platform/navigation";
+import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { Card, OtpInput, spacing, type, useTheme } from "@nemvora/ui";
+import { useCallback, useRef, useState, type ReactElement } from "react";
+import { EmblemFrame } from "../account/parts";
+import { countdownClock } from "../account/rules";
+import type { ShellNavigation, ShellRoute } from "../routes";
+import { MessageChip } from "../signin/parts";
+import { displayPhone } from "../signin/rules";
+import { useCountdown } from "../signin/useCountdown";
+import { mobileAuthApi } from "./api";
+
+const OTP_LENGTH = 6;
+/** Seconds before the reset code may be sent again. */
+export const RESET_RESEND_SECONDS = 25;
+
+/** The reset code from the phone; the sixth digit moves on by itself. */
+export function ForgotOtpScreen(): ReactElement {
+  const t = useT();
+  const { palette } = useTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  const phoneNumber = useRoute<ShellRoute<"ForgotOtp">>().params?.phoneNumber ?? "";
+  const [code, setCode] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const { seconds, restart } = useCountdown(RESET_RESEND_SECONDS);
+  const resendingRef = useRef(false);
+
+  const proceed = (value: string): void => {
+    if (value.length !== OTP_LENGTH) {
+      setError(t("shellApp.forgotOtp.errCode"));
+      return;
+    }
+    navigation.navigate("ResetPassword", { phoneNumber, otp: value });
+  };
+
+  // The code field calls this whenever its value or this function changes: kept stable, it
+  // moves on once per sixth digit entered, not again at each redraw of the countdown.
+  const proceedRef = useRef(proceed);
+  proceedRef.current = proceed;
+  const onComplete = useCallback((value: string) => proceedRef.current(value), []);
+
+  const resend = async (): Promise<void> => {
+    if (seconds > 0 || resendingRef.current) return;
+    resendingRef.current = true;
+    try {
+      await mobileAuthApi.sendPasswordResetOtp(phoneNumber);
+      restart(RESET_RESEND_SECONDS);
+    } catch (_failure) {
+      // A failed resend says nothing; the link stays for another try.
+    } finally {
+      resendingRef.current = false;
+    }
+  };
+
+  const complete = code.length === OTP_LENGTH;
+  return (
+    <EmblemFrame
+      icon="shield-check"
+      title={t("shellApp.forgotOtp.title")}
+      subtitle={t("shellApp.forgotOtp.sentTo", { phone: displayPhone(phoneNumber) })}
+      backLabel={t("shellApp.common.change")}
+      onBack={() => navigation.goBack()}
+      footer={{
+        label: t("common.continue"),
+        enabled: true,
+        dimmed: !complete,
+        onPress: () => proceed(code),
+        testID: "forgot-otp.continue",
+      }}
+      testID="screen.ForgotOtp"
+    >
+      <Card>
+        <OtpInput
+          value={code}
+          onChange={(next) => {
+            setCode(next);
+            setError(null);
+          }}
+          onComplete={onComplete}
+          length={OTP_LENGTH}
+          autoFocus
+          error={error !== null}
+          accessibilityLabel={t("common.otpFieldLabel")}
+          testID="forgot-otp.code"
+        />
+      </Card>
+      {error ? <MessageChip tone="danger" text={error} testID="forgot-otp.error" /> : null}
+      <View style={styles.resendRow}>
+        {seconds > 0 ? (
+          <Text style={[type.bodySmall, { color: palette.textMuted }]} testID="forgot-otp.countdown">
+            {t("shellApp.forgotOtp.resendInPre")}
+            {countdownClock(seconds)}
+            {t("shellApp.forgotOtp.resendInPost")}
+          </Text>
+        ) : (
+          <>
+            <Text style={[type.bodySmall, { color: palette.textMuted }]}>
+              {t("shellApp.forgotOtp.notReceived")}
+            </Text>
+            <Pressable onPress={() => void resend()} accessibilityRole="link" testID="forgot-otp.resend">
+              <Text style={[type.bodyStrong, { color: palette.primary }]}>
+                {t("shellApp.forgotOtp.resendOtp")}
+              </Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+    </EmblemFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  resendRow: { flexDirection: "row", justifyContent: "center", alignItems: "center", gap: spacing.xs },
+});
