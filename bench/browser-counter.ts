@@ -146,24 +146,12 @@ async function enrol(page: Page, apiUrl: string): Promise<void> {
 }
 
 async function openCollect(page: Page): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
+  // The farmers arrive with the first download after the approval; the handle is up once the app is.
+  for (let i = 0; i < 150; i += 1) {
     const opened = await page.evaluate(
-      (id) => window.nemvoraJourney?.navigate("Farmers", { mode: "collect" }) ?? false,
-      FARMER_ID,
+      () => window.nemvoraJourney?.navigate("Farmers", { mode: "collect" }) ?? false,
     );
     if (opened && (await page.getByTestId(`farmers.row.${FARMER_ID}`).isVisible())) break;
-    if (i === 99) {
-      await page.screenshot({ path: "/tmp/bench-farmers.png" });
-      console.log(
-        "opened",
-        opened,
-        await page.evaluate(() => [
-          typeof window.nemvoraJourney,
-          localStorage.getItem("nemvora.journey"),
-          document.body.innerText.slice(0, 500),
-        ]),
-      );
-    }
     await page.waitForTimeout(200);
   }
   await page.getByTestId(`farmers.row.${FARMER_ID}`).click();
@@ -185,7 +173,13 @@ async function oneDelivery(page: Page, n: number): Promise<number> {
   });
   await page.evaluate(WATCH_RECEIPT);
   await page.getByTestId("collect.save").click();
-  const took = await page.evaluate(() => window.__benchReceipt!);
+  const took = await Promise.race([
+    page.evaluate(() => window.__benchReceipt!),
+    page.waitForTimeout(30_000).then(async () => {
+      await page.screenshot({ path: join(tmpdir(), "nemvora-counter-bench-stuck.png") });
+      throw new Error(`delivery ${n}: no receipt 30 s after Save`);
+    }),
+  ]);
   // The next farmer, the way the operator goes on: the receipt's "next", then the farmer.
   await visible(page, "receipt.next");
   await page.getByTestId("receipt.next").click();

@@ -151,4 +151,31 @@ describe("the demo control page", () => {
       /<tr data-tx="019b8d00-0000-7000-8000-000000000002"><td>\d+<\/td><td>Accepted<\/td><td>WG1-260105-M-0002<\/td>/,
     );
   });
+
+  it("offers a push to each operator with a live push registration, and none before", async () => {
+    expect(section((await page()).html, "push")).toContain("No phone has registered for pushes yet.");
+    const token = server.state.issueTokens(101, 1).accessToken;
+    const register = (pushToken: string) =>
+      server.app.inject({
+        method: "POST",
+        url: "/api/services/app/PushToken/Register",
+        headers: {
+          "content-type": "application/json",
+          "abp.tenantid": "1",
+          authorization: `Bearer ${token}`,
+        },
+        payload: JSON.stringify({ token: pushToken, platform: "ANDROID" }),
+      });
+    await register("push-1");
+    await register("push-2");
+    const push = section((await page()).html, "push");
+    expect(push).toContain('<form class="push">');
+    expect(push.match(/<option /g)).toHaveLength(1);
+    expect(push).toContain('<option value="ravi.patil">');
+    // What the page's form posts.
+    expect(await control.post("/push/send", { userName: "ravi.patil", title: "t", body: "b" })).toEqual({
+      delivered: 0,
+      tokens: ["push-1", "push-2"],
+    });
+  });
 });

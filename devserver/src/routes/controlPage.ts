@@ -1,13 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { CONTROL_PREFIX } from "../control";
 import type { DevState } from "../state";
+import { userById } from "./authSeed";
 import type { RouteContext } from "./context";
+import { pushBook } from "./push";
 import { syncBook, type DeviceRecord, type DeviceStatusCode, type TransactionOutcome } from "./syncBook";
 
 /**
  * One HTML page for a person walking the demo by hand: the devices waiting for a
- * supervisor (approve, suspend, revoke), the last one-time codes and the deliveries the
- * stand-in stored. Server-rendered from the state; its buttons call the control routes
+ * supervisor (approve, suspend, revoke), the last one-time codes, the deliveries the
+ * stand-in stored, and pushes to send to the phones that registered for them. Server-rendered from the state; its buttons call the control routes
  * and reload. Everything the app sent is escaped: device names and payloads are outside
  * input.
  */
@@ -120,6 +122,17 @@ document.addEventListener("click", (event) => {
   if (button) run(post(button.dataset.route, { deviceId: button.dataset.device }));
 });
 document.addEventListener("submit", (event) => {
+  const push = event.target.closest("form.push");
+  if (push) {
+    event.preventDefault();
+    const data = new FormData(push);
+    run(post("push/send", {
+      userName: String(data.get("userName") || ""),
+      title: String(data.get("title") || ""),
+      body: String(data.get("body") || ""),
+    }));
+    return;
+  }
   const form = event.target.closest("form.approve");
   if (!form) return;
   event.preventDefault();
@@ -133,6 +146,26 @@ document.addEventListener("submit", (event) => {
   }));
 });
 `;
+
+function pushSection(state: DevState): string {
+  const users = [
+    ...new Set(
+      pushBook(state)
+        .registrations.filter((r) => r.active)
+        .map((r) => userById(state, r.userId)?.userName)
+        .filter((name): name is string => name !== undefined),
+    ),
+  ];
+  if (users.length === 0) return '<p class="empty">No phone has registered for pushes yet.</p>';
+  const options = users.map((u) => `<option value="${escapeHtml(u)}">${escapeHtml(u)}</option>`).join("");
+  return (
+    '<form class="push">' +
+    `<label>To <select name="userName">${options}</select></label> ` +
+    '<label>Title <input name="title" size="24" required></label> ' +
+    '<label>Text <input name="body" size="40"></label> ' +
+    '<button type="submit">Send</button></form>'
+  );
+}
 
 export function renderControlPage(state: DevState): string {
   const book = syncBook(state);
@@ -187,6 +220,8 @@ ${table(
   deliveries.map(deliveryRow),
   "No delivery received yet.",
 )}</section>
+<section id="push"><h2>Send a push</h2>
+${pushSection(state)}</section>
 <script type="module">${SCRIPT}</script>
 </body></html>`;
 }
