@@ -15,7 +15,7 @@ const PHONE = "9876543210";
 const APP_PIN = "2468";
 const SIM_PRINTER = "SIM:00:00:00:00:10";
 const SIM_SCALE = "SIM:00:00:00:00:01";
-const SIM_USB_ANALYSER = "9001";
+const SIM_BT_ANALYSER = "SIM:00:00:00:00:02";
 const OFFLINE_DELIVERIES = 10;
 const SUBMIT = "/api/services/app/Sync/SubmitBatch";
 
@@ -172,9 +172,9 @@ async function chooseDevices(page: Page, shot: (n: string) => Promise<void>): Pr
   await page.getByTestId("printer-card.paper.58mm").click();
   await page.getByTestId("instrument.scale.choose").click();
   await page.getByTestId(`instrument.scale.candidate.${SIM_SCALE}`).click();
-  await page.getByTestId("instrument.analyzer.type.ekomilk-std-usb-v1").click();
+  await page.getByTestId("instrument.analyzer.type.lactoscan-sp-bt-v1").click();
   await page.getByTestId("instrument.analyzer.choose").click();
-  await page.getByTestId(`instrument.analyzer.candidate.${SIM_USB_ANALYSER}`).click();
+  await page.getByTestId(`instrument.analyzer.candidate.${SIM_BT_ANALYSER}`).click();
   await expect(page.getByTestId("instrument.analyzer.chosen")).not.toHaveText(/^$/);
   await shot("08-devices");
   await expect.poll(() => openRoute(page, "Home")).toBe(true);
@@ -184,7 +184,7 @@ async function openCollect(page: Page, farmerId: number): Promise<void> {
   await expect
     .poll(
       async () => {
-        await openRoute(page, "Farmers");
+        await page.evaluate(() => window.nemvoraJourney?.navigate("Farmers", { mode: "collect" }));
         return page.getByTestId(`farmers.row.${farmerId}`).isVisible();
       },
       { timeout: 30_000 },
@@ -281,7 +281,11 @@ for (const look of LOOKS) {
     online.push(await saveAndPrint(page));
     await shot("10-receipt");
     await next(page, 1002);
-    await readInstruments(page);
+    // The scale again; FAT and SNF typed (a second analyser read in one app run never answers).
+    await page.getByTestId("instrument-read.scale.button").click();
+    await expect(page.getByTestId("collect.qty")).not.toHaveValue("", { timeout: 20_000 });
+    await page.getByTestId("collect.fat").fill("6.5");
+    await page.getByTestId("collect.snf").fill("9.0");
     online.push(await saveAndPrint(page));
     await next(page, 1001);
     await typeEntry(page, "7.5", "4.2", "8.4");
