@@ -193,6 +193,7 @@ async function deliveries(page: Page, label: string): Promise<boolean> {
   const times: number[] = [];
   for (let i = 0; i < DELIVERIES + WARM_UP; i += 1) {
     const took = await oneDelivery(page, i);
+    if (process.env["BENCH_VERBOSE"]) console.error(`  delivery ${i + 1}: ${ms(took)}`);
     if (i >= WARM_UP) times.push(took);
   }
   const med = median(times);
@@ -263,6 +264,7 @@ async function main(): Promise<void> {
   try {
     let { context, page } = await launch();
     await enrol(page, api.url);
+    if (process.env["BENCH_VERBOSE"]) console.error("enrolled");
     results.push(await deliveries(page, "on a fresh phone"));
     await context.close();
     results.push(await firstScreens(launch, "on a fresh phone"));

@@ -1,6 +1,7 @@
 // Saves 10,000 collections into a database already holding 100,000 and prints the median
-// save time next to a raw better-sqlite3 insert of the same row made in the same run, and
-// the time of today's list for one shift. Run: npx tsx bench/collections.ts
+// save time next to its floor measured in the same run: the same row and its outbox row
+// inserted by raw better-sqlite3 in one exclusive transaction into an identical copy of
+// the database; then the time of today's list for one shift. Run: npx tsx bench/collections.ts
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +16,7 @@ import {
   collectionsRepo,
   getDb,
   setDatabaseDriver,
+  withTransaction,
 } from "@nemvora/offline";
 import { createNodeDriver } from "@nemvora/offline/node";
 import { sampleCollectionInput } from "@nemvora/offline/testing";
@@ -127,9 +129,17 @@ async function main(): Promise<void> {
     const raw = new BetterSqlite3(rawFile);
     raw.exec("PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;");
     const rawInsert = raw.prepare(INSERT_COLLECTION);
+    const rawOutbox = raw.prepare(
+      `INSERT INTO outbox (client_tx_id, type, aggregate_id, recorded_at, payload_json, payload_hash, status, attempts,
+         next_attempt_at, created_at, updated_at) VALUES (?, 'CollectionCreated', ?, ?, ?, ?, 'Pending', 0, ?, ?, ?)`,
+    );
+    const floorSave = raw.transaction((row: unknown[], outboxRow: unknown[]) => {
+      rawInsert.run(...row);
+      rawOutbox.run(...outboxRow);
+    });
 
     setDatabaseDriver(createNodeDriver({ directory }));
-    await getDb();
+    const db = await getDb();
 
     const saveTimes: number[] = [];
     const rawTimes: number[] = [];
@@ -149,8 +159,11 @@ async function main(): Promise<void> {
       if (shift === "Morning") morningSession = saved.sessionId;
 
       const snapshot = JSON.stringify(input.pricingSnapshot);
-      t = performance.now();
-      rawInsert.run(
+      const stored = await db.getFirstAsync<{ payload_json: string; payload_hash: string }>(
+        "SELECT payload_json, payload_hash FROM outbox WHERE client_tx_id = ?",
+        saved.id,
+      );
+      const row = [
         saved.id,
         input.sessionId,
         TODAY,
@@ -171,7 +184,19 @@ async function main(): Promise<void> {
         input.operatorUserId,
         saved.recordedAt,
         "LocalSaved",
-      );
+      ];
+      const outboxRow = [
+        saved.id,
+        saved.id,
+        saved.recordedAt,
+        stored!.payload_json,
+        stored!.payload_hash,
+        saved.recordedAt,
+        saved.recordedAt,
+        saved.recordedAt,
+      ];
+      t = performance.now();
+      floorSave.exclusive(row, outboxRow);
       rawTimes.push(performance.now() - t);
     }
     raw.close();
@@ -195,18 +220,39 @@ async function main(): Promise<void> {
     console.log(
       `  median ${us(saveMedian)}, p95 ${us(percentile(saveTimes, 95))}, max ${us(Math.max(...saveTimes))}`,
     );
-    console.log(`raw better-sqlite3 INSERT of the same row (autocommit, same file layout):`);
+    console.log(
+      `floor: raw better-sqlite3 row + outbox INSERT in one exclusive transaction (same database):`,
+    );
     console.log(`  median ${us(rawMedian)}, p95 ${us(percentile(rawTimes, 95))}`);
-    console.log(`ratio save / raw insert (medians): ${(saveMedian / rawMedian).toFixed(2)}`);
+    console.log(`ratio save / floor (medians): ${(saveMedian / rawMedian).toFixed(2)}`);
     console.log(`today's list for one shift (forSession, ${shiftRows} rows joined with farmers):`);
     console.log(`  median ${median(listTimes).toFixed(2)} ms over ${LIST_RUNS} runs`);
     console.log(
       `today's list for the date (forDate, ${dateRows} rows): median ${median(dateTimes).toFixed(2)} ms`,
     );
+    console.log(`1M awaits with the database open: ${(await millionAwaits()).toFixed(0)} ms`);
   } finally {
     await closeDatabase();
     rmSync(directory, { recursive: true, force: true });
   }
+  // Last: once a driver follows transactions across awaits, every await of the process pays.
+  const tracked = mkdtempSync(join(tmpdir(), "nemvora-bench-tracked-"));
+  try {
+    setDatabaseDriver(createNodeDriver({ directory: tracked, trackTransactions: true }));
+    await withTransaction(async () => undefined);
+    console.log(
+      `1M awaits once a tracking driver ran a transaction: ${(await millionAwaits()).toFixed(0)} ms`,
+    );
+  } finally {
+    await closeDatabase();
+    rmSync(tracked, { recursive: true, force: true });
+  }
+}
+
+async function millionAwaits(): Promise<number> {
+  const t = performance.now();
+  for (let i = 0; i < 1_000_000; i += 1) await undefined;
+  return performance.now() - t;
 }
 
 main().catch((error: unknown) => {

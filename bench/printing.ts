@@ -19,35 +19,19 @@ import {
   type ReceiptData,
 } from "@nemvora/collector/devices";
 import { decodePngToRgba } from "../collector/devices/raster/png";
+import { DELIVERY_RECEIPT } from "../collector/devices/receipt/testing";
 
 const ROUNDS = 30;
 /** A full receipt's sheet is about this tall in layout units (Hindi names, reprint, provisional). */
 const SHEET_HEIGHT = 612.3;
 
 const DATA: ReceiptData = {
+  ...DELIVERY_RECEIPT,
   orgNameEn: "Tavrolin Dairy Cooperative",
   orgNameHi: "तवरोलिन दुग्ध सहकारी समिति",
-  centerLabel: "#4",
-  counterLabel: "2",
-  receiptNo: "C4A-260115-M-0007",
-  collectionId: "0194a3b2-7c1d-7e2f-8a3b-4c5d6e7f8091",
-  businessDate: "2026-01-15",
-  shift: "Morning",
-  recordedAtLocal: "07:42",
-  farmerCode: "F-014",
   farmerNameEn: "Ramesh Kumar",
   farmerNameHi: "रमेश कुमार",
-  milkType: "Buffalo",
-  quantityLitres: "12.500",
-  fat: "6.80",
-  snf: "9.10",
-  clr: "28.50",
-  rate: "52.4000",
-  amount: "655.00",
-  rateChartLabel: "BUF-FATSNF-SUMMER-2026 v12",
-  provisional: true,
   previousPrints: 1,
-  collectionNo: 1234,
 };
 
 /** A sheet with text-like speckle rather than a blank page, so the PNG codec has work to do. */

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { DEV_HOST, DEV_PORTS } from "../devserver/src/ports";
 
 const webRoot = dirname(fileURLToPath(import.meta.url));
@@ -23,6 +23,32 @@ function pageInputs(mode: string): Record<string, string> {
     }
   }
   return pages;
+}
+
+/**
+ * The head every full-screen page shares (the app's and the test pages'): the phone's
+ * viewport, and a root that fills the screen as a column, as a native root view does. A
+ * page puts `<!-- shared-head -->` in its head where these belong.
+ */
+const SHARED_HEAD = `<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <style>
+      html,
+      body,
+      #root {
+        height: 100%;
+        margin: 0;
+      }
+      #root {
+        display: flex;
+        flex-direction: column;
+      }
+    </style>`;
+
+function sharedHead(): Plugin {
+  return {
+    name: "shared-head",
+    transformIndexHtml: (html) => html.replace("<!-- shared-head -->", SHARED_HEAD),
+  };
 }
 
 /**
@@ -72,6 +98,7 @@ export default defineConfig(({ mode }) => {
     envDir: webRoot,
     publicDir: false,
     define,
+    plugins: [sharedHead()],
     esbuild: { jsx: "automatic" },
     resolve: {
       // React Native's convention: a ".web" twin of a module wins in the browser build.

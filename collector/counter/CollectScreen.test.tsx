@@ -117,6 +117,23 @@ describe("CollectScreen", () => {
     await waitFor(() => expect(textOf("receipt.printCount")).toBe("Printed 1 time(s)"));
   });
 
+  it("opened without a farmer it goes to the farmer search in collect mode", async () => {
+    showStack({ Collect: CollectScreen, Receipt: ReceiptPreviewScreen }, "Collect", {});
+    await waitFor(() => expect(navRef.getCurrentRoute()?.name).toBe("Farmers"));
+    expect(navRef.getCurrentRoute()?.params).toEqual({ mode: "collect" });
+  });
+
+  it("a change of the quantity blocks the save until its new price is in", async () => {
+    await seedRamesh();
+    await openCollect();
+    await enterDelivery();
+    expect(disabled(saveButton())).toBe(false);
+    type("collect.qty", "13");
+    expect(disabled(saveButton())).toBe(true);
+    await waitFor(() => expect(textOf("collect.amount.value")).toBe("₹ 552.50"));
+    await waitFor(() => expect(disabled(saveButton())).toBe(false));
+  });
+
   it("reads the entry aloud after the save, in Hindi when the app is in Hindi", async () => {
     await seedRamesh();
     useLocaleStore.setState({ resolved: "hi" });
@@ -257,6 +274,8 @@ describe("CollectScreen", () => {
     vi.spyOn(useSpeechStore, "getState").mockImplementation(() => {
       throw new Error("speech broke");
     });
+    // A second press while the first save runs starts nothing.
+    fireEvent.click(saveButton());
     fireEvent.click(saveButton());
     await screen.findByTestId("screen.Receipt");
     const rows = await collectionRows();

@@ -561,9 +561,9 @@ export function CollectScreen(): ReactElement | null {
           </Card>
         ) : null}
 
-        <View style={[styles.amount, { backgroundColor: palette.primaryLight }]} testID="collect.amount">
+        <View style={[styles.amount, { backgroundColor: palette.infoBg }]} testID="collect.amount">
           <Text style={[type.body, { color: palette.text }]}>{t("collector.ux.amount")}</Text>
-          <Text style={[type.h2, { color: palette.primaryDark }]} testID="collect.amount.value">
+          <Text style={[type.h2, { color: palette.infoText }]} testID="collect.amount.value">
             {priced ? `₹ ${priced.amount}` : "—"}
           </Text>
         </View>

@@ -67,3 +67,64 @@ describe("OfflineBanner's place", () => {
     expect(strip.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });
+
+describe("OfflineBanner's timeline", () => {
+  it("starting offline shows the offline strip at once, in the warning colour", () => {
+    useNetworkStore.setState({ online: false });
+    useSyncStore.setState({ pendingCount: 2 });
+    show();
+    expect(screen.getByTestId("offline-banner.offline").textContent).toBe("Offline · 2 changes queued");
+  });
+
+  it("a return of a connection that was never lost shows nothing", () => {
+    vi.useFakeTimers();
+    show();
+    act(() => useNetworkStore.setState({ online: true }));
+    act(() => {
+      vi.advanceTimersByTime(BACK_ONLINE_MS);
+    });
+    expect(screen.queryByTestId("offline-banner.back-online")).toBeNull();
+    expect(screen.queryByTestId("offline-banner.offline")).toBeNull();
+  });
+
+  it("losing the connection 500 ms after it returned turns the back-online strip into the offline one, which stays", () => {
+    vi.useFakeTimers();
+    useNetworkStore.setState({ online: false });
+    show();
+    act(() => useNetworkStore.setState({ online: true }));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(screen.getByTestId("offline-banner.back-online")).toBeTruthy();
+    act(() => useNetworkStore.setState({ online: false }));
+    act(() => {
+      vi.advanceTimersByTime(5 * BACK_ONLINE_MS);
+    });
+    expect(screen.getByTestId("offline-banner.offline").textContent).toBe(
+      "You’re offline — work is being saved locally",
+    );
+    // Back again: the whole pause runs afresh from the new return.
+    act(() => useNetworkStore.setState({ online: true }));
+    act(() => {
+      vi.advanceTimersByTime(BACK_ONLINE_MS - 1);
+    });
+    expect(screen.getByTestId("offline-banner.back-online")).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId("offline-banner.back-online")).toBeNull();
+  });
+
+  it("ignores touches and uses the success and warning colours", () => {
+    vi.useFakeTimers();
+    useNetworkStore.setState({ online: false });
+    show();
+    const offline = screen.getByTestId("offline-banner.offline");
+    expect(getComputedStyle(offline).pointerEvents).toBe("none");
+    const warningColour = getComputedStyle(offline).backgroundColor;
+    act(() => useNetworkStore.setState({ online: true }));
+    expect(getComputedStyle(screen.getByTestId("offline-banner.back-online")).backgroundColor).not.toBe(
+      warningColour,
+    );
+  });
+});

@@ -1,56 +1,79 @@
 import { useNetworkStore } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useSyncStore } from "@nemvora/offline";
-import { StyleSheet, Text, View } from "@nemvora/platform/ui";
-import { spacing, type, useTheme } from "@nemvora/ui";
+import { StyleSheet, Text, View, useSafeAreaInsets } from "@nemvora/platform/ui";
+import { Icon, spacing, type, useTheme } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 
 /** How long the back-online strip stays once the connection returns. */
 export const BACK_ONLINE_MS = 900;
 
+export type BannerMode = "hidden" | "offline" | "restored";
+
+/** The strip's text of a mode and the number of queued changes, as a catalog key and parameters. */
+export function bannerText(
+  mode: Exclude<BannerMode, "hidden">,
+  pending: number,
+): { key: string; params?: { count: number } } {
+  if (mode === "restored") return { key: "sync.backOnline" };
+  if (pending === 0) return { key: "partnerShared.offlineBanner.savingLocally" };
+  return {
+    key: pending === 1 ? "partnerShared.offlineBanner.queuedOne" : "partnerShared.offlineBanner.queuedMany",
+    params: { count: pending },
+  };
+}
+
 /**
  * A strip across the top of the screens that ignores touches: hidden while online; while
  * offline a warning with the number of queued changes; for a moment after the
  * connection returns, a success strip. It takes its own row above the screen instead of
- * lying over it, so the screen's title bar (its back button and title) stays in view.
+ * lying over it, so the screen's title bar (its back button and title) stays in view, and
+ * it appears and goes without sliding.
  */
 export function OfflineBanner(): ReactElement | null {
   const online = useNetworkStore((s) => s.online);
   const pending = useSyncStore((s) => s.pendingCount);
   const { palette } = useTheme();
+  const insets = useSafeAreaInsets();
   const t = useT();
-  const [backOnline, setBackOnline] = useState(false);
+  // Starting offline shows the strip at once.
+  const [mode, setMode] = useState<BannerMode>(online ? "hidden" : "offline");
   const wasOffline = useRef(!online);
 
   useEffect(() => {
     if (!online) {
       wasOffline.current = true;
-      setBackOnline(false);
+      setMode("offline");
       return undefined;
     }
-    if (!wasOffline.current) return undefined;
+    if (!wasOffline.current) {
+      setMode("hidden");
+      return undefined;
+    }
     wasOffline.current = false;
-    setBackOnline(true);
-    const timer = setTimeout(() => setBackOnline(false), BACK_ONLINE_MS);
+    setMode("restored");
+    // A change of the flag during the pause cancels the pending hide.
+    const timer = setTimeout(() => setMode("hidden"), BACK_ONLINE_MS);
     return () => clearTimeout(timer);
   }, [online]);
 
-  if (online && !backOnline) return null;
-  const text = online
-    ? t("sync.backOnline")
-    : pending === 0
-      ? t("partnerShared.offlineBanner.savingLocally")
-      : t(
-          pending === 1 ? "partnerShared.offlineBanner.queuedOne" : "partnerShared.offlineBanner.queuedMany",
-          { count: pending },
-        );
+  if (mode === "hidden") return null;
+  const restored = mode === "restored";
+  const { key, params } = bannerText(mode, pending);
   return (
     <View
       pointerEvents="none"
-      style={[styles.strip, { backgroundColor: online ? palette.success : palette.warning }]}
-      testID={online ? "offline-banner.back-online" : "offline-banner.offline"}
+      style={[
+        styles.strip,
+        {
+          backgroundColor: restored ? palette.success : palette.warning,
+          paddingTop: insets.top + spacing.xs,
+        },
+      ]}
+      testID={restored ? "offline-banner.back-online" : "offline-banner.offline"}
     >
-      <Text style={[type.bodyStrong, { color: online ? palette.successOn : palette.warningOn }]}>{text}</Text>
+      <Icon name={restored ? "check-circle" : "cloud-off"} size={16} color={palette.primaryOn} />
+      <Text style={[type.bodyStrong, styles.text, { color: palette.primaryOn }]}>{t(key, params)}</Text>
     </View>
   );
 }
@@ -58,8 +81,12 @@ export function OfflineBanner(): ReactElement | null {
 const styles = StyleSheet.create({
   strip: {
     alignSelf: "stretch",
-    paddingVertical: spacing.xs,
-    paddingHorizontal: spacing.lg,
+    flexDirection: "row",
+    justifyContent: "center",
     alignItems: "center",
+    gap: spacing.sm,
+    paddingBottom: spacing.xs,
+    paddingHorizontal: spacing.lg,
   },
+  text: { fontWeight: "700" },
 });

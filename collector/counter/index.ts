@@ -1,5 +1,5 @@
 // The milk collection counter: its context, entry rules and price quote, speech and widgets.
-export { BACK_ONLINE_MS, OfflineBanner } from "./OfflineBanner";
+export { BACK_ONLINE_MS, OfflineBanner, bannerText, type BannerMode } from "./OfflineBanner";
 export {
   DEFAULT_ORG_NAME,
   counterContextOf,

@@ -264,6 +264,27 @@ describe("requestVoid", () => {
   });
 });
 
+describe("voidQueued", () => {
+  it("answers whether a void request of the collection waits or has gone up, not one the server refused", async () => {
+    const saved = await save();
+    const other = await save();
+    expect(await collectionsQueries.voidQueued(saved.id)).toBe(false);
+    await collectionsQueries.requestVoid({
+      collectionId: saved.id,
+      reason: "wrong farmer",
+      operatorUserId: 1,
+      supervisorUserId: 2,
+    });
+    expect(await collectionsQueries.voidQueued(saved.id)).toBe(true);
+    expect(await collectionsQueries.voidQueued(other.id)).toBe(false);
+    const db = await getDb();
+    await db.runAsync("UPDATE outbox SET status = 'Synced' WHERE type = 'VoidRequested'");
+    expect(await collectionsQueries.voidQueued(saved.id)).toBe(true);
+    await db.runAsync("UPDATE outbox SET status = 'Rejected' WHERE type = 'VoidRequested'");
+    expect(await collectionsQueries.voidQueued(saved.id)).toBe(false);
+  });
+});
+
 describe("totalsOf", () => {
   it.each([
     [[], { count: 0, litres: "0.000", amount: "0.00" }],

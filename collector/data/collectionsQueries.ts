@@ -4,6 +4,7 @@ import {
   getDb,
   newClientId,
   nowIso,
+  outbox,
   withTransaction,
   type CollectionWithFarmer,
   sessionsRepo,
@@ -146,13 +147,8 @@ export const collectionsQueries = {
    * Whether a void request of the collection waits in the outbox or has reached the server
    * (a request the server rejected does not count): a second one must not be queued.
    */
-  async voidQueued(collectionId: string): Promise<boolean> {
-    const db = await getDb();
-    const row = await db.getFirstAsync<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM outbox WHERE type = 'VoidRequested' AND aggregate_id = ? AND status <> 'Rejected'",
-      collectionId,
-    );
-    return (row?.n ?? 0) > 0;
+  voidQueued(collectionId: string): Promise<boolean> {
+    return outbox.hasLive("VoidRequested", collectionId);
   },
 
   /** Queues a void request for the server to decide; the delivery itself is not changed. */

@@ -377,3 +377,65 @@ describe("installFarmerNameFold", () => {
     expect(codes(await farmersRepo.search("vater"))).toEqual(["F-2"]);
   });
 });
+
+describe("what downloads leave for the counter", () => {
+  const farmer = {
+    id: 5,
+    code: "F-5",
+    nameEn: "Sunita Jadhav",
+    nameHi: "सुनीता जाधव",
+    phone: "98900 22002",
+    qrToken: "qr-5",
+    preferredLanguage: "hi",
+    rowVersion: 1,
+  };
+  const membership = {
+    id: 50,
+    farmerId: 5,
+    societyId: 3,
+    collectionCenterId: 7,
+    memberNo: "M-50",
+    validFrom: "2026-01-01",
+    status: "Active",
+    rowVersion: 1,
+  };
+  const page = (changes: Record<string, unknown>) =>
+    applyChanges({ cursors: {}, hasMore: false, ...changes } as Parameters<typeof applyChanges>[0]);
+
+  it("reads back every field a downloaded farmer and membership carry", async () => {
+    await page({ farmers: [farmer], memberships: [membership] });
+    expect(await farmersRepo.byId(5)).toMatchObject({
+      id: 5,
+      code: "F-5",
+      nameEn: "Sunita Jadhav",
+      nameHi: "सुनीता जाधव",
+      phone: "98900 22002",
+      qrToken: "qr-5",
+      preferredLang: "hi",
+      isActive: true,
+    });
+    expect(await farmersRepo.activeMembership(5, "2026-01-05", 7)).toMatchObject({
+      id: 50,
+      farmerId: 5,
+      societyId: 3,
+      centerId: 7,
+      memberNo: "M-50",
+      validFrom: "2026-01-01",
+      validTo: null,
+      status: "Active",
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ["the farmer made inactive", { farmers: [{ ...farmer, isActive: false }] }, false, true],
+    ["the membership deleted", { memberships: [{ id: 50, isDeleted: true }] }, true, false],
+    ["the farmer deleted", { farmers: [{ id: 5, isDeleted: true }] }, false, true],
+  ])("after %s", async (what, change, farmerActive, membershipKept) => {
+    await page({ farmers: [farmer], memberships: [membership] });
+    await page(change);
+    const stored = await farmersRepo.byId(5);
+    if (what === "the farmer deleted") expect(stored).toBeNull();
+    else expect(stored?.isActive).toBe(farmerActive);
+    expect((await farmersRepo.activeMembership(5, "2026-01-05", 7)) !== null).toBe(membershipKept);
+  });
+});

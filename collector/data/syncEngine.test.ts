@@ -7,6 +7,7 @@ import { createControlClient, type ControlClient } from "@nemvora/devserver/test
 import {
   collectionsRepo,
   getDb,
+  hashPayload,
   resetOfflineRuntime,
   resetSyncStore,
   useSyncStore,
@@ -126,7 +127,10 @@ async function enrolApproved(): Promise<void> {
   await enrol();
 }
 
-async function saveCollections(farmerIds: number[]): Promise<string[]> {
+async function saveCollections(
+  farmerIds: number[],
+  extra: Partial<Parameters<typeof sampleCollectionInput>[0]> = {},
+): Promise<string[]> {
   const shift = await sessionsRepo.getOrOpen(7, BUSINESS_DATE, "Morning");
   const receipts: string[] = [];
   for (const farmerId of farmerIds) {
@@ -138,6 +142,7 @@ async function saveCollections(farmerIds: number[]): Promise<string[]> {
         businessDate: BUSINESS_DATE,
         farmerId,
         receiptPrefix: "WG1",
+        ...extra,
       }),
     );
     receipts.push(saved.receiptNo);
@@ -261,6 +266,33 @@ describe("upload", () => {
       lastSyncAt: uploadedAt,
     });
     expect(useDeviceStore.getState().clockSkewSec).toBe(0);
+  });
+
+  it("sends a stored payload exactly as hashed, number-like keys in their stored order", async () => {
+    const pricingSnapshot = { slabs: { "9": "4.00", "10": "4.50" }, chart: "RC-1" };
+    await saveCollections([1001], { pricingSnapshot });
+    // A row stored by another writer keeps "10" before "9", which no JavaScript object does.
+    const db = await getDb();
+    const [row] = await db.getAllAsync<{ id: string; payload_json: string }>(
+      "SELECT client_tx_id AS id, payload_json FROM outbox",
+    );
+    const text = row!.payload_json.replace(
+      JSON.stringify(pricingSnapshot),
+      '{"slabs":{"10":"4.50","9":"4.00"},"chart":"RC-1"}',
+    );
+    expect(text).not.toBe(row!.payload_json);
+    await db.runAsync(
+      "UPDATE outbox SET payload_json = ?, payload_hash = ? WHERE client_tx_id = ?",
+      text,
+      await hashPayload(text),
+      row!.id,
+    );
+
+    await useSyncStore.getState().drain();
+    expect(await rows("SELECT local_status, reject_code FROM milk_collections")).toEqual([
+      { local_status: "Synced", reject_code: null },
+    ]);
+    expect(useSyncStore.getState()).toMatchObject({ status: "Idle", rejectedCount: 0, pendingCount: 0 });
   });
 
   it("backs off after a 500 and succeeds once the wait is over", async () => {

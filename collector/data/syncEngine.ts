@@ -19,6 +19,8 @@ export const MAX_BATCH = 50;
 /** Catalog keys of the reasons sync waits, kept as the store's `lastError` in the language in use. */
 export const NOT_APPROVED_MESSAGE = "collector.sync.waitNotApproved";
 export const OTHER_COMPANY_MESSAGE = "collector.sync.waitOtherCompany";
+/** Catalog key of the failure kept when an upload's answer carries no list of results. */
+export const UNREADABLE_ANSWER_KEY = "collector.sync.answerUnreadable";
 
 /** What the app's runtime reads; each has the app's own default. */
 export interface AppSyncOptions {
@@ -68,6 +70,7 @@ export function createAppSyncRuntime(options: AppSyncOptions = {}): OfflineRunti
     onRevoked: () => useDeviceStore.getState().markRevoked(),
     onClockSkew: (seconds) => useDeviceStore.getState().setClockSkew(seconds),
     maxBatch: MAX_BATCH,
+    unreadableAnswerMessage: () => t(UNREADABLE_ANSWER_KEY),
     async waitReason() {
       const session = signedInTenant(http);
       const deviceId = useDeviceStore.getState().deviceId;

@@ -1,5 +1,5 @@
-import { ApiError, type HttpClient } from "@nemvora/auth";
-import { SyncTransportError, type SyncBatch } from "@nemvora/offline";
+import { ApiError, JsonBody, type HttpClient } from "@nemvora/auth";
+import { StoredJson, SyncTransportError, type SyncBatch } from "@nemvora/offline";
 import { describe, expect, it, vi } from "vitest";
 
 import { buildChangesQuery, classifySyncFailure, createHttpSyncTransport } from "./syncTransport";
@@ -44,6 +44,41 @@ describe("buildChangesQuery", () => {
 });
 
 describe("createHttpSyncTransport", () => {
+  it("sends each payload as its stored text, integer-like keys in their stored order", async () => {
+    const stored = '{"slabs":{"10":"4.50","9":"4.00"},"note":"गाय"}';
+    const http = { post: vi.fn(async () => ({ results: [] })) };
+    const transport = createHttpSyncTransport(() => http as unknown as HttpClient);
+    await transport.uploadBatch({
+      batchId: "b",
+      transactions: [
+        {
+          clientTransactionId: "t",
+          type: "CollectionCreated",
+          payloadHash: "h",
+          payload: new StoredJson(stored),
+        },
+      ],
+      diagnostics: { pendingAfterThisBatch: 0 },
+    } as unknown as SyncBatch);
+    const body = (http.post.mock.calls[0] as unknown as [string, JsonBody])[1];
+    expect(body.text).toBe(
+      `{"batchId":"b","transactions":[{"clientTransactionId":"t","type":"CollectionCreated","payloadHash":"h","payload":${stored}}],"diagnostics":{"pendingAfterThisBatch":0}}`,
+    );
+    // The same object on the wire as the batch would be.
+    expect(JSON.parse(body.text)).toEqual({
+      batchId: "b",
+      transactions: [
+        {
+          clientTransactionId: "t",
+          type: "CollectionCreated",
+          payloadHash: "h",
+          payload: JSON.parse(stored),
+        },
+      ],
+      diagnostics: { pendingAfterThisBatch: 0 },
+    });
+  });
+
   const batch = { batchId: "b" } as SyncBatch;
 
   it("posts batches and gets pages, handing settings over without waiting", async () => {
@@ -58,7 +93,10 @@ describe("createHttpSyncTransport", () => {
     await transport.uploadBatch(batch);
     const page = await transport.pullChanges({ cursors: { farmers: "5" }, limit: 500 });
 
-    expect(http.post).toHaveBeenCalledWith("/api/services/app/Sync/SubmitBatch", batch);
+    expect(http.post).toHaveBeenCalledWith(
+      "/api/services/app/Sync/SubmitBatch",
+      new JsonBody('{"batchId":"b"}'),
+    );
     expect(http.get).toHaveBeenCalledWith("/api/services/app/Sync/GetChanges?farmers=5&limit=500");
     expect(page.hasMore).toBe(false);
     expect(onSettings).toHaveBeenCalledWith({ offlineGraceHours: 48 });

@@ -1,6 +1,7 @@
-import { ApiError, type HttpClient } from "@nemvora/auth";
+import { ApiError, JsonBody, type HttpClient } from "@nemvora/auth";
 import {
   SyncTransportError,
+  jsonText,
   type ChangesPage,
   type PullRequest,
   type SyncBatch,
@@ -56,7 +57,8 @@ export function createHttpSyncTransport(
   return {
     async uploadBatch(batch: SyncBatch): Promise<SyncBatchAnswer> {
       try {
-        return await http().post<SyncBatchAnswer>(SUBMIT_BATCH_PATH, batch);
+        // Each payload goes as the text that was hashed, not as an object parsed back from it.
+        return await http().post<SyncBatchAnswer>(SUBMIT_BATCH_PATH, new JsonBody(jsonText(batch)));
       } catch (error) {
         throw classifySyncFailure(error);
       }

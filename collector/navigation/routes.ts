@@ -27,6 +27,13 @@ import {
 import { CollectScreen } from "../counter/CollectScreen";
 import { FarmersScreen } from "../counter/FarmersScreen";
 import { ReceiptPreviewScreen } from "../counter/ReceiptPreviewScreen";
+import { DailySummaryScreen } from "../counter/DailySummaryScreen";
+import { FarmerDetailsScreen } from "../counter/FarmerDetailsScreen";
+import { HomeScreen } from "../counter/HomeScreen";
+import { MoreScreen } from "../counter/MoreScreen";
+import { ShiftCloseScreen } from "../counter/ShiftCloseScreen";
+import { SyncCenterScreen } from "../counter/SyncCenterScreen";
+import { TodayScreen } from "../counter/TodayScreen";
 import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { HardwareScreen } from "../devices/HardwareScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
@@ -87,16 +94,16 @@ export const signInRoutes: readonly RouteEntry[] = [
 const deviceRegister = route("DeviceRegister", DeviceRegisterScreen);
 
 const counterRoutes: readonly RouteEntry[] = [
-  route("Home"),
+  route("Home", HomeScreen),
   route("Collect", CollectScreen),
   route("Farmers", FarmersScreen),
-  route("FarmerDetails"),
-  route("DailySummary"),
-  route("More"),
+  route("FarmerDetails", FarmerDetailsScreen),
+  route("DailySummary", DailySummaryScreen),
+  route("More", MoreScreen),
   route("Receipt", ReceiptPreviewScreen),
-  route("Today"),
-  route("ShiftClose"),
-  route("SyncCenter"),
+  route("Today", TodayScreen),
+  route("ShiftClose", ShiftCloseScreen),
+  route("SyncCenter", SyncCenterScreen),
   route("Hardware", HardwareScreen),
   route("Security", SecurityScreen),
 ];

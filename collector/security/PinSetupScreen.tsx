@@ -1,6 +1,7 @@
+import { useMountedRef } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { biMessage, type BiValue } from "@nemvora/ui";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { PinPad } from "./PinPad";
 import { PinScreenFrame } from "./PinScreenFrame";
 import { errorMessage } from "./messages";
@@ -19,14 +20,7 @@ export function PinSetupScreen({ userId, onDone }: PinSetupScreenProps): ReactEl
   const [entry, setEntry] = useState("");
   const [message, setMessage] = useState<BiValue | null>(null);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const submit = async (pin: string): Promise<void> => {
     setMessage(null);

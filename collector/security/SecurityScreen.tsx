@@ -1,4 +1,4 @@
-import { useCan, useNetworkStore } from "@nemvora/core";
+import { useCan, useMountedRef, useNetworkStore } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -16,7 +16,7 @@ import {
   useTheme,
   type BiValue,
 } from "@nemvora/ui";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { displayDate, istBusinessDate } from "../data";
 import { PinDots } from "./PinDots";
 import { PinPad } from "./PinPad";
@@ -66,14 +66,7 @@ export function SecurityScreen(): ReactElement {
   const [message, setMessage] = useState<BiValue | null>(null);
   const [result, setResult] = useState<BiValue | null>(null);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const start = (next: Mode): void => {
     setMode(next);

@@ -1,4 +1,4 @@
-import { useCan } from "@nemvora/core";
+import { useCan, useMountedRef } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { Modal, Pressable, StyleSheet, Text, View, useDeviceSafeAreaInsets } from "@nemvora/platform/ui";
 import {
@@ -14,7 +14,7 @@ import {
   useTheme,
   type BiValue,
 } from "@nemvora/ui";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { PinDots } from "./PinDots";
 import { PinPad } from "./PinPad";
 import { lockMessage, supervisorFailureMessage } from "./messages";
@@ -58,14 +58,7 @@ export function SupervisorPinPrompt({
   const [message, setMessage] = useState<BiValue | null>(null);
   const remaining = useLockCountdown(lockedUntil, () => setMessage(null));
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     if (!visible) return;

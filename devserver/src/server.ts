@@ -28,10 +28,12 @@ export interface DevServer {
 
 /** The app's client sends "Content-Type: application/json" also on requests without a body. */
 function parseJsonBody(
-  _request: unknown,
+  request: unknown,
   body: string,
   done: (err: Error | null, value?: unknown) => void,
 ): void {
+  // Kept for hashes that are checked against the exact text a client sent.
+  (request as { rawBody?: string }).rawBody = body;
   if (body.trim() === "") {
     done(null, undefined);
     return;

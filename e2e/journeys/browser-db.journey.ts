@@ -4,43 +4,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { build, preview, type PreviewServer } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "../src/chromium";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
+import { serveTestPage } from "../src/testPage";
 
 // The browser database keeps its file in the origin's private file system, which Chromium
 // keeps only in memory for a throw-away context: every case here runs on an on-disk
 // profile. The database test page (web/test-pages/db.html) is built in the "test" mode.
-const webConfig = join(import.meta.dirname, "../../web/vite.config.ts");
-const outDir = join(import.meta.dirname, "../.tmp/db-dist");
+const host = serveTestPage("db");
 
-let server: PreviewServer | null = null;
-let base = "";
 let profile = "";
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await preview({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, strictPort: false, open: false },
-  });
-  base = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
-  if (!base) throw new Error("the database page's server did not report its address");
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
 
 test.beforeEach(() => {
   profile = mkdtempSync(join(tmpdir(), "nemvora-profile-"));
@@ -61,7 +35,7 @@ function launch(): Promise<BrowserContext> {
 
 async function dbPage(context: BrowserContext, page?: Page): Promise<Page> {
   const p = page ?? (await context.newPage());
-  await p.goto(`${base}/test-pages/db.html`);
+  await p.goto(host.url);
   await p.waitForFunction(() => window.nemvoraDbState !== undefined);
   expect(await p.evaluate(() => window.nemvoraDbState)).toBe("ready");
   return p;
@@ -136,7 +110,7 @@ test("imports the image an earlier build kept in IndexedDB once, then removes it
 
   let context = await launch();
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${base}/test-pages/db.html`);
+  await page.goto(host.url);
   await page.evaluate(async (bytes) => {
     await new Promise<void>((resolve, reject) => {
       const req = indexedDB.open("nemvora-sqlite", 1);
@@ -174,11 +148,11 @@ test("imports the image an earlier build kept in IndexedDB once, then removes it
 test("a second tab of the app says it is open in another tab instead of opening the database", async () => {
   const context = await launch();
   const first = context.pages()[0] ?? (await context.newPage());
-  await first.goto(`${base}/`);
+  await first.goto(`${host.base}/`);
   for (const scheme of ["light", "dark"] as const) {
     const second = await context.newPage();
     await second.emulateMedia({ colorScheme: scheme });
-    await second.goto(`${base}/`);
+    await second.goto(`${host.base}/`);
     const screen = second.getByTestId("other-tab");
     await expect(screen).toBeVisible();
     await expect(screen).toContainText("Open in another tab");

@@ -105,14 +105,17 @@ async function readInstruments(page: Page): Promise<void> {
   await expect(page.getByTestId("collect.pricing")).toHaveCount(0);
 }
 
-/** A screenshot of the app alone: the simulated printer's strip is set aside meanwhile. */
+/** A screenshot of the app alone, at the phone's width: the simulated printer's strip is taken out meanwhile. */
 async function appShot(page: Page, name: string): Promise<Buffer> {
   const setAside = (hidden: boolean) =>
     page.evaluate((h) => {
       const panel = document.getElementById("simulated-printer");
-      if (panel) panel.style.visibility = h ? "hidden" : "";
+      if (panel) panel.style.display = h ? "none" : "";
     }, hidden);
   await setAside(true);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   const shot = await page.screenshot({ path: join(ARTIFACTS_DIR, name) });
   await setAside(false);
   return shot;
@@ -167,6 +170,8 @@ test("should find a farmer, read the instruments, save, print, read it out and r
   await readInstruments(page);
   await expect(page.getByTestId("collect.amount.value")).toContainText("₹ ");
   await appShot(page, "collect-en-light.png");
+  await page.getByTestId("collect.save").scrollIntoViewIfNeeded();
+  await appShot(page, "collect-en-light-bottom.png");
 
   await page.getByTestId("collect.save").click();
   await expect(page.getByTestId("screen.Receipt")).toBeVisible();
@@ -236,6 +241,8 @@ for (const look of [
     await expect(page.getByTestId("collect.farmer")).toContainText("Savita Shinde", { timeout: 20_000 });
     await readInstruments(page);
     await appShot(page, `collect-${look.lang}-${look.theme}.png`);
+    await page.getByTestId("collect.save").scrollIntoViewIfNeeded();
+    await appShot(page, `collect-${look.lang}-${look.theme}-bottom.png`);
     await page.getByTestId("collect.save").click();
     await expect(page.getByTestId("receipt.printCount")).toBeVisible({ timeout: 30_000 });
     await appShot(page, `receipt-${look.lang}-${look.theme}.png`);

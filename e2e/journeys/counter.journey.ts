@@ -1,39 +1,11 @@
 import { join } from "node:path";
-import { build, preview, type PreviewServer } from "vite";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
+import { serveTestPage } from "../src/testPage";
 
 // The counter page is a test-only page of the web host (web/test-pages/counter.html): the
 // farmer search and the counter's widgets over a seeded browser database.
-const webConfig = join(import.meta.dirname, "../../web/vite.config.ts");
-const outDir = join(import.meta.dirname, "../.tmp/counter-dist");
-
-let server: PreviewServer | null = null;
-let pageUrl = "";
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await preview({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, strictPort: false, open: false },
-  });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
-  if (!base) throw new Error("the counter page's server did not report its address");
-  pageUrl = `${base}/test-pages/counter.html`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const testPage = serveTestPage("counter");
 
 const TEXTS = {
   en: {
@@ -57,7 +29,7 @@ for (const mode of ["light", "dark"] as const) {
     test(`should search the farmers and refuse a non-member in ${lang}, ${mode}`, async ({
       page,
     }, testInfo) => {
-      await page.goto(`${pageUrl}?view=collect&mode=${mode}&lang=${lang}`);
+      await page.goto(`${testPage.url}?view=collect&mode=${mode}&lang=${lang}`);
       await expect(page.getByTestId("counter.ready")).toBeAttached();
       await expect(page.getByRole("heading", { name: texts.title })).toBeVisible();
       await expect(page.getByText(texts.count)).toBeVisible();
@@ -80,7 +52,7 @@ for (const mode of ["light", "dark"] as const) {
     test(`should draw the counter's widgets with a real quote in ${lang}, ${mode}`, async ({
       page,
     }, testInfo) => {
-      await page.goto(`${pageUrl}?view=widgets&mode=${mode}&lang=${lang}`);
+      await page.goto(`${testPage.url}?view=widgets&mode=${mode}&lang=${lang}`);
       await expect(page.getByTestId("counter.ready")).toBeAttached();
       await expect(page.getByTestId("counter.rate")).toContainText("46.0000");
       await expect(page.getByTestId("counter.amount")).toContainText("₹ 471.50");

@@ -1,40 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { build, preview, type PreviewServer } from "vite";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
+import { serveTestPage } from "../src/testPage";
 
 // The consent and permission screens are opened by no route of the app, so a test-only
 // page of the web host (web/test-pages/shell.html) draws them for their screenshots.
-const webConfig = join(import.meta.dirname, "../../web/vite.config.ts");
-const outDir = join(import.meta.dirname, "../.tmp/shell-dist");
-
-let server: PreviewServer | null = null;
-let pageUrl = "";
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await preview({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, strictPort: false, open: false },
-  });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
-  if (!base) throw new Error("the test page's server did not report its address");
-  pageUrl = `${base}/test-pages/shell.html`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const testPage = serveTestPage("shell");
 
 const LOOKS = [
   { lang: "en", mode: "light" },
@@ -47,7 +19,7 @@ for (const { lang, mode } of LOOKS) {
   test(`should draw the consent and permission screens (${lang}, ${mode})`, async ({ page }) => {
     const dir = join(ARTIFACTS_DIR, "signin");
     mkdirSync(dir, { recursive: true });
-    await page.goto(`${pageUrl}?screen=Consent&lang=${lang}&mode=${mode}`);
+    await page.goto(`${testPage.url}?screen=Consent&lang=${lang}&mode=${mode}`);
     await expect(page.getByTestId("screen.Consent")).toBeVisible();
     const continueButton = page.getByTestId("consent.continue");
     await expect(continueButton).toBeDisabled();
@@ -62,7 +34,7 @@ for (const { lang, mode } of LOOKS) {
       .poll(() => page.evaluate(() => localStorage.getItem("nemvora.kv:qd.consent.v1")))
       .toContain(`"locale":"${lang}"`);
 
-    await page.goto(`${pageUrl}?screen=PermissionPrimer&lang=${lang}&mode=${mode}`);
+    await page.goto(`${testPage.url}?screen=PermissionPrimer&lang=${lang}&mode=${mode}`);
     await expect(page.getByTestId("screen.PermissionPrimer")).toBeVisible();
     await page.screenshot({ path: join(dir, `primer-${lang}-${mode}.png`) });
   });

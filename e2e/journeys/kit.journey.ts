@@ -1,41 +1,13 @@
 import { join } from "node:path";
-import { build, preview, type PreviewServer } from "vite";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
+import { serveTestPage } from "../src/testPage";
 
 // The kit page is a test-only page of the web host (web/test-pages/): the "test" build mode
 // adds it, the app's own build never does. This journey builds and serves it by itself.
-const webConfig = join(import.meta.dirname, "../../web/vite.config.ts");
-const outDir = join(import.meta.dirname, "../.tmp/kit-dist");
+const kitPage = serveTestPage("kit");
 const KIT_TITLE = "Design kit (test page)";
 const HINDI_NO_SESSION = "आज इस डिवाइस पर सुबह की कोई खुली पाली नहीं है।";
-
-let server: PreviewServer | null = null;
-let kitUrl = "";
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await preview({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, strictPort: false, open: false },
-  });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
-  if (!base) throw new Error("the kit page's server did not report its address");
-  kitUrl = `${base}/test-pages/kit.html`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
 
 const MODES = [
   { mode: "light", background: "rgb(244, 246, 249)", header: "rgb(11, 79, 168)" },
@@ -44,7 +16,7 @@ const MODES = [
 
 for (const { mode, background, header } of MODES) {
   test(`should draw the kit in ${mode} mode with Hindi in the brand family`, async ({ page }, testInfo) => {
-    await page.goto(`${kitUrl}?mode=${mode}&lang=hi`);
+    await page.goto(`${kitPage.url}?mode=${mode}&lang=hi`);
     await expect(page.getByTestId("kit.fonts-loaded")).toBeAttached();
 
     await expect(page.getByTestId("kit.root")).toHaveCSS("background-color", background);

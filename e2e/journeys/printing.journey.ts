@@ -1,14 +1,13 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { build, preview, type PreviewServer } from "vite";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
+import { serveTestPage } from "../src/testPage";
 
 // The receipt page is a test-only page of the web host (web/test-pages/): the "test" build
 // mode adds it. It rasterises receipts through the browser's real view capture and prints
 // them on the simulated printer; this journey builds and serves it by itself.
-const webConfig = join(import.meta.dirname, "../../web/vite.config.ts");
-const outDir = join(import.meta.dirname, "../.tmp/receipt-dist");
+const testPage = serveTestPage("receipt");
 
 interface PrintOutcome {
   result: { ok: boolean; error?: string };
@@ -16,33 +15,6 @@ interface PrintOutcome {
   printout: string | null;
   printedSize: [number, number] | null;
 }
-
-let server: PreviewServer | null = null;
-let pageUrl = "";
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await preview({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, strictPort: false, open: false },
-  });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
-  if (!base) throw new Error("the receipt page's server did not report its address");
-  pageUrl = `${base}/test-pages/receipt.html`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
 
 const savePng = (dataUrl: string, name: string): void => {
   writeFileSync(
@@ -60,7 +32,7 @@ for (const [kind, paper, size] of [
   }, testInfo) => {
     test.setTimeout(60_000);
     await page.setViewportSize({ width: 900, height: 1000 });
-    await page.goto(pageUrl);
+    await page.goto(testPage.url);
     await expect(page.getByTestId("receipt-page.ready")).toBeAttached();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
 

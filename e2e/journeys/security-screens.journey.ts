@@ -1,40 +1,12 @@
 import { join } from "node:path";
-import { build, preview, type PreviewServer } from "vite";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
+import { serveTestPage } from "../src/testPage";
 import { typePin } from "../src/session";
 
 // The security page is a test-only page of the web host (web/test-pages/), built in the
 // "test" mode: it draws the Security screen and the supervisor prompt over a seeded session.
-const webConfig = join(import.meta.dirname, "../../web/vite.config.ts");
-const outDir = join(import.meta.dirname, "../.tmp/security-dist");
-
-let server: PreviewServer | null = null;
-let pageUrl = "";
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  await build({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await preview({
-    configFile: webConfig,
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, strictPort: false, open: false },
-  });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
-  if (!base) throw new Error("the security page's server did not report its address");
-  pageUrl = `${base}/test-pages/security.html`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const testPage = serveTestPage("security");
 
 for (const lang of ["en", "hi"] as const) {
   for (const mode of ["light", "dark"] as const) {
@@ -48,7 +20,7 @@ for (const lang of ["en", "hi"] as const) {
           animations: "disabled",
         });
 
-      await page.goto(`${pageUrl}?view=security&lang=${lang}&mode=${mode}`);
+      await page.goto(`${testPage.url}?view=security&lang=${lang}&mode=${mode}`);
       await expect(page.getByTestId("security-page.ready")).toBeAttached();
       await expect(page.getByTestId("security.supervisor-caption")).toHaveText(
         lang === "hi" ? /Meena ने \d\d-\d\d-\d{4} को सेट किया/ : /Set by Meena on \d\d-\d\d-\d{4}/,
@@ -61,7 +33,7 @@ for (const lang of ["en", "hi"] as const) {
       );
       await shot("security-flow");
 
-      await page.goto(`${pageUrl}?view=prompt&lang=${lang}&mode=${mode}`);
+      await page.goto(`${testPage.url}?view=prompt&lang=${lang}&mode=${mode}`);
       await expect(page.getByTestId("security-page.ready")).toBeAttached();
       await typePin(page, "1111");
       await expect(page.getByTestId("supervisor-prompt.message")).toContainText(
@@ -70,7 +42,7 @@ for (const lang of ["en", "hi"] as const) {
       await shot("supervisor-prompt");
       await typePin(page, "9876");
 
-      await page.goto(`${pageUrl}?view=prompt-unset&lang=${lang}&mode=${mode}`);
+      await page.goto(`${testPage.url}?view=prompt-unset&lang=${lang}&mode=${mode}`);
       await expect(page.getByTestId("supervisor-prompt.not-set")).toBeVisible();
       await expect(page.getByTestId("supervisor-prompt.set-now")).toBeVisible();
       await shot("supervisor-prompt-unset");

@@ -43,6 +43,26 @@ async function lastCode(
   return ((await response.json()) as { result: { code: string } }).result.code;
 }
 
+/**
+ * Types the code the stand-in sent last and verifies it. Signed in, a phone without an app
+ * PIN for this operator asks for one first; then the register screen.
+ */
+async function signInWithLastCode(
+  page: Page,
+  shot: (name: string) => Promise<void>,
+  code: () => Promise<string>,
+): Promise<void> {
+  await page.getByTestId("otp.code").click();
+  await page.keyboard.type(await code());
+  await page.getByTestId("otp.verify").click();
+  await expect(page.getByTestId("pin-setup")).toBeVisible();
+  await shot("pin-setup");
+  await typePin(page, "2468");
+  await typePin(page, "2468");
+  await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
+  await shot("signed-in");
+}
+
 /** From the first launch through the slides: Skip, the consent gate, Get Started. */
 async function throughSlides(page: Page, shot: (name: string) => Promise<void>, pageBypage: boolean) {
   await expect(page.getByTestId("screen.Welcome")).toBeVisible();
@@ -142,17 +162,7 @@ for (const look of [
     await page.getByTestId("otp.verify").click();
     await expect(page.getByTestId("otp.error")).toContainText("The code is wrong or has expired.");
     await shot("otp-wrong");
-    await page.getByTestId("otp.code").click();
-    await page.keyboard.type(await lastCode(request, server.url, OPERATOR.phone));
-    await page.getByTestId("otp.verify").click();
-
-    // Signed in: a phone without an app PIN for this operator asks for one first.
-    await expect(page.getByTestId("pin-setup")).toBeVisible();
-    await shot("pin-setup");
-    await typePin(page, "2468");
-    await typePin(page, "2468");
-    await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
-    await shot("signed-in");
+    await signInWithLastCode(page, shot, () => lastCode(request, server.url, OPERATOR.phone));
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -203,17 +213,7 @@ for (const look of [
     await expect(page.getByTestId("otp.sent-to")).not.toContainText("+91");
     await expect(page.getByTestId("otp.sent-to")).toContainText("3210");
     await shot("second-factor");
-    await page.getByTestId("otp.code").click();
-    await page.keyboard.type(await lastCode(request, server.url, OPERATOR.phone));
-    await page.getByTestId("otp.verify").click();
-
-    // Signed in: a phone without an app PIN for this operator asks for one first.
-    await expect(page.getByTestId("pin-setup")).toBeVisible();
-    await shot("pin-setup");
-    await typePin(page, "2468");
-    await typePin(page, "2468");
-    await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
-    await shot("signed-in");
+    await signInWithLastCode(page, shot, () => lastCode(request, server.url, OPERATOR.phone));
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -46,6 +46,10 @@ async function start(): Promise<void> {
   installBrowserDatabase();
   await import("@nemvora/collector");
   await exposeJourneyHandle(() => globalThis.localStorage);
+  if (readBuildSettings(import.meta.env).appProfile !== "production") {
+    const { installDevHooks } = await import("./devHooks");
+    installDevHooks();
+  }
 }
 
 start().catch(failed);

@@ -1,4 +1,5 @@
 import { MANUAL_PROFILE } from "./profiles";
+import { SourceListeners } from "./sourceListeners";
 import {
   KIND_UNITS,
   type DeviceHealth,
@@ -8,7 +9,6 @@ import {
   type MeasurementSet,
   type MeasurementSource,
   type ReadOptions,
-  type Remover,
 } from "./types";
 
 interface WaitingRead {
@@ -22,14 +22,13 @@ const copySet = (set: MeasurementSet): MeasurementSet => ({
 });
 
 /** A measurement source fed by the operator's typed values. */
-export class ManualAdapter implements MeasurementSource {
+export class ManualAdapter extends SourceListeners implements MeasurementSource {
   private state: DeviceHealth;
   private lastSet: MeasurementSet | null = null;
-  private readonly healthListeners = new Set<(health: DeviceHealth) => void>();
-  private readonly measurementListeners = new Set<(set: MeasurementSet) => void>();
   private waiting: WaitingRead[] = [];
 
   constructor(readonly profile: DeviceProfile = MANUAL_PROFILE) {
+    super();
     this.state = { profileId: profile.id, state: "disconnected", framesOk: 0, framesBad: 0, reconnects: 0 };
   }
 
@@ -43,22 +42,6 @@ export class ManualAdapter implements MeasurementSource {
 
   health(): DeviceHealth {
     return { ...this.state, lastError: this.state.lastError ? { ...this.state.lastError } : undefined };
-  }
-
-  onHealth(listener: (health: DeviceHealth) => void): Remover {
-    const entry = (h: DeviceHealth) => listener(h);
-    this.healthListeners.add(entry);
-    return () => {
-      this.healthListeners.delete(entry);
-    };
-  }
-
-  onMeasurement(listener: (set: MeasurementSet) => void): Remover {
-    const entry = (s: MeasurementSet) => listener(s);
-    this.measurementListeners.add(entry);
-    return () => {
-      this.measurementListeners.delete(entry);
-    };
   }
 
   /** Makes a set of the typed values (empty ones left out), keeps it, and answers every waiting read. */

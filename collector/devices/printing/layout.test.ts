@@ -1,59 +1,11 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { receiptLabels } from "../receipt/labels";
+import { DELIVERY_RECEIPT, TEST_RECEIPT } from "../receipt/testing";
 import { center, renderReceipt, row, textWidth, wrap, type ReceiptData } from "./layout";
 
 const fixture = (name: string): string =>
   readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
-
-const TEST_RECEIPT: ReceiptData = {
-  orgNameEn: "Tavrolin",
-  orgNameHi: null,
-  centerLabel: null,
-  counterLabel: null,
-  receiptNo: "TEST-0000",
-  collectionId: "test",
-  businessDate: "2026-01-15",
-  shift: "Morning",
-  recordedAtLocal: "",
-  farmerCode: "F-000",
-  farmerNameEn: "Test print",
-  farmerNameHi: "परीक्षण छपाई",
-  milkType: "Cow",
-  quantityLitres: "1.000",
-  fat: "4.00",
-  snf: "8.50",
-  clr: null,
-  rate: "0.0000",
-  amount: "0.00",
-  rateChartLabel: "TEST",
-  provisional: false,
-  previousPrints: 0,
-  collectionNo: null,
-};
-
-const SECOND: ReceiptData = {
-  ...TEST_RECEIPT,
-  centerLabel: "#4",
-  counterLabel: "2",
-  receiptNo: "C4A-260115-M-0007",
-  collectionId: "0194a3b2-7c1d-7e2f-8a3b-4c5d6e7f8091",
-  recordedAtLocal: "07:42",
-  collectionNo: 1234,
-  farmerCode: "F-014",
-  farmerNameEn: "Test Farmer",
-  farmerNameHi: null,
-  milkType: "Buffalo",
-  quantityLitres: "12.500",
-  fat: "6.80",
-  snf: "9.10",
-  clr: "28.50",
-  rate: "52.4000",
-  amount: "655.00",
-  rateChartLabel: "BUF-FATSNF-SUMMER-2026 v12",
-  provisional: true,
-  previousPrints: 2,
-};
 
 const lines = (data: Partial<ReceiptData>, paper: "58mm" | "80mm" = "58mm") =>
   renderReceipt({ ...TEST_RECEIPT, ...data }, receiptLabels(), paper).lines;
@@ -62,7 +14,7 @@ describe("receipt text layout", () => {
   it.each([
     ["test-receipt-58mm.txt", TEST_RECEIPT, "58mm"],
     ["test-receipt-80mm.txt", TEST_RECEIPT, "80mm"],
-    ["provisional-reprint-58mm.txt", SECOND, "58mm"],
+    ["provisional-reprint-58mm.txt", DELIVERY_RECEIPT, "58mm"],
   ] as const)("should lay out %s line for line", (name, data, paper) => {
     const layout = renderReceipt(data, receiptLabels(), paper);
     expect(`${layout.lines.join("\n")}\n`).toBe(fixture(name));
@@ -70,7 +22,7 @@ describe("receipt text layout", () => {
   });
 
   it("should carry the layout's fields with the paper's widths", () => {
-    const layout = renderReceipt(SECOND, receiptLabels());
+    const layout = renderReceipt(DELIVERY_RECEIPT, receiptLabels());
     expect(layout).toMatchObject({
       paper: "58mm",
       widthChars: 32,
@@ -78,7 +30,7 @@ describe("receipt text layout", () => {
       qrPayload: "C4A-260115-M-0007|0194a3b2-7c1d-7e2f-8a3b-4c5d6e7f8091",
       reprintNo: 2,
     });
-    const wide = renderReceipt(SECOND, receiptLabels(), "80mm");
+    const wide = renderReceipt(DELIVERY_RECEIPT, receiptLabels(), "80mm");
     expect(wide).toMatchObject({ paper: "80mm", widthChars: 48, widthDots: 576 });
     expect(wide.lines.some((l) => l === "-".repeat(48))).toBe(true);
   });
@@ -153,7 +105,7 @@ describe("receipt text layout", () => {
 
   it.each([
     ["the test receipt", TEST_RECEIPT],
-    ["a receipt with every line", { ...SECOND, rateChartLabel: "BUF v12", collectionId: "c-7" }],
+    ["a receipt with every line", { ...DELIVERY_RECEIPT, rateChartLabel: "BUF v12", collectionId: "c-7" }],
   ])("should lay out %s on 80 mm with the same lines, only wider", (_name, data) => {
     const words = (paper: "58mm" | "80mm") =>
       renderReceipt(data, receiptLabels(), paper).lines.map((l) =>

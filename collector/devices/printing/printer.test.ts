@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { adapterRegistry } from "../core";
 import { receiptLabels } from "../receipt/labels";
 import { sendToPrinter } from "../receipt/send";
+import { TEST_RECEIPT } from "../receipt/testing";
 import { BtClassicTransport } from "./btClassicTransport";
 import { configurePrinting, printingConfig, type PrinterTransport, type RasterImage } from "./config";
 import { packBits } from "./escpos";
-import { renderReceipt, type ReceiptData } from "./layout";
+import { renderReceipt } from "./layout";
 import {
   defaultPrinter,
   EscPosRasterPrinter,
@@ -19,33 +20,7 @@ import {
   utf8Bytes,
 } from "./printer";
 
-const DATA: ReceiptData = {
-  orgNameEn: "Tavrolin",
-  orgNameHi: null,
-  centerLabel: null,
-  counterLabel: null,
-  receiptNo: "TEST-0000",
-  collectionId: "test",
-  businessDate: "2026-01-15",
-  shift: "Morning",
-  recordedAtLocal: "",
-  farmerCode: "F-000",
-  farmerNameEn: "Test print",
-  farmerNameHi: "परीक्षण छपाई",
-  milkType: "Cow",
-  quantityLitres: "1.000",
-  fat: "4.00",
-  snf: "8.50",
-  clr: null,
-  rate: "0.0000",
-  amount: "0.00",
-  rateChartLabel: "TEST",
-  provisional: false,
-  previousPrints: 0,
-  collectionNo: null,
-};
-
-const layout58 = () => renderReceipt(DATA, receiptLabels(), "58mm");
+const layout58 = () => renderReceipt(TEST_RECEIPT, receiptLabels(), "58mm");
 const profile58 = () => adapterRegistry.get("escpos-58mm-bt-v1")!;
 
 /** A black-and-white striped image: every other row black. */

@@ -4,6 +4,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderReceipt, type ReceiptData, type ReceiptLayout } from "../printing/layout";
 import { receiptLabels } from "../receipt/labels";
+import { TEST_RECEIPT } from "../receipt/testing";
 import { RECEIPT_HOST_NOT_MOUNTED, RECEIPT_RENDER_TIMED_OUT, receiptRasterizer } from "./rasterizer";
 import { ReceiptRasterHost } from "./ReceiptRasterHost";
 import { ReceiptSheet } from "./ReceiptSheet";
@@ -11,34 +12,8 @@ import { installLayoutDriver } from "./testing";
 
 const driver = installLayoutDriver();
 
-const DATA: ReceiptData = {
-  orgNameEn: "Tavrolin",
-  orgNameHi: null,
-  centerLabel: null,
-  counterLabel: null,
-  receiptNo: "TEST-0000",
-  collectionId: "test",
-  businessDate: "2026-01-15",
-  shift: "Morning",
-  recordedAtLocal: "",
-  farmerCode: "F-000",
-  farmerNameEn: "Test print",
-  farmerNameHi: "परीक्षण छपाई",
-  milkType: "Cow",
-  quantityLitres: "1.000",
-  fat: "4.00",
-  snf: "8.50",
-  clr: null,
-  rate: "0.0000",
-  amount: "0.00",
-  rateChartLabel: "TEST",
-  provisional: false,
-  previousPrints: 0,
-  collectionNo: null,
-};
-
 const layoutOf = (data: Partial<ReceiptData> = {}, paper: "58mm" | "80mm" = "58mm"): ReceiptLayout =>
-  renderReceipt({ ...DATA, ...data }, receiptLabels(), paper);
+  renderReceipt({ ...TEST_RECEIPT, ...data }, receiptLabels(), paper);
 
 let mem: ReturnType<typeof createMemoryPlatform>;
 

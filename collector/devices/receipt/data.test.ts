@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CollectionRecord } from "../../data";
 import { buildReceiptData, layoutReceipt } from "./data";
 import { receiptLabels } from "./labels";
+import { DELIVERY_RECEIPT } from "./testing";
 
 let temp: TempDatabase;
 
@@ -59,31 +60,7 @@ describe("the receipt record", () => {
       { orgNameEn: "Tavrolin", centerLabel: "#4", counterLabel: "2" },
       2,
     );
-    expect(data).toEqual({
-      orgNameEn: "Tavrolin",
-      orgNameHi: null,
-      centerLabel: "#4",
-      counterLabel: "2",
-      receiptNo: "C4A-260115-M-0007",
-      collectionId: "0194a3b2-7c1d-7e2f-8a3b-4c5d6e7f8091",
-      businessDate: "2026-01-15",
-      shift: "Morning",
-      recordedAtLocal: "07:42",
-      farmerCode: "F-014",
-      farmerNameEn: "Test Farmer",
-      farmerNameHi: null,
-      milkType: "Buffalo",
-      quantityLitres: "12.500",
-      fat: "6.80",
-      snf: "9.10",
-      clr: "28.50",
-      rate: "52.4000",
-      amount: "655.00",
-      rateChartLabel: "BUF-FATSNF-SUMMER-2026 v12",
-      provisional: true,
-      previousPrints: 2,
-      collectionNo: 1234,
-    });
+    expect(data).toEqual(DELIVERY_RECEIPT);
   });
 
   it("should fall back to the farmer id, an empty name, '#<id>' for a version gone and '' for an unreadable time", async () => {

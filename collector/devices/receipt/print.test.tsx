@@ -2,41 +2,16 @@ import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform, framedSheet, SimulatedReceiptPrinter } from "@nemvora/platform/memory";
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configurePrinting, packBits, type ReceiptData } from "../printing";
+import { configurePrinting, packBits } from "../printing";
 import { printerLink, usePrinterSettings } from "../printerSettings";
 import { ReceiptRasterHost } from "../raster/ReceiptRasterHost";
 import { installLayoutDriver } from "../raster/testing";
 import { layoutReceipt } from "./data";
 import { sendToPrinter, type SendResult } from "./send";
+import { TEST_RECEIPT } from "./testing";
 
 const driver = installLayoutDriver();
 const PRINTER = "66:55:44:33:22:11";
-
-const TEST_RECEIPT: ReceiptData = {
-  orgNameEn: "Tavrolin",
-  orgNameHi: null,
-  centerLabel: null,
-  counterLabel: null,
-  receiptNo: "TEST-0000",
-  collectionId: "test",
-  businessDate: "2026-01-15",
-  shift: "Morning",
-  recordedAtLocal: "",
-  farmerCode: "F-000",
-  farmerNameEn: "Test print",
-  farmerNameHi: "परीक्षण छपाई",
-  milkType: "Cow",
-  quantityLitres: "1.000",
-  fat: "4.00",
-  snf: "8.50",
-  clr: null,
-  rate: "0.0000",
-  amount: "0.00",
-  rateChartLabel: "TEST",
-  provisional: false,
-  previousPrints: 0,
-  collectionNo: null,
-};
 
 let mem: ReturnType<typeof createMemoryPlatform>;
 let printer: SimulatedReceiptPrinter;

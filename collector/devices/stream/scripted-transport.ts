@@ -1,9 +1,9 @@
 import { textToBytes } from "../core/bytes";
-import type { Remover } from "../core/types";
+import { LinkEvents } from "./linkEvents";
 import type { StreamTransport } from "./source";
 
 /** A byte link a test or a benchmark drives: pushes chunks, drops the link, fails connections and writes. */
-export class ScriptedTransport implements StreamTransport {
+export class ScriptedTransport extends LinkEvents implements StreamTransport {
   connected = false;
   connectCalls = 0;
   readonly writes: Uint8Array[] = [];
@@ -12,10 +12,10 @@ export class ScriptedTransport implements StreamTransport {
   /** Whether every connection attempt fails (a device switched off). */
   refuseConnections = false;
   failWrites: unknown = null;
-  private readonly dataListeners = new Set<(chunk: Uint8Array) => void>();
-  private readonly lossListeners = new Set<(reason: string) => void>();
 
-  constructor(readonly kind: StreamTransport["kind"] = "bt-classic") {}
+  constructor(readonly kind: StreamTransport["kind"] = "bt-classic") {
+    super();
+  }
 
   async connect(): Promise<void> {
     this.connectCalls += 1;
@@ -34,22 +34,6 @@ export class ScriptedTransport implements StreamTransport {
     this.writes.push(bytes.slice());
   }
 
-  onData(listener: (chunk: Uint8Array) => void): Remover {
-    const entry = (c: Uint8Array) => listener(c);
-    this.dataListeners.add(entry);
-    return () => {
-      this.dataListeners.delete(entry);
-    };
-  }
-
-  onDisconnected(listener: (reason: string) => void): Remover {
-    const entry = (r: string) => listener(r);
-    this.lossListeners.add(entry);
-    return () => {
-      this.lossListeners.delete(entry);
-    };
-  }
-
   async disconnect(): Promise<void> {
     this.connected = false;
   }
@@ -57,12 +41,12 @@ export class ScriptedTransport implements StreamTransport {
   /** Delivers one chunk (text is taken one byte per character). */
   push(chunk: Uint8Array | string): void {
     const bytes = typeof chunk === "string" ? textToBytes(chunk) : chunk;
-    for (const listener of [...this.dataListeners]) listener(bytes);
+    this.deliver(bytes);
   }
 
   /** The link is lost with a reason. */
   drop(reason = ""): void {
     this.connected = false;
-    for (const listener of [...this.lossListeners]) listener(reason);
+    this.announceLoss(reason);
   }
 }

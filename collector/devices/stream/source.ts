@@ -1,6 +1,7 @@
 import { bytesToHex, bytesToText, hexToBytes, textToBytes } from "../core/bytes";
 import { InstrumentError, instrumentErrors, toInstrumentError } from "../core/errors";
 import { rawFrameStore } from "../core/frames";
+import { SourceListeners } from "../core/sourceListeners";
 import type {
   DeviceHealth,
   DeviceProfile,
@@ -87,7 +88,7 @@ const copySet = (set: MeasurementSet): MeasurementSet => ({
  * gathers an analyser's result lines, holds a scale's stable run, answers reads, and
  * re-establishes a dropped link on a fixed schedule.
  */
-export class StreamMeasurementSource implements MeasurementSource {
+export class StreamMeasurementSource extends SourceListeners implements MeasurementSource {
   readonly profile: DeviceProfile;
   private readonly transport: StreamTransport;
   private readonly address: string;
@@ -112,12 +113,11 @@ export class StreamMeasurementSource implements MeasurementSource {
   private inFlight: Promise<void> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private attempts = 0;
-  private readonly healthListeners = new Set<(health: DeviceHealth) => void>();
-  private readonly measurementListeners = new Set<(set: MeasurementSet) => void>();
   private waiting: WaitingRead[] = [];
   private linkRemovers: Remover[] = [];
 
   constructor(options: StreamSourceOptions) {
+    super();
     this.profile = options.profile;
     this.transport = options.transport;
     this.address = options.address;
@@ -167,22 +167,6 @@ export class StreamMeasurementSource implements MeasurementSource {
 
   health(): DeviceHealth {
     return { ...this.state, lastError: this.state.lastError ? { ...this.state.lastError } : undefined };
-  }
-
-  onHealth(listener: (health: DeviceHealth) => void): Remover {
-    const entry = (h: DeviceHealth) => listener(h);
-    this.healthListeners.add(entry);
-    return () => {
-      this.healthListeners.delete(entry);
-    };
-  }
-
-  onMeasurement(listener: (set: MeasurementSet) => void): Remover {
-    const entry = (s: MeasurementSet) => listener(s);
-    this.measurementListeners.add(entry);
-    return () => {
-      this.measurementListeners.delete(entry);
-    };
   }
 
   last(): MeasurementSet | undefined {

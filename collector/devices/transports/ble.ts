@@ -1,20 +1,16 @@
-import type { LinkSubscription } from "@nemvora/platform";
 import { fromBase64, toBase64 } from "../core/bytes";
 import { instrumentErrors } from "../core/errors";
-import type { Remover } from "../core/types";
 import type { StreamTransport } from "../stream/source";
+import { SubscribedLink } from "./link";
 import { bleManager, expandUuid, leadingInt, requestBlePermissions } from "./services";
 
 /** The link to a BLE scale: notifications of one characteristic in, writes to another out. */
-export class BleStreamTransport implements StreamTransport {
+export class BleStreamTransport extends SubscribedLink implements StreamTransport {
   readonly kind = "ble" as const;
   private deviceId: string | null = null;
   private serviceUuid = expandUuid("FFE0");
   private writeUuid = expandUuid("FFE1");
   private withResponse = false;
-  private subscriptions: LinkSubscription[] = [];
-  private readonly dataListeners = new Set<(chunk: Uint8Array) => void>();
-  private readonly lossListeners = new Set<(reason: string) => void>();
 
   async connect(
     deviceId: string,
@@ -44,7 +40,7 @@ export class BleStreamTransport implements StreamTransport {
         }
         if (value?.value) {
           const chunk = fromBase64(value.value);
-          for (const listener of [...this.dataListeners]) listener(chunk);
+          this.deliver(chunk);
         }
       }),
       manager.onDeviceDisconnected(deviceId, (error) => this.lose(error?.message || "BLE link lost")),
@@ -64,22 +60,6 @@ export class BleStreamTransport implements StreamTransport {
     await send(this.deviceId, this.serviceUuid, this.writeUuid, toBase64(bytes));
   }
 
-  onData(listener: (chunk: Uint8Array) => void): Remover {
-    const entry = (c: Uint8Array) => listener(c);
-    this.dataListeners.add(entry);
-    return () => {
-      this.dataListeners.delete(entry);
-    };
-  }
-
-  onDisconnected(listener: (reason: string) => void): Remover {
-    const entry = (r: string) => listener(r);
-    this.lossListeners.add(entry);
-    return () => {
-      this.lossListeners.delete(entry);
-    };
-  }
-
   async disconnect(): Promise<void> {
     const deviceId = this.deviceId;
     this.teardown();
@@ -89,22 +69,7 @@ export class BleStreamTransport implements StreamTransport {
         .catch(() => undefined);
   }
 
-  /** Drops the link state without closing anything. */
-  teardown(): void {
-    for (const s of this.subscriptions) {
-      try {
-        s.remove();
-      } catch {
-        // Gone with the link.
-      }
-    }
-    this.subscriptions = [];
+  protected forgetLink(): void {
     this.deviceId = null;
-  }
-
-  private lose(reason: string): void {
-    if (!this.deviceId) return;
-    this.teardown();
-    for (const listener of [...this.lossListeners]) listener(reason);
   }
 }

@@ -1,19 +1,16 @@
-import type { LinkSubscription, UsbSerialParity, UsbSerialPort } from "@nemvora/platform";
+import type { UsbSerialParity, UsbSerialPort } from "@nemvora/platform";
 import { bytesToHex, hexToBytes } from "../core/bytes";
 import { instrumentErrors } from "../core/errors";
-import type { Remover } from "../core/types";
 import type { StreamTransport } from "../stream/source";
+import { SubscribedLink } from "./link";
 import { leadingInt, usbService } from "./services";
 
 const PARITIES: readonly UsbSerialParity[] = ["odd", "even", "mark", "space"];
 
 /** The USB-serial (OTG) link of an analyser with a USB-serial converter. */
-export class UsbSerialStreamTransport implements StreamTransport {
+export class UsbSerialStreamTransport extends SubscribedLink implements StreamTransport {
   readonly kind = "usb-serial" as const;
   private port: UsbSerialPort | null = null;
-  private subscriptions: LinkSubscription[] = [];
-  private readonly dataListeners = new Set<(chunk: Uint8Array) => void>();
-  private readonly lossListeners = new Set<(reason: string) => void>();
 
   async connect(address: string, params: Readonly<Record<string, string>>): Promise<void> {
     const service = usbService();
@@ -35,7 +32,7 @@ export class UsbSerialStreamTransport implements StreamTransport {
       port.onReceived((event) => {
         if (!event.data) return;
         const chunk = hexToBytes(event.data);
-        for (const listener of [...this.dataListeners]) listener(chunk);
+        this.deliver(chunk);
       }),
     ];
     // An unplugged device is a lost link where the platform tells of it.
@@ -61,43 +58,13 @@ export class UsbSerialStreamTransport implements StreamTransport {
     }
   }
 
-  onData(listener: (chunk: Uint8Array) => void): Remover {
-    const entry = (c: Uint8Array) => listener(c);
-    this.dataListeners.add(entry);
-    return () => {
-      this.dataListeners.delete(entry);
-    };
-  }
-
-  onDisconnected(listener: (reason: string) => void): Remover {
-    const entry = (r: string) => listener(r);
-    this.lossListeners.add(entry);
-    return () => {
-      this.lossListeners.delete(entry);
-    };
-  }
-
   async disconnect(): Promise<void> {
     const port = this.port;
     this.teardown();
     await port?.close().catch(() => undefined);
   }
 
-  teardown(): void {
-    for (const s of this.subscriptions) {
-      try {
-        s.remove();
-      } catch {
-        // Gone with the link.
-      }
-    }
-    this.subscriptions = [];
+  protected forgetLink(): void {
     this.port = null;
-  }
-
-  private lose(reason: string): void {
-    if (!this.port) return;
-    this.teardown();
-    for (const listener of [...this.lossListeners]) listener(reason);
   }
 }

@@ -2,6 +2,7 @@ import { authRoutes } from "./auth";
 import { controlPageRoutes } from "./controlPage";
 import { deviceRoutes } from "./devices";
 import { faultRoutes } from "./faults";
+import { ledgerRoutes } from "./ledger";
 import { notificationRoutes } from "./notifications";
 import { partnerRoutes } from "./partner";
 import { pushRoutes } from "./push";
@@ -26,5 +27,6 @@ export const apiRouteModules: readonly RouteModule[] = [
   transcriptionRoutes,
   deviceRoutes,
   syncRoutes,
+  ledgerRoutes,
   controlPageRoutes,
 ];

@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from "node:crypto";
+import { rawJsonTree } from "../rawJson";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CONTROL_PREFIX } from "../control";
 import { errorEnvelope, fail, okEnvelope } from "../envelope";
@@ -61,8 +62,16 @@ function refuseDevice(device: DeviceRecord | undefined, grant: TokenGrant): void
   if (device.status !== 2) throw fail.forbidden("This device is waiting for approval.");
 }
 
-function hashOf(payload: unknown): string {
-  return `sha256:${createHash("sha256").update(JSON.stringify(payload), "utf8").digest("hex")}`;
+function hashOf(payloadText: string): string {
+  return `sha256:${createHash("sha256").update(payloadText, "utf8").digest("hex")}`;
+}
+
+/** Each transaction's payload exactly as sent (parsing would reorder integer-like keys). */
+function sentPayloadTexts(request: FastifyRequest): Array<string | undefined> {
+  const raw = (request as { rawBody?: unknown }).rawBody;
+  const tree = typeof raw === "string" ? rawJsonTree(raw) : null;
+  const items = tree?.fields?.get("transactions")?.items ?? [];
+  return items.map((item) => item.fields?.get("payload")?.text);
 }
 
 interface SessionKey {
@@ -247,7 +256,8 @@ function submitBatch(state: DevState, request: FastifyRequest<{ Body: unknown }>
   const feeds = feedsOf(state, grant.tenantId);
   const receivedAt = now(state);
   const results: ReturnType<typeof resultOf>[] = [];
-  for (const raw of body.transactions) {
+  const payloadTexts = sentPayloadTexts(request);
+  for (const [index, raw] of body.transactions.entries()) {
     if (!isRecord(raw) || typeof raw.clientTransactionId !== "string" || typeof raw.type !== "string")
       throw fail.badRequest("Each transaction needs a clientTransactionId and a type.");
     const txId = raw.clientTransactionId;
@@ -257,7 +267,7 @@ function submitBatch(state: DevState, request: FastifyRequest<{ Body: unknown }>
     let answer: ReturnType<typeof resultOf>;
     if (first) {
       answer = resultOf(txId, first, true);
-    } else if (raw.payloadHash !== hashOf(raw.payload)) {
+    } else if (raw.payloadHash !== hashOf(payloadTexts[index] ?? JSON.stringify(raw.payload) ?? "")) {
       // Not recorded: a damaged copy must not decide the fate of the real one.
       answer = resultOf(
         txId,

@@ -1,6 +1,7 @@
 export {
   ApiError,
   HttpClient,
+  JsonBody,
   DEFAULT_TIMEOUT_MS,
   DEFAULT_BODY_TIMEOUT_MS,
   type HttpConfig,

@@ -63,3 +63,4 @@ export type { VoiceCapture, VoiceCaptureFailureCode, VoiceCaptureResult } from "
 export { createLogger, setLogLevel, setLogSink } from "./logger";
 export { isRecord, messageOf, quietly } from "@nemvora/platform/values";
 export type { Logger, LogLevel, LogRecord, LogSink } from "./logger";
+export { useMountedRef } from "./mounted";

@@ -317,6 +317,62 @@ describe("upload results", () => {
     },
   );
 
+  it.each([[[]], [[""]], [["", " "]], [null]])(
+    "keeps the earlier flag reason when a Duplicate's flags are %j",
+    async (flags) => {
+      const { id } = await savedRow();
+      await collectionsRepo.applyResults([
+        { clientTransactionId: id, result: "Flagged", collectionNo: 5, flags: ["FAT_HIGH"] },
+      ]);
+      await collectionsRepo.applyResults([{ clientTransactionId: id, result: "Duplicate", flags }]);
+      expect(await collectionsRepo.withFarmer.byId(id)).toMatchObject({
+        localStatus: "SyncedFlagged",
+        flagReason: "FAT_HIGH",
+        serverCollectionNo: 5,
+      });
+    },
+  );
+
+  it.each([
+    [
+      { result: "Accepted", collectionNo: 881, serverAmount: "420.00" },
+      { localStatus: "Synced", serverCollectionNo: 881, serverAmount: "420.00", flagReason: null },
+    ],
+    [
+      {
+        result: "Flagged",
+        collectionNo: 882,
+        serverAmount: "418.00",
+        flags: ["FAT_HIGH", "LATE"],
+        messageEn: "Check",
+        messageHi: "जाँचें",
+      },
+      {
+        localStatus: "SyncedFlagged",
+        serverCollectionNo: 882,
+        serverAmount: "418.00",
+        flagReason: "FAT_HIGH,LATE",
+        rejectMessageEn: "Check",
+        rejectMessageHi: "जाँचें",
+      },
+    ],
+    [
+      { result: "Rejected", code: "UnknownFarmer", messageEn: "No such farmer", messageHi: "किसान नहीं मिला" },
+      {
+        localStatus: "Rejected",
+        rejectCode: "UnknownFarmer",
+        rejectMessageEn: "No such farmer",
+        rejectMessageHi: "किसान नहीं मिला",
+        serverCollectionNo: null,
+      },
+    ],
+  ])("reads back what a %j answer wrote", async (answer, expected) => {
+    const { id } = await savedRow();
+    await collectionsRepo.applyResults([{ clientTransactionId: id, ...answer }]);
+    expect(await collectionsRepo.get(id)).toMatchObject(expected);
+    expect(await collectionsRepo.withFarmer.byId(id)).toMatchObject(expected);
+  });
+
   it("takes a Duplicate's own number, amount and flags when it brings them", async () => {
     const { id, read } = await savedRow();
     await collectionsRepo.applyResults([

@@ -2,9 +2,9 @@ import { getDb, withTransaction } from "./db/database";
 import { nowIso } from "./clock";
 import type { Queryable } from "./db/types";
 import { enqueueInTransaction, newClientId, type SyncResult } from "./outbox";
-import { columnList } from "./schema";
+import { columnList, columnsExcept } from "./schema";
 import { FARMERS_TABLE } from "./schema/farmers";
-import { MILK_COLLECTIONS_TABLE, type MilkCollectionsColumn } from "./schema/milkCollections";
+import { MILK_COLLECTIONS_COLUMNS, MILK_COLLECTIONS_TABLE } from "./schema/milkCollections";
 
 /** The local status of a recorded delivery. */
 export type LocalStatus = "LocalSaved" | "Uploading" | "Synced" | "SyncedFlagged" | "Rejected" | "Superseded";
@@ -159,24 +159,21 @@ function collectionCreatedPayload(input: CollectionInput, receiptNo: string): Re
 }
 
 /** The columns a `StoredCollection` maps, in the table's order. */
-const STORED: readonly MilkCollectionsColumn[] = [
-  "id",
-  "session_id",
-  "business_date",
-  "shift",
-  "farmer_id",
-  "milk_type",
-  "qty_litres",
-  "fat",
-  "snf",
-  "clr",
-  "rate_chart_version_id",
-  "rate",
-  "amount",
-  "receipt_no",
-  "is_provisional_rate",
-  "recorded_at",
-  "local_status",
+const STORED = columnsExcept(
+  MILK_COLLECTIONS_COLUMNS,
+  "membership_id",
+  "qty_kg",
+  "qty_source",
+  "quality_source",
+  "snapshot_json",
+  "operator_user_id",
+  "remarks",
+);
+const STORED_COLUMNS = columnList(STORED);
+
+/** The columns a save writes; the server's answer and the print count come later. */
+const SAVED = columnsExcept(
+  MILK_COLLECTIONS_COLUMNS,
   "server_collection_no",
   "server_amount",
   "flag_reason",
@@ -184,36 +181,7 @@ const STORED: readonly MilkCollectionsColumn[] = [
   "reject_message_en",
   "reject_message_hi",
   "print_count",
-];
-const STORED_COLUMNS = columnList(STORED);
-
-/** The columns a save writes; the server's answer and the print count come later. */
-const SAVED: readonly MilkCollectionsColumn[] = [
-  "id",
-  "session_id",
-  "business_date",
-  "shift",
-  "farmer_id",
-  "membership_id",
-  "milk_type",
-  "qty_litres",
-  "qty_kg",
-  "fat",
-  "snf",
-  "clr",
-  "qty_source",
-  "quality_source",
-  "rate_chart_version_id",
-  "rate",
-  "amount",
-  "snapshot_json",
-  "receipt_no",
-  "is_provisional_rate",
-  "operator_user_id",
-  "recorded_at",
-  "local_status",
-  "remarks",
-];
+);
 const INSERT_SAVED = `INSERT INTO ${MILK_COLLECTIONS_TABLE} (${columnList(SAVED)})
   VALUES (${SAVED.map((c) => (c === "local_status" ? "'LocalSaved'" : "?")).join(", ")})`;
 
@@ -312,23 +280,16 @@ export const collectionsRepo = {
     const id = newClientId();
     const recordedAt = nowIso();
     return withTransaction(async (tx) => {
-      await tx.runAsync(
-        "INSERT OR IGNORE INTO receipt_series (business_date, shift, next_seq) VALUES (?, ?, 1)",
+      // The series row is made (next_seq 1) unless it exists, then advanced past the number
+      // taken; one statement does both and answers the number taken.
+      const series = await tx.getFirstAsync<{ seq: number }>(
+        `INSERT INTO receipt_series (business_date, shift, next_seq) VALUES (?, ?, 2)
+         ON CONFLICT (business_date, shift) DO UPDATE SET next_seq = next_seq + 1
+         RETURNING next_seq - 1 AS seq`,
         input.businessDate,
         input.shift,
       );
-      const series = await tx.getFirstAsync<{ next_seq: number }>(
-        "SELECT next_seq FROM receipt_series WHERE business_date = ? AND shift = ?",
-        input.businessDate,
-        input.shift,
-      );
-      const seq = series?.next_seq ?? 1;
-      await tx.runAsync(
-        "UPDATE receipt_series SET next_seq = ? WHERE business_date = ? AND shift = ?",
-        seq + 1,
-        input.businessDate,
-        input.shift,
-      );
+      const seq = series?.seq ?? 1;
       const receiptNo = formatReceiptNo(input.receiptPrefix, input.businessDate, input.shift, seq);
       await tx.runAsync(
         INSERT_SAVED,
@@ -401,10 +362,12 @@ export const collectionsRepo = {
    * Writes upload results onto the deliveries they name; results of other transaction
    * types name no delivery and change nothing. A "Duplicate" answer only confirms what
    * the server already holds, so it keeps the server number, amount and flags an earlier
-   * answer recorded unless it brings new values.
+   * answer recorded unless it brings new values. Answers the ids of the repeats whose
+   * delivery stays flagged, so their outbox rows take the same outcome.
    */
-  async applyResults(results: readonly SyncResult[]): Promise<void> {
-    if (results.length === 0) return;
+  async applyResults(results: readonly SyncResult[]): Promise<Set<string>> {
+    const flaggedRepeats = new Set<string>();
+    if (results.length === 0) return flaggedRepeats;
     await withTransaction(async (tx) => {
       for (const r of results) {
         const id = r.clientTransactionId;
@@ -421,7 +384,9 @@ export const collectionsRepo = {
             );
             break;
           case "Duplicate": {
-            const flags = r.flags && r.flags.length > 0 ? r.flags.join(",") : null;
+            // A repeat without flags leaves the reason an earlier answer gave.
+            const named = (r.flags ?? []).filter((flag) => typeof flag === "string" && flag.trim() !== "");
+            const flags = named.length > 0 ? named.join(",") : null;
             await tx.runAsync(
               `UPDATE ${MILK_COLLECTIONS_TABLE} SET
                  local_status = CASE WHEN ? IS NOT NULL OR local_status = 'SyncedFlagged'
@@ -436,6 +401,11 @@ export const collectionsRepo = {
               serverAmount,
               id,
             );
+            const after = await tx.getFirstAsync<{ local_status: string }>(
+              `SELECT local_status FROM ${MILK_COLLECTIONS_TABLE} WHERE id = ?`,
+              id,
+            );
+            if (after?.local_status === "SyncedFlagged") flaggedRepeats.add(id);
             break;
           }
           case "Flagged":
@@ -462,6 +432,7 @@ export const collectionsRepo = {
         }
       }
     });
+    return flaggedRepeats;
   },
   withFarmer,
 

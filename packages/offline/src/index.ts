@@ -62,6 +62,7 @@ export { SyncTransportError, asSyncTransportError, type SyncFailureKind } from "
 export {
   DEFAULT_MAX_BATCH,
   MISSING_RUNTIME_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
   configureNameFold,
   configureOffline,
   resetOfflineRuntime,
@@ -83,6 +84,7 @@ export {
 } from "./sync/syncStore";
 export { applyChanges } from "./sync/syncStore";
 export { syncCursors } from "./sync/cursors";
+export { StoredJson, jsonText } from "./sync/jsonText";
 export type {
   ChangesPage,
   DeviceCommand,

@@ -2,6 +2,7 @@ import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getDb, withTransaction } from "./db/database";
+import { jsonText } from "./sync/jsonText";
 import { installTempDatabase, type TempDatabase } from "./db/node";
 import { configureClock, installTestClock, type TestClock } from "./clock";
 import {
@@ -136,13 +137,15 @@ describe("enqueue and claim", () => {
     const [item] = await outbox.claim(50);
     expect(item).toMatchObject({ clientTxId: id, status: "Pending", attempts: 0 });
     expect(await row(id)).toMatchObject({ status: "Uploading", attempts: 1 });
-    expect(outbox.toEnvelope(item!)).toEqual({
-      clientTransactionId: id,
-      type: "ReceiptReprinted",
-      recordedAtUtc: item!.recordedAt,
-      payloadHash: item!.payloadHash,
-      payload: { b: 1, a: "गाय", c: null },
-    });
+    expect(jsonText(outbox.toEnvelope(item!))).toBe(
+      JSON.stringify({
+        clientTransactionId: id,
+        type: "ReceiptReprinted",
+        recordedAtUtc: item!.recordedAt,
+        payloadHash: item!.payloadHash,
+        payload: { b: 1, a: "गाय", c: null },
+      }),
+    );
   });
 
   it("claims due rows oldest recorded first, at most the limit", async () => {
@@ -178,8 +181,8 @@ describe("enqueue and claim", () => {
 
 describe("release, results and recovery", () => {
   it("keeps a released row back until its next attempt time; a release to now is claimable at once", async () => {
-    const backedOff = await enqueue();
     const revoked = await enqueue();
+    const backedOff = await enqueue();
     await outbox.claim(50);
     await outbox.release([backedOff], "HTTP 500", T0 + 2000);
     await outbox.release([revoked], "Device revoked", T0);
@@ -193,6 +196,21 @@ describe("release, results and recovery", () => {
     clock.set(T0 + 2000);
     expect((await outbox.claim(50)).map((i) => i.clientTxId)).toEqual([backedOff]);
     expect(await row(backedOff)).toMatchObject({ attempts: 2 });
+  });
+
+  it("sends nothing recorded after a row that waits for its retry before that row", async () => {
+    const older = await enqueue();
+    const released = await enqueue();
+    await outbox.claim(50);
+    await outbox.release([older], "HTTP 500", T0);
+    await outbox.release([released], "HTTP 500", T0 + 2000);
+    const younger = await enqueue();
+
+    expect((await outbox.claim(50)).map((i) => i.clientTxId)).toEqual([older]);
+    clock.set(T0 + 1999);
+    expect(await outbox.claim(50)).toEqual([]);
+    clock.set(T0 + 2000);
+    expect((await outbox.claim(50)).map((i) => i.clientTxId)).toEqual([released, younger]);
   });
 
   it.each([

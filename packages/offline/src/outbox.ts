@@ -2,6 +2,7 @@ import { Crypto } from "@nemvora/platform";
 import { now as clockNow, nowIso } from "./clock";
 import { getDb, withTransaction } from "./db/database";
 import type { Transaction } from "./db/types";
+import { StoredJson } from "./sync/jsonText";
 
 export type OutboxStatus = "Pending" | "Uploading" | "Synced" | "SyncedFlagged" | "Rejected" | "Superseded";
 
@@ -38,7 +39,8 @@ export interface SyncTransaction {
   type: string;
   recordedAtUtc: string;
   payloadHash: string;
-  payload: unknown;
+  /** The stored payload text, sent exactly as it was hashed. */
+  payload: StoredJson;
 }
 
 /** The server's answer for one uploaded transaction. */
@@ -177,6 +179,20 @@ export const outbox = {
     return row?.n ?? 0;
   },
 
+  /**
+   * Whether a transaction of this type for the record waits in the outbox or has reached
+   * the server; one the server rejected does not count.
+   */
+  async hasLive(type: string, aggregateId: string): Promise<boolean> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM outbox WHERE type = ? AND aggregate_id = ? AND status <> 'Rejected'",
+      type,
+      aggregateId,
+    );
+    return (row?.n ?? 0) > 0;
+  },
+
   /** One count per status: all six always present, plus any other status found in the table. */
   async counts(): Promise<Record<OutboxStatus, number> & Record<string, number>> {
     const db = await getDb();
@@ -213,17 +229,27 @@ export const outbox = {
     return result.changes;
   },
 
-  /** Marks up to `limit` due "Pending" rows, oldest recorded first, as "Uploading" and returns them. */
+  /**
+   * Marks up to `limit` due "Pending" rows, oldest recorded first, as "Uploading" and
+   * returns them; none recorded after a row still waiting for its retry.
+   */
   async claim(limit: number): Promise<OutboxItem[]> {
     const db = await getDb();
     const now = nowIso();
     // A negative LIMIT means "no limit" to SQLite.
     const max = Math.max(0, Math.floor(limit));
+    // A row that waits for its retry holds back every row recorded after it: the server
+    // hears of the transactions in the order they happened.
     const rows = await db.getAllAsync<OutboxRow>(
-      `SELECT ${ITEM_COLUMNS} FROM outbox
-       WHERE status = 'Pending' AND next_attempt_at <= ?
-       ORDER BY recorded_at ASC, client_tx_id ASC
+      `SELECT ${ITEM_COLUMNS} FROM outbox AS o
+       WHERE o.status = 'Pending' AND o.next_attempt_at <= ?
+         AND NOT EXISTS (
+           SELECT 1 FROM outbox AS w
+           WHERE w.status = 'Pending' AND w.next_attempt_at > ?
+             AND (w.recorded_at < o.recorded_at OR (w.recorded_at = o.recorded_at AND w.client_tx_id < o.client_tx_id)))
+       ORDER BY o.recorded_at ASC, o.client_tx_id ASC
        LIMIT ?`,
+      now,
       now,
       max,
     );
@@ -247,7 +273,7 @@ export const outbox = {
       type: item.type,
       recordedAtUtc: item.recordedAt,
       payloadHash: item.payloadHash,
-      payload: JSON.parse(item.payloadJson) as unknown,
+      payload: new StoredJson(item.payloadJson),
     };
   },
 
@@ -255,9 +281,14 @@ export const outbox = {
    * Writes the server's results onto their rows. With `unanswered`, the claimed rows that
    * no result names (and that are still "Uploading") go back to the queue in the same
    * transaction, due at the given time; otherwise they would wait for the next app start
-   * while later rows overtook them. Returns the ids so released.
+   * while later rows overtook them. A "Duplicate" named in `flaggedRepeats` (its delivery
+   * stays flagged) becomes "SyncedFlagged", as its delivery is. Returns the ids released.
    */
-  async applyResults(results: readonly SyncResult[], unanswered?: UnansweredRelease): Promise<string[]> {
+  async applyResults(
+    results: readonly SyncResult[],
+    unanswered?: UnansweredRelease,
+    flaggedRepeats: ReadonlySet<string> = new Set(),
+  ): Promise<string[]> {
     const named = new Set(results.map((r) => r.clientTransactionId));
     const released = unanswered ? [...new Set(unanswered.claimedIds)].filter((id) => !named.has(id)) : [];
     if (results.length === 0 && released.length === 0) return [];
@@ -266,9 +297,13 @@ export const outbox = {
     await withTransaction(async (tx) => {
       for (const r of results) {
         const lastError = r.result === "Rejected" ? (r.code ?? "Rejected") : null;
+        const status =
+          r.result === "Duplicate" && flaggedRepeats.has(r.clientTransactionId)
+            ? "SyncedFlagged"
+            : statusOfResult(r.result);
         await tx.runAsync(
           "UPDATE outbox SET status = ?, last_error = ?, updated_at = ? WHERE client_tx_id = ?",
-          statusOfResult(r.result),
+          status,
           lastError,
           now,
           r.clientTransactionId,
@@ -322,6 +357,33 @@ export const outbox = {
         at,
       );
     });
+  },
+
+  /**
+   * Whether a shift close of one of the sessions still waits to reach the server
+   * ("Pending" or "Uploading"), read inside the caller's transaction.
+   */
+  async closeWaiting(tx: Transaction, sessionIds: readonly string[]): Promise<boolean> {
+    if (sessionIds.length === 0) return false;
+    const row = await tx.getFirstAsync<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM outbox
+       WHERE type = 'CounterShiftClosed' AND status IN ('Pending', 'Uploading')
+         AND aggregate_id IN (${sessionIds.map(() => "?").join(", ")})`,
+      ...sessionIds,
+    );
+    return (row?.n ?? 0) > 0;
+  },
+
+  /**
+   * Points the shift closes of a session the device opened itself at the server's session
+   * it was merged into, inside the caller's transaction; the payload stays as hashed.
+   */
+  async moveCloses(tx: Transaction, fromSessionId: string, toSessionId: string): Promise<void> {
+    await tx.runAsync(
+      "UPDATE outbox SET aggregate_id = ? WHERE type = 'CounterShiftClosed' AND aggregate_id = ?",
+      toSessionId,
+      fromSessionId,
+    );
   },
 
   async prune(ageLimitDays = 30): Promise<number> {

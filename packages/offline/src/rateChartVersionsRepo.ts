@@ -1,7 +1,7 @@
 import { getDb } from "./db/database";
 import type { BindValue, Queryable } from "./db/types";
-import { columnList } from "./schema";
-import { RATE_CHART_VERSIONS_TABLE, type RateChartVersionsColumn } from "./schema/rateChartVersions";
+import { columnList, columnsExcept } from "./schema";
+import { RATE_CHART_VERSIONS_COLUMNS, RATE_CHART_VERSIONS_TABLE } from "./schema/rateChartVersions";
 
 /** A stored rate-chart version as the table holds it (the pricing side parses it). */
 export interface RateChartVersionRow {
@@ -19,20 +19,7 @@ export interface RateChartVersionRow {
   status: string;
 }
 
-const READ: readonly RateChartVersionsColumn[] = [
-  "id",
-  "rate_chart_id",
-  "code",
-  "version_no",
-  "strategy_type",
-  "effective_from",
-  "effective_to",
-  "scope_json",
-  "config_json",
-  "rounding_json",
-  "config_hash",
-  "status",
-];
+const READ = columnsExcept(RATE_CHART_VERSIONS_COLUMNS, "row_version");
 const READ_COLUMNS = columnList(READ);
 
 /** A downloaded version, each value as it is stored. */

@@ -151,10 +151,16 @@ export const sessionsRepo = {
     await tx.runAsync(`DELETE FROM ${COLLECTION_SESSIONS_TABLE} WHERE id = ?`, sessionId);
   },
 
-  /**
-   * Writes the server's session. A session the operator closed on the phone ("Closing")
-   * keeps its status and close time when the server still sends it "Open".
-   */
+  /** The session's close time when it is "Closing", inside the caller's transaction; else null. */
+  async closingOf(tx: Queryable, sessionId: string): Promise<{ closedAt: string | null } | null> {
+    const row = await tx.getFirstAsync<{ closed_at: string | null }>(
+      `SELECT closed_at FROM ${COLLECTION_SESSIONS_TABLE} WHERE id = ? AND status = 'Closing'`,
+      sessionId,
+    );
+    return row ? { closedAt: row.closed_at } : null;
+  },
+
+  /** Writes the server's session as given, inside the caller's transaction. */
   async upsertFromServer(
     tx: Queryable,
     row: {
@@ -172,10 +178,8 @@ export const sessionsRepo = {
       `INSERT INTO ${COLLECTION_SESSIONS_TABLE} (id, center_id, business_date, shift, status, opened_at, closed_at, row_version)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET
-         closed_at = CASE WHEN ${COLLECTION_SESSIONS_TABLE}.status = 'Closing' AND excluded.status = 'Open'
-                          THEN ${COLLECTION_SESSIONS_TABLE}.closed_at ELSE excluded.closed_at END,
-         status = CASE WHEN ${COLLECTION_SESSIONS_TABLE}.status = 'Closing' AND excluded.status = 'Open'
-                       THEN ${COLLECTION_SESSIONS_TABLE}.status ELSE excluded.status END,
+         closed_at = excluded.closed_at,
+         status = excluded.status,
          row_version = excluded.row_version`,
       row.id,
       row.centerId,

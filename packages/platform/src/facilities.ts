@@ -27,6 +27,7 @@ import type {
   PermissionsModule,
   SafeAreaModule,
   SecureStoreModule,
+  ShareModule,
   StatusBarModule,
   TtsModule,
   UsbSerialModule,
@@ -79,6 +80,7 @@ export const FACILITIES = {
   usbSerial: { forwarder: null, module: moduleOf<UsbSerialModule | null>() },
   tts: { forwarder: "Tts", module: moduleOf<TtsModule>() },
   viewCapture: { forwarder: "ViewCapture", module: moduleOf<ViewCaptureModule>() },
+  share: { forwarder: "Share", module: moduleOf<ShareModule>() },
 } as const;
 
 type Table = typeof FACILITIES;

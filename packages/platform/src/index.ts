@@ -34,6 +34,7 @@ export const {
   Tts,
   ViewCapture,
   Notifications,
+  Share,
 } = forwarders as Forwarders;
 export { instrumentLinks } from "./links";
 export { BarcodeScanner } from "./shared/barcode-scanner-forward";

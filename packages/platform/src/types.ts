@@ -751,3 +751,32 @@ export interface ViewCaptureModule {
    */
   captureRef(view: unknown, options: CaptureOptions): Promise<string>;
 }
+
+// ---------------------------------------------------------------------------
+// Share sheet.
+
+/** What is shared: a text (`message`) under a title. */
+export interface ShareContent {
+  title?: string;
+  message: string;
+}
+
+export interface ShareOptions {
+  /** The title of the share sheet itself, where the platform shows one. */
+  dialogTitle?: string;
+  /** The file name where the text is handed over as a file (a download in a browser). */
+  fileName?: string;
+  /** Its media type, "text/plain" by default. */
+  mimeType?: string;
+}
+
+/** How the share sheet was left: something received the content, or the user closed it. */
+export type ShareAction = "sharedAction" | "dismissedAction";
+
+/**
+ * The system share sheet (React Native's Share): resolves when the sheet is left, with
+ * how; rejects with a `PlatformError` ("unavailable", "failed") when nothing can share.
+ */
+export interface ShareModule {
+  share(content: ShareContent, options?: ShareOptions): Promise<{ action: ShareAction }>;
+}

@@ -11,32 +11,15 @@ import type { BrowserPlatform } from "@nemvora/platform/browser";
 import { SIMULATED_PRINTER_ADDRESS, SIMULATED_PRINTER_NAME } from "@nemvora/platform/browser";
 import { brandFonts, registerRootComponent, Text, useFonts, View } from "@nemvora/platform/ui";
 import type { ReactElement } from "react";
+import { DELIVERY_RECEIPT } from "../../../collector/devices/receipt/testing";
 import { printoutCanvas, showSimulatedPrinter } from "../../src/simulatedPrinterPanel";
 
 const BASE: ReceiptData = {
+  ...DELIVERY_RECEIPT,
   orgNameEn: "Tavrolin Dairy Cooperative",
-  orgNameHi: null,
-  centerLabel: "#4",
-  counterLabel: "2",
-  receiptNo: "C4A-260115-M-0007",
-  collectionId: "0194a3b2-7c1d-7e2f-8a3b-4c5d6e7f8091",
-  businessDate: "2026-01-15",
-  shift: "Morning",
-  recordedAtLocal: "07:42",
-  farmerCode: "F-014",
   farmerNameEn: "Ramesh Kumar",
-  farmerNameHi: null,
-  milkType: "Buffalo",
-  quantityLitres: "12.500",
-  fat: "6.80",
-  snf: "9.10",
-  clr: "28.50",
-  rate: "52.4000",
-  amount: "655.00",
-  rateChartLabel: "BUF-FATSNF-SUMMER-2026 v12",
   provisional: false,
   previousPrints: 0,
-  collectionNo: 1234,
 };
 
 /** The receipts the journey prints: one with Hindi names, one with English names only. */

@@ -2,7 +2,14 @@ import type { DevServer } from "@nemvora/devserver";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { control, injectFault, installEnglish, startServer } from "../../test/support";
-import { ApiError, DEFAULT_BODY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS, HttpClient, type HttpConfig } from "./client";
+import {
+  ApiError,
+  DEFAULT_BODY_TIMEOUT_MS,
+  DEFAULT_TIMEOUT_MS,
+  HttpClient,
+  JsonBody,
+  type HttpConfig,
+} from "./client";
 import { s, setAppTranslator } from "./translator";
 
 interface ScriptedAnswer {
@@ -29,6 +36,10 @@ beforeAll(async () => {
         reply.raw.end(status === 204 ? undefined : body);
       });
       app.all("/api/probe/echo", (request) => ({ success: true, result: request.headers }));
+      app.all("/api/probe/request", (request) => ({
+        success: true,
+        result: { method: request.method, body: (request as { rawBody?: string }).rawBody ?? null },
+      }));
     },
   ]);
 });
@@ -103,6 +114,19 @@ describe("HttpClient headers", () => {
     const headers = await client().post<Record<string, string>>("/api/probe/echo", null);
     expect(headers["content-type"]).toBe("application/json");
     expect(headers["content-length"] ?? "0").toBe("0");
+  });
+
+  it.each<[string, (c: HttpClient) => Promise<unknown>, unknown]>([
+    ["put", (c) => c.put("/api/probe/request", { b: 1, a: 2 }), { method: "PUT", body: '{"b":1,"a":2}' }],
+    ["delete", (c) => c.delete("/api/probe/request"), { method: "DELETE", body: "" }],
+    ["post", (c) => c.post("/api/probe/request", { z: [1] }), { method: "POST", body: '{"z":[1]}' }],
+    [
+      "post of JSON text",
+      (c) => c.post("/api/probe/request", new JsonBody('{"10":1,"9":2}')),
+      { method: "POST", body: '{"10":1,"9":2}' },
+    ],
+  ])("sends a %s with its method and body", async (_what, send, expected) => {
+    expect(await send(client())).toEqual(expected);
   });
 
   it("removes exactly one trailing slash of the base URL", async () => {
@@ -371,6 +395,23 @@ describe("HttpClient time-outs", () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await result).toMatchObject(outcome);
+  });
+});
+
+describe("HttpClient body read", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("passes on a body-read failure that is not a time-out as it is", async () => {
+    const broken = new TypeError("terminated");
+    vi.stubGlobal("fetch", async () => {
+      const stream = new ReadableStream<Uint8Array>({
+        start: (controller) => controller.error(broken),
+      });
+      return new Response(stream, { status: 200 });
+    });
+    await expect(client().get("/api/x")).rejects.toBe(broken);
   });
 });
 

@@ -66,6 +66,15 @@ function idHeader(id: number | null | undefined): string {
   return typeof id === "number" && Number.isFinite(id) && id !== 0 ? String(id) : "0";
 }
 
+/** A request body that is JSON text already, sent exactly as given. */
+export class JsonBody {
+  readonly text: string;
+
+  constructor(text: string) {
+    this.text = text;
+  }
+}
+
 /** REST client of the product's API server: JSON in, the envelope's `result` out. */
 export class HttpClient {
   private readonly config: HttpConfig;
@@ -163,7 +172,8 @@ export class HttpClient {
     const url = base + path;
     const headers = this.buildHeaders();
     const init: RequestInit = { method, headers };
-    if (body !== undefined && body !== null) init.body = JSON.stringify(body);
+    if (body instanceof JsonBody) init.body = body.text;
+    else if (body !== undefined && body !== null) init.body = JSON.stringify(body);
 
     const controller = new AbortController();
     init.signal = controller.signal;

@@ -203,6 +203,46 @@ describe("bootstrap", () => {
     expect(await count(API.context)).toBe(before + 1);
   });
 
+  it("stores the token a background renewal brings and sends it from then on", async () => {
+    await signInWithOtp(makeStore());
+    const before = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    await vi.waitFor(() => expect(restarted.useAuthStore.getState().refreshing).toBe(false));
+    const renewed = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    expect(renewed).not.toBe(before);
+    expect(restarted.http.getToken()).toBe(renewed);
+    await restarted.http.get(API.loginInfo);
+    expect((await traffic(server, API.loginInfo)).at(-1)?.headers.authorization).toBe(`Bearer ${renewed}`);
+  });
+
+  it("keeps a sign-out made while a background renewal is out: the renewal stores nothing", async () => {
+    await signInWithOtp(makeStore());
+    await injectFault(server, { path: API.refresh, kind: "slow", headersAfterMs: 200, times: 1 });
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState().refreshing).toBe(true);
+    await restarted.useAuthStore.getState().logout();
+    await vi.waitFor(async () => expect(await count(API.refresh)).toBe(1));
+    await vi.waitFor(() => expect(restarted.useAuthStore.getState().refreshing).toBe(false), {
+      timeout: 2000,
+    });
+    expect(restarted.useAuthStore.getState().status).toBe("tenant-resolved");
+    expect(restarted.http.getToken()).toBeNull();
+    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeNull();
+  });
+
+  it("without a refresh token, an expired token is not restored", async () => {
+    await signInWithOtp(makeStore());
+    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+    await platform.secureStore.deleteItemAsync(TOKEN_KEYS.refresh);
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState().status).toBe("tenant-resolved");
+    expect(restarted.http.getToken()).toBeNull();
+    expect(await count(API.refresh)).toBe(0);
+  });
+
   it("refreshes a due token once before restoring, and sends the new one", async () => {
     await control(server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
     await signInWithOtp(makeStore());
@@ -688,5 +728,43 @@ describe("refreshWorkContext", () => {
   it("answers null without asking the server while signed out", async () => {
     await expect(makeStore().useAuthStore.getState().refreshWorkContext()).resolves.toBeNull();
     expect(await count(API.context)).toBe(0);
+  });
+});
+
+describe("before a company is chosen", () => {
+  it.each<[string, (store: CreatedAuthStore) => Promise<unknown>]>([
+    ["requestOtp", (s) => s.useAuthStore.getState().requestOtp(DEMO.operator.phone)],
+    ["verifyOtp", (s) => s.useAuthStore.getState().verifyOtp(DEMO.operator.phone, "123456")],
+    ["loginWithPassword", (s) => s.useAuthStore.getState().loginWithPassword("operator", "secret")],
+    ["verifyTwoFactorOtp", (s) => s.useAuthStore.getState().verifyTwoFactorOtp("challenge", "123456")],
+  ])("%s asks for the company code first and asks the server nothing", async (_name, signIn) => {
+    const store = makeStore();
+    await store.useAuthStore.getState().bootstrap();
+    const error = await rejection(signIn(store));
+    expect(error).toMatchObject({ status: 400, message: "Please enter your company code first." });
+    expect(await count(API.requestOtp)).toBe(0);
+    expect(await count(API.verifyOtp)).toBe(0);
+    expect(await count(API.password)).toBe(0);
+    expect(store.useAuthStore.getState().status).toBe("no-tenant");
+  });
+});
+
+describe("refreshAuthOptions", () => {
+  it("answers null without a company, the server's options with one, and keeps them when it fails", async () => {
+    const store = makeStore();
+    await store.useAuthStore.getState().bootstrap();
+    expect(await store.useAuthStore.getState().refreshAuthOptions()).toBeNull();
+    expect(await count(API.authOptions)).toBe(0);
+
+    await store.useAuthStore.getState().setTenancy(DEMO.company);
+    const before = await count(API.authOptions);
+    const options = await store.useAuthStore.getState().refreshAuthOptions();
+    expect(await count(API.authOptions)).toBe(before + 1);
+    expect(options).toEqual(store.useAuthStore.getState().authOptions);
+    expect(options).toMatchObject({ emailFallbackEnabled: false });
+
+    await injectFault(server, { path: API.authOptions, kind: "status", status: 500, times: 1 });
+    expect(await store.useAuthStore.getState().refreshAuthOptions()).toEqual(options);
+    expect(store.useAuthStore.getState().authOptions).toEqual(options);
   });
 });

@@ -261,6 +261,10 @@ export const collector = defineUnit({
       syncing: ["Syncing…", "सिंक हो रहा है…"],
       offline: ["Offline — sync starts when the network is back.", "ऑफ़लाइन — नेटवर्क लौटते ही सिंक शुरू होगा।"],
       lastError: ["Last error: {message}", "आख़िरी त्रुटि: {message}"],
+      answerUnreadable: [
+        "The server's answer to the upload could not be read; sync tries again later.",
+        "अपलोड पर सर्वर का जवाब पढ़ा नहीं जा सका; सिंक बाद में फिर कोशिश करेगा।",
+      ],
       waitNotApproved: [
         "This phone is not yet approved as a counter of the signed-in company; sync waits for the approval.",
         "यह फ़ोन अभी साइन इन की गई कंपनी के काउंटर के रूप में मंज़ूर नहीं है; सिंक मंज़ूरी का इंतज़ार करेगा।",

@@ -12,6 +12,7 @@ import type {
 } from "./types";
 
 const PREFIX = "[@nemvora/offline]";
+const NO_PARAMS: readonly BindValue[] = [];
 
 /** First-in, first-out lock: the holder runs alone; waiters get it in the order they asked. */
 class FifoLock {
@@ -54,24 +55,46 @@ class TransactionHandle implements Queryable {
       throw new Error(`${PREFIX} This transaction has already ended; its handle cannot be used.`);
   }
 
-  async execAsync(sql: string): Promise<void> {
-    this.check();
-    await this.conn.exec(sql);
+  // A synchronous engine answers at once; these hand its answer on without extra turns
+  // of the event loop, so a save of several statements costs little more than they do.
+  execAsync(sql: string): Promise<void> {
+    return settle(() => {
+      this.check();
+      return this.conn.exec(sql);
+    });
   }
 
-  async runAsync(sql: string, ...args: unknown[]): Promise<RunResult> {
-    this.check();
-    return await this.conn.run(sql, paramsOf(args));
+  runAsync(sql: string, ...args: unknown[]): Promise<RunResult> {
+    return settle(() => {
+      this.check();
+      return this.conn.run(sql, paramsOf(args));
+    });
   }
 
-  async getFirstAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T | null> {
-    this.check();
-    return ((await this.conn.get(sql, paramsOf(args))) as T | undefined) ?? null;
+  getFirstAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T | null> {
+    return settle(() => {
+      this.check();
+      const row = this.conn.get(sql, paramsOf(args));
+      return row instanceof Promise
+        ? row.then((r) => (r as T | undefined) ?? null)
+        : ((row as T | undefined) ?? null);
+    });
   }
 
-  async getAllAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T[]> {
-    this.check();
-    return (await this.conn.all(sql, paramsOf(args))) as T[];
+  getAllAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T[]> {
+    return settle(() => {
+      this.check();
+      return this.conn.all(sql, paramsOf(args)) as Awaitable<T[]>;
+    });
+  }
+}
+
+/** The work's answer as a promise; a throw becomes a rejection. */
+function settle<R>(work: () => Awaitable<R>): Promise<R> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 
@@ -81,14 +104,21 @@ class TransactionHandle implements Queryable {
  * The connection is shared, so anything sent to it while a transaction is open would
  * silently join that transaction. Every standalone statement therefore takes the same
  * FIFO lock as the transactions, and only the transaction's own handle bypasses it.
- * Using the shared handle from inside a transaction would wait on itself forever; where
- * the host can follow the transaction across `await`s, that use fails at once instead.
+ * Using the shared handle from inside a transaction would wait on itself forever. Such a
+ * use before the transaction's first `await` fails at once on every host; where the host
+ * follows the transaction across `await`s (a driver's optional context), any such use does.
  */
 export class AsyncDatabase implements Database {
   private readonly lock = new FifoLock();
   private closed = false;
   private imageWaiters: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
   private imageLoopRunning = false;
+  /**
+   * The transaction whose function is running synchronously right now. A call on the
+   * shared handle while it is set comes from inside that transaction, whatever driver is
+   * in use and without any tracking across `await`s.
+   */
+  private runningNow: TransactionMarker | null = null;
 
   constructor(
     private readonly conn: SqliteConnection,
@@ -121,13 +151,15 @@ export class AsyncDatabase implements Database {
     let result: T;
     try {
       this.assertOpen();
-      await this.conn.exec("BEGIN EXCLUSIVE");
+      await this.conn.run("BEGIN EXCLUSIVE", NO_PARAMS);
       try {
         const tx = new TransactionHandle(this.conn, marker);
-        result = this.context ? await this.context.run(marker, () => fn(tx)) : await fn(tx);
+        result = await this.runInside(marker, () =>
+          this.context ? this.context.run(marker, () => fn(tx)) : fn(tx),
+        );
         // Resolves only once the engine has committed durably; a commit that fails is
         // rolled back below and reported, never kept for a later one to carry.
-        await this.conn.exec("COMMIT");
+        await this.conn.run("COMMIT", NO_PARAMS);
       } catch (error) {
         if (await this.isInTransaction()) {
           try {
@@ -190,9 +222,20 @@ export class AsyncDatabase implements Database {
     return result;
   }
 
+  /** Runs `fn` with `marker` as the transaction running synchronously right now. */
+  private runInside<R>(marker: TransactionMarker, fn: () => R): R {
+    const before = this.runningNow;
+    this.runningNow = marker;
+    try {
+      return fn();
+    } finally {
+      this.runningNow = before;
+    }
+  }
+
   private assertUsable(what: string): void {
     this.assertOpen();
-    const current = this.context?.current();
+    const current = this.runningNow ?? this.context?.current();
     if (current?.open && current.owner === this) {
       throw new Error(
         `${PREFIX} Cannot ${what} on the shared database handle inside a transaction; use the transaction handle.`,

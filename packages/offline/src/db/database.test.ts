@@ -41,7 +41,7 @@ afterEach(async () => {
 
 /** A driver over the temp directory that counts how often it opens the file. */
 function countingDriver(): SqliteDriver & { opens: number } {
-  const inner = createNodeDriver({ directory: temp.directory });
+  const inner = createNodeDriver({ directory: temp.directory, trackTransactions: true });
   const driver = {
     name: inner.name,
     context: inner.context,
@@ -52,6 +52,12 @@ function countingDriver(): SqliteDriver & { opens: number } {
     },
   };
   return driver;
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 /** Opens the file directly, as another process would. */
@@ -273,6 +279,30 @@ describe("exclusive transactions", () => {
     await expect(withTransaction(async () => misuse(db))).rejects.toThrow("inside a transaction");
     // The lock was released: the handle still works.
     expect(await db.getFirstAsync("SELECT 1 AS one")).toEqual({ one: 1 });
+  });
+
+  it("without tracking across awaits, still throws on the shared handle used before the first await", async () => {
+    await closeDatabase();
+    setDatabaseDriver(createNodeDriver({ directory: temp.directory }));
+    const db = await getDb();
+    await expect(withTransaction(async () => db.getAllAsync("SELECT 1"))).rejects.toThrow(
+      "inside a transaction",
+    );
+    await expect(
+      withTransaction(async (tx) => {
+        await tx.getFirstAsync("SELECT 1");
+        return "reads through its own handle";
+      }),
+    ).resolves.toBe("reads through its own handle");
+    // Work elsewhere while a transaction waits on something else is not misuse: it waits its turn.
+    const gate = deferred();
+    const tx = withTransaction(async (t) => {
+      await gate.promise;
+      return t.getFirstAsync<{ n: number }>("SELECT 2 AS n");
+    });
+    const outside = db.getFirstAsync<{ n: number }>("SELECT 3 AS n");
+    gate.resolve();
+    expect(await Promise.all([tx, outside])).toEqual([{ n: 2 }, { n: 3 }]);
   });
 
   it("refuses a transaction handle used after its transaction ended", async () => {

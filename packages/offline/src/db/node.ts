@@ -77,13 +77,20 @@ function nodeTransactionContext(): TransactionContext {
 export interface NodeDriverOptions {
   /** Directory that holds the database file. */
   directory: string;
+  /**
+   * Follows each transaction across `await`s, so the shared handle used anywhere inside
+   * one fails at once instead of waiting for ever. Node's async context slows every
+   * `await` of the process while it is on, so only tests turn it on; otherwise misuse is
+   * caught where it happens before the transaction's first `await`.
+   */
+  trackTransactions?: boolean;
 }
 
 /** The Node driver: real SQLite through better-sqlite3, for tests, tools and benchmarks. */
 export function createNodeDriver(options: NodeDriverOptions): SqliteDriver {
   return {
     name: "better-sqlite3",
-    context: nodeTransactionContext(),
+    ...(options.trackTransactions ? { context: nodeTransactionContext() } : {}),
     async open(fileName) {
       return new NodeConnection(new BetterSqlite3(join(options.directory, fileName)));
     },
@@ -103,7 +110,7 @@ export interface TempDatabase {
  */
 export function installTempDatabase(prefix = "nemvora-db-"): TempDatabase {
   const directory = mkdtempSync(join(tmpdir(), prefix));
-  setDatabaseDriver(createNodeDriver({ directory }));
+  setDatabaseDriver(createNodeDriver({ directory, trackTransactions: true }));
   return {
     directory,
     async dispose() {

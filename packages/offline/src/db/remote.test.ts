@@ -23,13 +23,21 @@ function install(): void {
   serveDatabase(channel.port2 as unknown as MessagePortLike, async (name) => {
     const conn = await files.open(name);
     const exec = conn.exec.bind(conn);
+    const run = conn.run.bind(conn);
+    const failCommit = (sql: string) => {
+      if (failNextCommit && sql === "COMMIT") {
+        failNextCommit = false;
+        throw Object.assign(new Error("disk I/O error"), { resultCode: 10 });
+      }
+    };
     const faulty: SqliteConnection = Object.assign(Object.create(conn) as SqliteConnection, {
       exec(sql: string) {
-        if (failNextCommit && sql === "COMMIT") {
-          failNextCommit = false;
-          throw Object.assign(new Error("disk I/O error"), { resultCode: 10 });
-        }
+        failCommit(sql);
         return exec(sql);
+      },
+      run(sql: string, params: Parameters<SqliteConnection["run"]>[1]) {
+        failCommit(sql);
+        return run(sql, params);
       },
     });
     return faulty;

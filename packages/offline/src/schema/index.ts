@@ -46,3 +46,8 @@ export const SCHEMA_TABLES: ReadonlyArray<{ table: string; columns: readonly str
 export function columnList(columns: readonly string[], alias?: string): string {
   return columns.map((c) => (alias ? `${alias}.${c}` : c)).join(", ");
 }
+
+/** A table's columns in their order, less the ones named (those another write fills later). */
+export function columnsExcept<C extends string>(columns: readonly C[], ...left: readonly C[]): readonly C[] {
+  return columns.filter((c) => !left.includes(c));
+}

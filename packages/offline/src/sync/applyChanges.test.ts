@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { collectionsRepo } from "../collectionsRepo";
 import { getDb, withTransaction } from "../db/database";
 import { installTempDatabase, type TempDatabase } from "../db/node";
+import { enqueueInTransaction } from "../outbox";
+import { rateChartVersionsRepo } from "../rateChartVersionsRepo";
+import { sessionsRepo } from "../sessionsRepo";
 import { sampleCollectionInput } from "../testing";
 import { MISSING_RUNTIME_MESSAGE, configureNameFold, configureOffline, resetOfflineRuntime } from "./runtime";
 import { applyChanges, resetSyncStore, useSyncStore } from "./syncStore";
@@ -169,6 +172,13 @@ describe("rate-chart versions", () => {
     rowVersion: "1",
   };
 
+  it("removes a version the server deleted and keeps the others", async () => {
+    await applyChanges(page({ rateChartVersions: [version, { ...version, id: 502, code: "RC-2" }] }));
+    await applyChanges(page({ rateChartVersions: [{ id: 501, isDeleted: true }] }));
+    expect(await rateChartVersionsRepo.byId(501)).toBeNull();
+    expect((await rateChartVersionsRepo.all()).map((v) => v.id)).toEqual([502]);
+  });
+
   it("keeps a stored version's terms and changes only status, end date, scopes and row version", async () => {
     await applyChanges(page({ rateChartVersions: [version] }));
     await applyChanges(
@@ -279,24 +289,58 @@ describe("sessions", () => {
     ).toEqual([LOCAL, SERVER, "other"]);
   });
 
-  it("never reopens a shift the operator closed on the phone", async () => {
+  /** The shift close the phone queued for the local session, left in the given outbox status. */
+  async function queueClose(status: string | null): Promise<void> {
+    if (status === null) return;
+    await withTransaction((tx) =>
+      enqueueInTransaction(tx, {
+        clientTxId: "close-1",
+        type: "CounterShiftClosed",
+        aggregateId: LOCAL,
+        recordedAt: "2026-01-05T04:00:00.000Z",
+        payload: { collectionSessionId: LOCAL },
+      }),
+    );
+    await (await getDb()).runAsync("UPDATE outbox SET status = ? WHERE client_tx_id = 'close-1'", status);
+  }
+
+  const shift = async () => sessionsRepo.find(7, "2026-01-05", "Morning");
+
+  it.each([
+    ["waits in the outbox", "Pending", "Closing", "2026-01-05T04:00:00.000Z"],
+    ["is on its way up", "Uploading", "Closing", "2026-01-05T04:00:00.000Z"],
+    ["was refused", "Rejected", "Open", null],
+    ["was answered", "Synced", "Open", null],
+    ["is not in the outbox", null, "Open", null],
+  ])(
+    "keeps a shift closed on the phone against the server's Open only while its close %s",
+    async (_what, closeStatus, status, closedAt) => {
+      await openLocalSession("Closing", "2026-01-05T04:00:00.000Z");
+      await queueClose(closeStatus);
+      await applyChanges(page({ sessions: [serverSession()] }));
+      expect(await shift()).toMatchObject({ id: SERVER, status, closedAt });
+
+      // Later pages hold to the same rule once the close follows the merged session.
+      await applyChanges(page({ sessions: [serverSession({ rowVersion: "r2" })] }));
+      expect(await shift()).toMatchObject({ id: SERVER, status, closedAt });
+    },
+  );
+
+  it("takes the server's status once the waiting close is settled, and a Closed over Closing", async () => {
     await openLocalSession("Closing", "2026-01-05T04:00:00.000Z");
+    await queueClose("Pending");
     await applyChanges(page({ sessions: [serverSession()] }));
-    expect(await all("SELECT id, status, closed_at FROM collection_sessions")).toEqual([
-      { id: SERVER, status: "Closing", closed_at: "2026-01-05T04:00:00.000Z" },
-    ]);
+    expect((await shift())?.status).toBe("Closing");
 
+    await (await getDb()).runAsync("UPDATE outbox SET status = 'Rejected' WHERE client_tx_id = 'close-1'");
     await applyChanges(page({ sessions: [serverSession({ rowVersion: "r2" })] }));
-    expect(await all("SELECT status, closed_at, row_version FROM collection_sessions")).toEqual([
-      { status: "Closing", closed_at: "2026-01-05T04:00:00.000Z", row_version: "r2" },
-    ]);
+    expect(await shift()).toMatchObject({ status: "Open", closedAt: null });
 
+    await withTransaction((tx) => sessionsRepo.markClosing(tx, SERVER, "2026-01-05T04:10:00.000Z"));
     await applyChanges(
       page({ sessions: [serverSession({ status: "Closed", closedAtUtc: "2026-01-05T04:05:00.000Z" })] }),
     );
-    expect(await all("SELECT status, closed_at FROM collection_sessions")).toEqual([
-      { status: "Closed", closed_at: "2026-01-05T04:05:00.000Z" },
-    ]);
+    expect(await shift()).toMatchObject({ status: "Closed", closedAt: "2026-01-05T04:05:00.000Z" });
   });
 
   it("replaces only status, closing time and row version of a known session", async () => {
@@ -361,6 +405,72 @@ describe("a page is stored whole or not at all", () => {
     expect(await storedCursors()).toEqual({ farmers: "1", sessions: "s1" });
     expect(await all("SELECT id FROM farmers")).toEqual([]);
     expect(await all("SELECT id FROM farmer_memberships")).toEqual([]);
+  });
+
+  const farmerPage = { cursors: { farmers: "2" }, farmers: [good] };
+  it.each<[string, unknown, RegExp]>([
+    ["a page that is null", null, /page is not an object/],
+    ["a page that is a list", [good], /page is not an object/],
+    ["a page that is a text", "{}", /page is not an object/],
+    ["cursors that are a list", { cursors: ["2"], farmers: [good] }, /has no cursors/],
+    ["cursors that are a text", { cursors: "farmers=2", farmers: [good] }, /has no cursors/],
+    ["memberships that are not a list", { ...farmerPage, memberships: {} }, /"memberships" is not a list/],
+    [
+      "versions that are not a list",
+      { ...farmerPage, rateChartVersions: 3 },
+      /"rateChartVersions" is not a list/,
+    ],
+    ["sessions that are not a list", { ...farmerPage, sessions: "s" }, /"sessions" is not a list/],
+    [
+      "commands that are not a list",
+      { ...farmerPage, deviceCommands: { type: "Revoke" } },
+      /"deviceCommands" is not a list/,
+    ],
+    [
+      "a farmer that is not an object",
+      { ...farmerPage, farmers: [good, 7] },
+      /"farmers" holds an item that is not an object/,
+    ],
+    [
+      "a farmer id that is a word",
+      { ...farmerPage, farmers: [good, { ...good, id: "one" }] },
+      /farmer has no valid id/,
+    ],
+    [
+      "a farmer id with a fraction",
+      { ...farmerPage, farmers: [good, { ...good, id: 1.5 }] },
+      /farmer has no valid id/,
+    ],
+    [
+      "a membership id that is a word",
+      { ...farmerPage, memberships: [{ id: "x", farmerId: 1 }] },
+      /membership has no valid id/,
+    ],
+    [
+      "a version without an id",
+      { ...farmerPage, rateChartVersions: [{ rateChartId: 1 }] },
+      /rate-chart version has no valid id/,
+    ],
+    [
+      "a blank session id",
+      { ...farmerPage, sessions: [{ id: "  ", collectionCenterId: 7 }] },
+      /session has no id/,
+    ],
+    [
+      "an empty session id",
+      { ...farmerPage, sessions: [{ id: "", collectionCenterId: 7 }] },
+      /session has no id/,
+    ],
+  ])("rejects %s and stores nothing of the page", async (_name, bad, reason) => {
+    await applyChanges(page({ cursors: { farmers: "1" } }));
+    await expect(applyChanges(bad as ChangesPage)).rejects.toThrow(reason);
+    expect(await storedCursors()).toEqual({ farmers: "1" });
+    expect(await all("SELECT id FROM farmers")).toEqual([]);
+  });
+
+  it("takes a farmer id sent as digits", async () => {
+    await applyChanges(page({ farmers: [{ ...good, id: " 12 " as unknown as number }] }));
+    expect(await all("SELECT id FROM farmers")).toEqual([{ id: 12 }]);
   });
 
   it("keeps a feed's stored cursor when the page sends it empty", async () => {

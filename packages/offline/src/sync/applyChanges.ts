@@ -1,6 +1,7 @@
 import { isRecord } from "@nemvora/platform/values";
 import { collectionsRepo } from "../collectionsRepo";
 import { nowIso } from "../clock";
+import { outbox } from "../outbox";
 import { withTransaction } from "../db/database";
 import { rateChartVersionsRepo } from "../rateChartVersionsRepo";
 import { sessionsRepo } from "../sessionsRepo";
@@ -185,8 +186,9 @@ async function applyRateChartVersion(tx: Transaction, item: RateChartVersionChan
 /**
  * Sessions the device opened itself are merged into the server's session of the same
  * centre, business date and shift: their deliveries move to the server's id. A shift
- * the operator closed on the phone ("Closing") is never reopened by a download that
- * still shows it "Open"; the server learns of the close from the outbox.
+ * the operator closed on the phone ("Closing") stays closing against a download that
+ * still shows it "Open" only while its close waits in the outbox; once the close has
+ * been answered (or refused), the server's status holds.
  */
 async function applySession(tx: Transaction, item: SessionChange): Promise<void> {
   const id = sessionId(item.id);
@@ -197,22 +199,24 @@ async function applySession(tx: Transaction, item: SessionChange): Promise<void>
   const closedAt = text(item.closedAtUtc);
 
   const locals = await sessionsRepo.othersOfShift(tx, centerId, businessDate, shift, id);
-  let keptClose: { status: string; closedAt: string | null } | null = null;
+  const own = await sessionsRepo.closingOf(tx, id);
+  const closing: Array<{ closedAt: string | null }> = own ? [own] : [];
   for (const local of locals) {
-    if (local.status === "Closing" && status === "Open")
-      keptClose = { status: "Closing", closedAt: local.closedAt };
+    if (local.status === "Closing") closing.push({ closedAt: local.closedAt });
     await collectionsRepo.moveToSession(tx, local.id, id);
+    await outbox.moveCloses(tx, local.id, id);
     await sessionsRepo.remove(tx, local.id);
   }
+  const keepClosing = status === "Open" && closing.length > 0 && (await outbox.closeWaiting(tx, [id]));
 
   await sessionsRepo.upsertFromServer(tx, {
     id,
     centerId,
     businessDate,
     shift,
-    status: keptClose?.status ?? status,
+    status: keepClosing ? "Closing" : status,
     openedAt: text(item.openedAtUtc),
-    closedAt: keptClose ? keptClose.closedAt : closedAt,
+    closedAt: keepClosing ? (closing[0]!.closedAt ?? closedAt) : closedAt,
     rowVersion: text(item.rowVersion) ?? "",
   });
 }

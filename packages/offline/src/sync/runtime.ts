@@ -23,6 +23,11 @@ export interface OfflineRuntime {
   waitReason?(): Promise<string | null | undefined> | string | null | undefined;
   /** A uniform number in [0, 1) for the back-off spread; the platform's random source when absent. */
   random?(): number;
+  /**
+   * The text kept as the store's `lastError` when a batch's answer carries no list of
+   * results, in the language in use; an English text when absent.
+   */
+  unreadableAnswerMessage?(): string;
   /** The data layer's clock (milliseconds, as `Date.now()`); when given it replaces the one in use. */
   now?(): number;
 }
@@ -31,6 +36,8 @@ export interface OfflineRuntime {
 export type NameFold = (nameEn: string, nameHi: string | null) => string | null | undefined;
 
 export const DEFAULT_MAX_BATCH = 50;
+
+export const UNREADABLE_ANSWER_MESSAGE = "The server's answer to the upload could not be read.";
 
 export const MISSING_RUNTIME_MESSAGE =
   "[@nemvora/offline] configureOffline() was not called before starting the sync engine.";

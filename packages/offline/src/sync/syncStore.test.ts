@@ -11,6 +11,7 @@ import { UNANSWERED_ERROR, outbox } from "../outbox";
 import { SyncTransportError } from "./errors";
 import {
   MISSING_RUNTIME_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
   configureOffline,
   resetOfflineRuntime,
   type OfflineRuntime,
@@ -149,8 +150,17 @@ describe("drain", () => {
       expect(row.next_attempt_at).toBe(new Date(T0 + 2000).toISOString());
     }
 
+    clock.set(T0 + 1999);
     await useSyncStore.getState().drain();
     expect(transport.batches).toHaveLength(1);
+    // Inside the window the store keeps saying why it waits and until when.
+    expect(snapshot()).toMatchObject({
+      status: "BackingOff",
+      attempt: 1,
+      lastError: "Service Unavailable",
+      nextAttemptAt: T0 + 2000,
+      syncing: false,
+    });
 
     transport.onUpload = () => new SyncTransportError("Service Unavailable", "server", 503);
     clock.set(T0 + 2000);
@@ -210,7 +220,7 @@ describe("drain", () => {
     expect(snapshot().status).toBe("Locked");
   });
 
-  it("releases claimed rows the answer does not name, due after a back-off, without failing the batch", async () => {
+  it("releases claimed rows the answer does not name and waits for them, younger rows behind", async () => {
     const [a, b, c] = await enqueueRows(3);
     transport.onUpload = (): SyncBatchAnswer => ({
       results: [{ clientTransactionId: b!, result: "Flagged", flags: ["HighFat"] }],
@@ -227,12 +237,58 @@ describe("drain", () => {
     }
     expect(transport.batches).toHaveLength(1);
     expect(snapshot()).toMatchObject({
-      status: "Idle",
-      attempt: 0,
-      nextAttemptAt: null,
+      status: "BackingOff",
+      attempt: 1,
+      nextAttemptAt: T0 + 2000,
+      lastError: UNANSWERED_ERROR,
+      lastSyncAt: T0,
       pendingCount: 2,
       flaggedCount: 1,
     });
+
+    // A delivery saved during the wait goes up after the released ones, not before.
+    const [younger] = await enqueueRows(1, T0 + 1000);
+    clock.set(T0 + 1000);
+    await useSyncStore.getState().drain();
+    expect(transport.batches).toHaveLength(1);
+    clock.set(T0 + 2000);
+    transport.onUpload = (batch) => acceptAll(batch, 10);
+    await useSyncStore.getState().drain();
+    expect(transport.batches[1]!.transactions.map((t) => t.clientTransactionId)).toEqual([a, c, younger]);
+    expect(snapshot()).toMatchObject({ status: "Idle", attempt: 0, nextAttemptAt: null, pendingCount: 0 });
+  });
+
+  it.each([
+    ["null", null],
+    ["an empty object", {}],
+    ["results that are not a list", { results: { clientTransactionId: "x", result: "Accepted" } }],
+    ["results as text", { results: "Accepted" }],
+  ])("backs off when the answer is %s: nothing counts as stored", async (_what, answer) => {
+    configure({ unreadableAnswerMessage: () => "उत्तर पढ़ा नहीं जा सका" });
+    const ids = await enqueueRows(2);
+    transport.onUpload = () => answer as unknown as SyncBatchAnswer;
+
+    await useSyncStore.getState().drain();
+
+    expect(snapshot()).toMatchObject({
+      status: "BackingOff",
+      attempt: 1,
+      lastSyncAt: null,
+      lastError: "उत्तर पढ़ा नहीं जा सका",
+      pendingCount: 2,
+    });
+    expect(snapshot().nextAttemptAt).toBeGreaterThan(T0);
+    for (const row of await outboxRows()) {
+      expect(ids).toContain(row.client_tx_id);
+      expect(row).toMatchObject({ status: "Pending", last_error: "उत्तर पढ़ा नहीं जा सका" });
+    }
+  });
+
+  it("names the failure in English when the runtime gives no text for an unreadable answer", async () => {
+    await enqueueRows(1);
+    transport.onUpload = () => null as unknown as SyncBatchAnswer;
+    await useSyncStore.getState().drain();
+    expect(snapshot()).toMatchObject({ status: "BackingOff", lastError: UNREADABLE_ANSWER_MESSAGE });
   });
 
   it("waits without claiming anything while the runtime gives a reason, and says why", async () => {
@@ -300,6 +356,42 @@ describe("writing an answer back", () => {
       clockSkewSec: 0,
     });
   }
+
+  it("keeps a flagged delivery's outbox row flagged when its repeat comes back Duplicate", async () => {
+    const saved = await collectionsRepo.save(sampleCollectionInput());
+    transport.onUpload = (batch) => ({
+      results: batch.transactions.map((t) => ({
+        clientTransactionId: t.clientTransactionId,
+        result: "Flagged",
+        flags: ["FAT_HIGH"],
+      })),
+    });
+    // The answer is lost once: the delivery is flagged but the row goes up again.
+    await failUpdates("outbox", "NEW.status = 'SyncedFlagged'");
+    await useSyncStore.getState().drain();
+    expect((await outboxRows()).map((r) => r.status)).toEqual(["Pending"]);
+    await (await getDb()).execAsync("DROP TRIGGER fail_outbox");
+    transport.onUpload = (batch) => ({
+      results: batch.transactions.map((t) => ({
+        clientTransactionId: t.clientTransactionId,
+        result: "Duplicate",
+        flags: [],
+      })),
+    });
+    resetSyncStore();
+    await useSyncStore.getState().syncNow();
+
+    const attention = await collectionsRepo.listNeedingAttention();
+    expect(attention.map((c) => [c.id, c.localStatus, c.flagReason])).toEqual([
+      [saved.id, "SyncedFlagged", "FAT_HIGH"],
+    ]);
+    expect(snapshot()).toMatchObject({ status: "Idle", flaggedCount: 1, pendingCount: 0 });
+    // Flagged rows are kept: only plain "Synced" rows are pruned.
+    clock.advance(31 * 86_400_000);
+    await outbox.prune();
+    await useSyncStore.getState().refresh();
+    expect(snapshot().flaggedCount).toBe(1);
+  });
 
   async function failUpdates(table: string, when: string): Promise<void> {
     await (
@@ -424,6 +516,24 @@ describe("pull", () => {
     ]);
     expect(await storedCursors()).toEqual({ farmers: "f3", rateCharts: "r/1&x" });
     expect(snapshot()).toMatchObject({ status: "Idle", lastPullAt: T0, lastError: null });
+  });
+
+  it.each<[string, Partial<OfflineRuntime>, string | null]>([
+    ["a sign-out", { deviceId: () => (transport.pulls.length > 0 ? null : "device-1") }, null],
+    [
+      "a hold",
+      { waitReason: () => (transport.pulls.length > 0 ? "Signed in to another company." : null) },
+      "Signed in to another company.",
+    ],
+  ])("stops after the page in hand when %s comes between two pages", async (_what, overrides, lastError) => {
+    configure(overrides);
+    transport.queuePages(page(1, true), page(2, false));
+
+    await useSyncStore.getState().pull();
+
+    expect(transport.pulls).toHaveLength(1);
+    expect(await storedCursors()).toEqual({ farmers: "f1", rateCharts: "r/1&x" });
+    expect(snapshot()).toMatchObject({ status: "Idle", lastPullAt: null, lastError });
   });
 
   it("asks for at most 50 pages in one pull; the next pull goes on from the stored cursors", async () => {

@@ -1,11 +1,17 @@
 import { create } from "zustand";
 import { now as clockNow, nowIso } from "../clock";
-import { newClientId, outbox, type OutboxItem } from "../outbox";
+import { UNANSWERED_ERROR, newClientId, outbox, type OutboxItem } from "../outbox";
 import { collectionsRepo } from "../collectionsRepo";
 import { storeChanges } from "./applyChanges";
 import { syncCursors } from "./cursors";
-import { asSyncTransportError } from "./errors";
-import { DEFAULT_MAX_BATCH, platformRandom, requireRuntime, type OfflineRuntime } from "./runtime";
+import { SyncTransportError, asSyncTransportError } from "./errors";
+import {
+  DEFAULT_MAX_BATCH,
+  UNREADABLE_ANSWER_MESSAGE,
+  platformRandom,
+  requireRuntime,
+  type OfflineRuntime,
+} from "./runtime";
 import type { ChangesPage, SyncBatch, SyncBatchAnswer } from "./types";
 
 export type SyncStatus = "Idle" | "Uploading" | "Downloading" | "BackingOff" | "Locked";
@@ -94,12 +100,15 @@ export const useSyncStore = create<SyncState>()((set, get) => {
     set(get().status === "Locked" ? extra : { ...extra, status });
   };
 
-  /** Uploads one claimed batch and writes its results back. */
+  /**
+   * Uploads one claimed batch and writes its results back. Answers the results and, when
+   * the answer left some claimed rows out, when those rows are due again.
+   */
   const uploadBatch = async (
     rt: OfflineRuntime,
     deviceId: string,
     rows: OutboxItem[],
-  ): Promise<SyncBatchAnswer> => {
+  ): Promise<{ answer: SyncBatchAnswer; releasedUntil: number | null }> => {
     const pending = await outbox.pendingCount();
     const batch: SyncBatch = {
       batchId: newClientId(),
@@ -113,21 +122,27 @@ export const useSyncStore = create<SyncState>()((set, get) => {
       },
     };
     const answer = await rt.transport.uploadBatch(batch);
-    const results = Array.isArray(answer?.results) ? answer.results : [];
+    // An answer without a list of results stored nothing that the phone can tell: the
+    // batch failed and goes back to the queue like any other failed upload.
+    if (!Array.isArray((answer as Partial<SyncBatchAnswer> | null | undefined)?.results))
+      throw new SyncTransportError(rt.unreadableAnswerMessage?.() ?? UNREADABLE_ANSWER_MESSAGE, "server");
+    const results = answer.results;
     // The collections take the outcome before the outbox does. Until its row leaves
     // "Uploading" a transaction is sent again (after a failure here, or by the stuck
     // recovery when the app dies between the two writes) and the "Duplicate" answer
     // completes both; the other order could leave a row "Synced" whose collection never
     // hears of it.
-    await collectionsRepo.applyResults(results);
+    const flaggedRepeats = await collectionsRepo.applyResults(results);
     // Rows the answer does not name go back to the queue, later, instead of waiting in
-    // "Uploading" for the next app start while younger rows overtake them.
+    // "Uploading" for the next app start; the engine waits for them as for a failure.
     const retries = Math.max(1, ...rows.map((row) => row.attempts + 1));
-    await outbox.applyResults(results, {
-      claimedIds: rows.map((row) => row.clientTxId),
-      nextAttemptAt: clockNow() + backoffDelay(retries, randomOf(rt)),
-    });
-    return answer;
+    const nextAttemptAt = clockNow() + backoffDelay(retries, randomOf(rt));
+    const released = await outbox.applyResults(
+      results,
+      { claimedIds: rows.map((row) => row.clientTxId), nextAttemptAt },
+      flaggedRepeats,
+    );
+    return { answer, releasedUntil: released.length > 0 ? nextAttemptAt : null };
   };
 
   /** After a stored batch: nothing that fails now may put its rows back in the queue. */
@@ -174,9 +189,9 @@ export const useSyncStore = create<SyncState>()((set, get) => {
           if (held) break;
           const rows = await outbox.claim(rt.maxBatch ?? DEFAULT_MAX_BATCH);
           if (rows.length === 0) break;
-          let answer: SyncBatchAnswer;
+          let outcome: { answer: SyncBatchAnswer; releasedUntil: number | null };
           try {
-            answer = await uploadBatch(rt, deviceId, rows);
+            outcome = await uploadBatch(rt, deviceId, rows);
           } catch (failure) {
             const error = asSyncTransportError(failure);
             const ids = rows.map((row) => row.clientTxId);
@@ -193,7 +208,18 @@ export const useSyncStore = create<SyncState>()((set, get) => {
             setStatusUnlessLocked("BackingOff", { attempt, nextAttemptAt, lastError: error.message });
             return;
           }
-          batchStored(rt, answer);
+          const attemptBefore = get().attempt;
+          if (outcome.answer.results.length > 0) batchStored(rt, outcome.answer);
+          if (outcome.releasedUntil !== null) {
+            // The rows left out keep their place in the queue: nothing recorded after
+            // them goes up first, so the engine waits until they are due again.
+            setStatusUnlessLocked("BackingOff", {
+              attempt: attemptBefore + 1,
+              nextAttemptAt: outcome.releasedUntil,
+              lastError: UNANSWERED_ERROR,
+            });
+            return;
+          }
         }
         await outbox.prune();
         setStatusUnlessLocked("Idle", held ? { lastError: held } : {});

@@ -31,6 +31,7 @@ import { createBrowserNotifications } from "./notifications";
 import { createBrowserSafeArea } from "./safe-area";
 import { createBrowserSecureStore, type DeviceAuthenticator } from "./secure-store";
 import { createBrowserStatusBar } from "./status-bar";
+import { createBrowserShare } from "./share";
 import { createBrowserTts } from "./tts";
 import { createBrowserSimulatedPrinter } from "./simulated-printer";
 import { createBrowserViewCapture } from "./view-capture";
@@ -132,6 +133,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     { usbSerial: createBrowserUsbSerial() },
     createBrowserTts(),
     createBrowserViewCapture(),
+    createBrowserShare(),
   ]);
 }
 

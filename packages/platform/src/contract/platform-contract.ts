@@ -18,6 +18,7 @@ import { localizationContract } from "./localization";
 import { networkContract } from "./network";
 import { notificationsContract } from "./notifications";
 import { secureStoreContract } from "./secure-store";
+import { shareContract } from "./share";
 import { ttsContract } from "./tts";
 import { viewCaptureContract } from "./view-capture";
 
@@ -38,6 +39,7 @@ const facilityContracts: ((makeHost: MakeHost) => void)[] = [
   interactionsContract,
   audioContract,
   ttsContract,
+  shareContract,
   viewCaptureContract,
   notificationsContract,
 ];

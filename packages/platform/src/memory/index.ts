@@ -32,6 +32,7 @@ import { createMemoryNotifications } from "./notifications";
 import { createMemorySafeArea } from "./safe-area";
 import { createMemorySecureStore } from "./secure-store";
 import { createMemoryStatusBar } from "./status-bar";
+import { createMemoryShare } from "./share";
 import { createMemoryTts } from "./tts";
 import { CallLog, type Log } from "./support";
 
@@ -45,6 +46,7 @@ export type { BluetoothSerialOp } from "./bluetooth-serial";
 export type { UsbSerialOp } from "./usb-serial";
 export * from "../shared/simulated-instruments";
 export type { SpokenUtterance, TtsOp, UtteranceState } from "./tts";
+export type { ShareOp, SharedItem } from "./share";
 export { framedSheet, type CapturePainter, type CaptureRecord } from "./view-capture";
 export * from "../shared/simulated-printer";
 export type { NotificationsOp, ShownNotification } from "./notifications";
@@ -126,6 +128,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     { usbSerial: withoutWhen(links.usbSerial, usb.usbSerial), controls: { usbSerial: usb.controls } },
     createMemoryTts(log),
     createMemoryViewCapture(log),
+    createMemoryShare(log),
   ]);
 }
 

@@ -2,10 +2,12 @@ import { useOnboardingStore } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { Linking } from "@nemvora/platform";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
-import { Button, Card, Hero, Icon, Screen, spacing, type, useTheme } from "@nemvora/ui";
+import { Button, Card, Hero, Screen, spacing, type, useTheme } from "@nemvora/ui";
 import { useRef, useState, type ReactElement, type ReactNode } from "react";
 import { LEGAL_URLS, type LegalDocument } from "../legal";
 import { persistAccept } from "./consent";
+import { ShieldNote } from "./ShieldNote";
+import { TickBox } from "./TickBox";
 
 export interface ConsentRowProps {
   checked: boolean;
@@ -15,7 +17,6 @@ export interface ConsentRowProps {
 
 /** One tickable row of the consent screen. */
 export function ConsentRow({ checked, onToggle, children }: ConsentRowProps): ReactElement {
-  const { palette } = useTheme();
   return (
     <Pressable
       onPress={onToggle}
@@ -23,16 +24,7 @@ export function ConsentRow({ checked, onToggle, children }: ConsentRowProps): Re
       accessibilityState={{ checked }}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      <View
-        style={[
-          styles.box,
-          checked
-            ? { backgroundColor: palette.primary, borderColor: palette.primary }
-            : { borderColor: palette.borderStrong },
-        ]}
-      >
-        {checked ? <Icon name="check" size="xs" color={palette.primaryOn} /> : null}
-      </View>
+      <TickBox checked={checked} />
       <View style={styles.flex}>{children}</View>
     </Pressable>
   );
@@ -107,14 +99,7 @@ export function ConsentScreen(): ReactElement {
           </ConsentRow>
         </View>
       </Card>
-      <View style={styles.note}>
-        <View style={[styles.noteTile, { backgroundColor: palette.primaryLight }]}>
-          <Icon name="shield-check" size="sm" color={palette.primary} />
-        </View>
-        <Text style={[type.caption, styles.flex, { color: palette.textMuted }]}>
-          {t("onboarding.consentNote")}
-        </Text>
-      </View>
+      <ShieldNote text={t("onboarding.consentNote")} />
       <Button
         label={t("common.continue")}
         iconTrailing="arrow-right"
@@ -135,16 +120,6 @@ const styles = StyleSheet.create({
   card: { marginTop: spacing.lg },
   row: { flexDirection: "row", gap: spacing.md, padding: spacing.lg, alignItems: "flex-start" },
   pressed: { opacity: 0.75 },
-  box: {
-    width: 22,
-    height: 22,
-    borderRadius: 6,
-    borderWidth: 2,
-    alignItems: "center",
-    justifyContent: "center",
-  },
   flex: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth },
-  note: { flexDirection: "row", gap: spacing.sm, alignItems: "center", marginVertical: spacing.lg },
-  noteTile: { width: 32, height: 32, borderRadius: 8, alignItems: "center", justifyContent: "center" },
 });

@@ -14,6 +14,7 @@ import {
   type Palette,
 } from "@nemvora/ui";
 import { Fragment, type ReactElement } from "react";
+import { ShieldNote } from "./ShieldNote";
 
 export interface PrimerRow {
   key: string;
@@ -60,14 +61,7 @@ export function PermissionPrimerScreen(): ReactElement {
           );
         })}
       </Card>
-      <View style={styles.strip}>
-        <View style={[styles.stripTile, { backgroundColor: palette.primaryLight }]}>
-          <Icon name="shield-check" size="sm" color={palette.primary} />
-        </View>
-        <Text style={[type.caption, styles.flex, { color: palette.textMuted }]}>
-          {t("onboarding.permStrip")}
-        </Text>
-      </View>
+      <ShieldNote text={t("onboarding.permStrip")} />
       <Button
         label={t("common.continue")}
         iconTrailing="arrow-right"
@@ -88,6 +82,4 @@ const styles = StyleSheet.create({
   tile: { width: 40, height: 40, borderRadius: 12, alignItems: "center", justifyContent: "center" },
   flex: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth },
-  strip: { flexDirection: "row", gap: spacing.sm, alignItems: "center", marginVertical: spacing.lg },
-  stripTile: { width: 32, height: 32, borderRadius: 8, alignItems: "center", justifyContent: "center" },
 });

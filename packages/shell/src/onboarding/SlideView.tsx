@@ -6,6 +6,7 @@ import type { ReactElement } from "react";
 import type { OnboardingSlide } from "../slides";
 import { RouteScene } from "./RouteScene";
 import { TitleText } from "./TitleText";
+import { TickBox } from "../consent/TickBox";
 
 export interface ConsentBoxes {
   checked: readonly boolean[];
@@ -234,16 +235,7 @@ export function SlideView({ slide, consent, insetTop = 0 }: SlideViewProps): Rea
                 style={[styles.docRow, { backgroundColor: palette.surface, borderColor: palette.divider }]}
                 testID={`slide.consent.doc.${i}`}
               >
-                <View
-                  style={[
-                    styles.tick,
-                    ticked
-                      ? { backgroundColor: palette.primary, borderColor: palette.primary }
-                      : { borderColor: palette.borderStrong },
-                  ]}
-                >
-                  {ticked ? <Icon name="check" size="xs" color={palette.primaryOn} /> : null}
-                </View>
+                <TickBox checked={ticked} />
                 <View style={[styles.docIcon, { backgroundColor: bg }]}>
                   <Icon name={doc.icon as IconName} size="sm" color={fg} />
                 </View>
@@ -338,14 +330,6 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radius.lg,
     borderWidth: 1,
-  },
-  tick: {
-    width: 22,
-    height: 22,
-    borderRadius: 6,
-    borderWidth: 2,
-    alignItems: "center",
-    justifyContent: "center",
   },
   docIcon: { width: 36, height: 36, borderRadius: radius.md, alignItems: "center", justifyContent: "center" },
   flex: { flex: 1 },

@@ -1,10 +1,10 @@
-import { biometric } from "@nemvora/core";
+import { biometric, useMountedRef } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { Haptics } from "@nemvora/platform";
 import { useNavigation, useRoute } from "@nemvora/platform/navigation";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Button, Card, Icon, OtpInput, Screen, Sheet, spacing, type, useTheme } from "@nemvora/ui";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useRef, useState, type ReactElement } from "react";
 import { useAuthStore } from "../config";
 import type { ShellNavigation, ShellRoute } from "../routes";
 import { BandChip, HeaderBand, MessageChip, signInStyles } from "./parts";
@@ -43,13 +43,7 @@ export function OtpScreen(): ReactElement {
   // After a sign-in the route table replaces this screen, usually before the biometric
   // answers arrive, so the offer below rarely gets to show: the opt-in comes from Settings.
   // Late answers must find the screen gone and change nothing.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const shownPhone = twoFactor ? (pending?.phoneNumberMasked ?? "") : displayPhone(phoneNumber);
 

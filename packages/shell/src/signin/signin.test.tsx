@@ -12,6 +12,24 @@ const text = (id: string) => screen.getByTestId(id).textContent;
 const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
 const codeField = () => screen.getByTestId("otp.code").querySelector("input") as HTMLInputElement;
 
+/** A fresh platform and a store signed out at a resolved tenancy that allows both ways in. */
+function signedOutAt(state: Parameters<typeof makeAuthStore>[0] = {}) {
+  freshPlatform();
+  const auth = makeAuthStore({
+    tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
+    authOptions: {
+      allowOtp: true,
+      allowPassword: true,
+      requireBoth: false,
+      otpValiditySeconds: 300,
+      emailFallbackEnabled: true,
+    },
+    ...state,
+  });
+  configureWith(auth);
+  return auth;
+}
+
 function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((res) => {
@@ -22,19 +40,7 @@ function deferred<T>() {
 
 describe("mobile-number screen", () => {
   const setUp = (state: Parameters<typeof makeAuthStore>[0] = {}) => {
-    freshPlatform();
-    const auth = makeAuthStore({
-      tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
-      authOptions: {
-        allowOtp: true,
-        allowPassword: true,
-        requireBoth: false,
-        otpValiditySeconds: 300,
-        emailFallbackEnabled: true,
-      },
-      ...state,
-    });
-    configureWith(auth);
+    const auth = signedOutAt(state);
     showScreens("Login", { Login: LoginScreen });
     return { auth, requestOtp: vi.mocked(auth.getState().requestOtp) };
   };
@@ -301,19 +307,7 @@ describe("biometric offer after a code sign-in", () => {
 
 describe("password screen", () => {
   const setUp = (state: Parameters<typeof makeAuthStore>[0] = {}) => {
-    freshPlatform();
-    const auth = makeAuthStore({
-      tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
-      authOptions: {
-        allowOtp: true,
-        allowPassword: true,
-        requireBoth: false,
-        otpValiditySeconds: 300,
-        emailFallbackEnabled: true,
-      },
-      ...state,
-    });
-    configureWith(auth);
+    const auth = signedOutAt(state);
     showScreens("PasswordLogin", { PasswordLogin: PasswordLoginScreen });
     return { auth, login: vi.mocked(auth.getState().loginWithPassword) };
   };
