@@ -104,6 +104,8 @@ const WATCH_RECEIPT = `
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
+  // Not the promise itself: evaluate would wait for it, and it waits for the press.
+  undefined;
 `;
 
 async function visible(page: Page, testId: string, timeout = 30_000): Promise<void> {
@@ -153,6 +155,10 @@ async function openCollect(page: Page): Promise<void> {
     );
     if (opened && (await page.getByTestId(`farmers.row.${FARMER_ID}`).isVisible())) break;
     await page.waitForTimeout(200);
+  }
+  if (process.env["BENCH_VERBOSE"]) {
+    await page.screenshot({ path: join(tmpdir(), "nemvora-counter-bench-farmers.png") });
+    console.error("farmers screen", await page.evaluate(() => typeof window.nemvoraJourney));
   }
   await page.getByTestId(`farmers.row.${FARMER_ID}`).click();
   await visible(page, "screen.Collect");

@@ -181,15 +181,11 @@ async function chooseDevices(page: Page, shot: (n: string) => Promise<void>): Pr
 }
 
 async function openCollect(page: Page, farmerId: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.evaluate(() => window.nemvoraJourney?.navigate("Farmers", { mode: "collect" }));
-        return page.getByTestId(`farmers.row.${farmerId}`).isVisible();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await expect(page.getByTestId("screen.Home")).toBeVisible();
+  await page.getByTestId("home.action.collect").click();
+  await expect(page.getByTestId("screen.Farmers")).toBeVisible();
+  // The farmers arrive with the download the approval set off.
+  await expect(page.getByTestId(`farmers.row.${farmerId}`)).toBeVisible({ timeout: 30_000 });
   await page.getByTestId(`farmers.row.${farmerId}`).click();
   await expect(page.getByTestId("screen.Collect")).toBeVisible();
 }
@@ -370,6 +366,20 @@ for (const look of LOOKS) {
     expect(new Set(await uploadedIds(request, apiUrl)).size).toBe(4 + OFFLINE_DELIVERIES);
     await shot("13-home");
     expect(last.collectionNo).toBeGreaterThan(0);
+
+    // Today's collections and the daily summary: fourteen deliveries.
+    const total = 4 + OFFLINE_DELIVERIES;
+    await page.getByTestId("bottom-bar.Today").click();
+    await expect(page.getByTestId("screen.Today")).toBeVisible();
+    await expect(page.locator('[data-testid^="today.shift."][data-testid$=".totals"]').first()).toContainText(
+      String(total),
+    );
+    await shot("14-today");
+    await page.getByTestId("bottom-bar.Home").click();
+    await page.getByTestId("home.action.summary").click();
+    await expect(page.getByTestId("screen.DailySummary")).toBeVisible();
+    await expect(page.getByTestId("summary.litres")).not.toBeEmpty();
+    await shot("15-summary");
 
     expect(errors).toEqual([]);
     await page.context().close();
