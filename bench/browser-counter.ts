@@ -147,20 +147,14 @@ async function enrol(page: Page, apiUrl: string): Promise<void> {
   await page.waitForLoadState("networkidle");
 }
 
+/** The farmer's row on the screen in view (the screens under it stay mounted). */
+const farmerRow = (page: Page) => page.locator(`[data-testid="farmers.row.${FARMER_ID}"]:visible`);
+
 async function openCollect(page: Page): Promise<void> {
-  // The farmers arrive with the first download after the approval; the handle is up once the app is.
-  for (let i = 0; i < 150; i += 1) {
-    const opened = await page.evaluate(
-      () => window.nemvoraJourney?.navigate("Farmers", { mode: "collect" }) ?? false,
-    );
-    if (opened && (await page.getByTestId(`farmers.row.${FARMER_ID}`).isVisible())) break;
-    await page.waitForTimeout(200);
-  }
-  if (process.env["BENCH_VERBOSE"]) {
-    await page.screenshot({ path: join(tmpdir(), "nemvora-counter-bench-farmers.png") });
-    console.error("farmers screen", await page.evaluate(() => typeof window.nemvoraJourney));
-  }
-  await page.getByTestId(`farmers.row.${FARMER_ID}`).click();
+  await visible(page, "screen.Home");
+  await page.getByTestId("home.action.collect").click();
+  await visible(page, "screen.Farmers");
+  await farmerRow(page).click();
   await visible(page, "screen.Collect");
 }
 
@@ -189,7 +183,8 @@ async function oneDelivery(page: Page, n: number): Promise<number> {
   // The next farmer, the way the operator goes on: the receipt's "next", then the farmer.
   await visible(page, "receipt.next");
   await page.getByTestId("receipt.next").click();
-  await page.getByTestId(`farmers.row.${FARMER_ID}`).click();
+  await visible(page, "screen.Farmers");
+  await farmerRow(page).click();
   await visible(page, "screen.Collect");
   return took;
 }
@@ -254,7 +249,8 @@ async function main(): Promise<void> {
       args: CHROMIUM_ARGS,
       headless: true,
       baseURL: base,
-      viewport: { width: 412, height: 915 },
+      // The phone's width, with room beside it for the simulated printer's strip.
+      viewport: { width: 412 + 408, height: 915 },
       timezoneId: "Asia/Kolkata",
       locale: "en-IN",
     });
