@@ -1,7 +1,6 @@
 import {
   collectionsRepo,
   enqueueInTransaction,
-  getDb,
   newClientId,
   nowIso,
   outbox,
