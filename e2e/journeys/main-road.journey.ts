@@ -211,6 +211,7 @@ async function saveAndPrint(page: Page): Promise<string> {
   await page.getByTestId("collect.save").click();
   await expect(page.getByTestId("screen.Receipt")).toBeVisible();
   await expect(page.getByTestId("receipt.printCount")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("receipt.preview")).toContainText(/WG1-\d{6}-[ME]-\d{4}/);
   const text = await page.getByTestId("receipt.preview").innerText();
   const receiptNo = text.match(/WG1-\d{6}-[ME]-\d{4}/)?.[0];
   expect(receiptNo, "the receipt number on the receipt").toBeTruthy();
@@ -355,6 +356,8 @@ for (const look of LOOKS) {
     await typeEntry(page, "3.5", "4.0", "8.0");
     await page.getByTestId("collect.save").click();
     await expect(page.getByTestId("screen.Receipt")).toBeVisible();
+    // The receipt is laid out just after the screen shows.
+    await expect(page.getByTestId("receipt.preview")).toContainText(/WG1-\d{6}-[ME]-\d{4}/);
     const kept = (await page.getByTestId("receipt.preview").innerText()).match(/WG1-\d{6}-[ME]-\d{4}/)?.[0];
     await page.reload();
     await expect(page.getByTestId("screen.Home")).toBeVisible({ timeout: 20_000 });
