@@ -111,6 +111,7 @@ try {
       "Milk collection counter is running.",
       `  Open in Chromium:      ${webUrl}`,
       `  Stand-in API server:   ${apiUrl}`,
+      `  Demo control page:     ${apiUrl}/__control/ui  (approve devices, codes, deliveries received)`,
       "",
       demoDetails(),
       "",

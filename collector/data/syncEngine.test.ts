@@ -457,6 +457,28 @@ describe("who the engine talks for", () => {
     stop();
   });
 
+  it("downloads at once when the approval reaches an enrolled phone, not at the next timer", async () => {
+    await signIn(SAHYADRI);
+    const stop = startSyncEngine();
+    try {
+      await enrol();
+      expect(useDeviceStore.getState().status).toBe("PendingApproval");
+      const farmers = async () => (await rows<{ n: number }>("SELECT count(*) AS n FROM farmers"))[0]!.n;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await farmers()).toBe(0);
+      await control.post("/devices/approve", {
+        receiptSeriesPrefix: "WG1",
+        collectionCenterId: 7,
+        counterId: 2,
+      });
+      await enrol();
+      expect(useDeviceStore.getState().status).toBe("Active");
+      await vi.waitFor(async () => expect(await farmers()).toBeGreaterThan(0));
+    } finally {
+      stop();
+    }
+  });
+
   it("after a reload, waits for the session's token refresh and stays signed in", async () => {
     await signIn(SAHYADRI);
     await enrolApproved();

@@ -102,15 +102,23 @@ export function startSyncEngine(options: AppSyncOptions = {}): () => void {
  * queue waiting for the next minute's timer, run once as soon as a signed-in session
  * and an enrolled device are both in place (and again after each later sign-in). A
  * restored session whose token is being refreshed is not in place yet: its first
- * requests would go out with a token the refresh is about to replace.
+ * requests would go out with a token the refresh is about to replace. The same run comes
+ * when the supervisor's approval reaches an enrolled device.
  */
 function syncWhenSessionReady(http: () => HttpClient): () => void {
   const ready = () =>
     signedInTenant(http) !== null && !refreshInFlight() && useDeviceStore.getState().deviceId !== null;
+  const active = () => useDeviceStore.getState().status === "Active";
   let wasReady = ready();
+  let wasActive = active();
   const check = () => {
     const now = ready();
-    if (now && !wasReady) {
+    const nowActive = active();
+    // An approval arrives on an enrolled device: its farmers and rate charts are due now,
+    // not at the next minute's timer, or the first delivery finds no farmer.
+    const approved = nowActive && !wasActive;
+    wasActive = nowActive;
+    if (now && (!wasReady || approved)) {
       const store = useSyncStore.getState();
       store
         .drain()

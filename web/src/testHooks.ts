@@ -6,6 +6,7 @@ import { SecureStore } from "@nemvora/platform";
 import type { CollectionInput } from "@nemvora/offline";
 
 export type { CollectionInput };
+import { seedSyncedCollections, type SeedOptions } from "./seedCollections";
 
 export interface TestHooks {
   /** Writes each item into the secure store, in the given order. */
@@ -19,6 +20,8 @@ export interface TestHooks {
   openSession(centerId: number, businessDate: string, shift: string): Promise<string>;
   /** Stores a delivery through the app's data layer, with its outbox entry. */
   saveCollection(input: CollectionInput): Promise<{ id: string; receiptNo: string }>;
+  /** Fills the local database with past, synced deliveries up to `total`; answers the count. */
+  seedCollections(total: number, options: SeedOptions): Promise<number>;
 }
 
 export const TEST_HOOKS_GLOBAL = "__nemvoraTestHooks";
@@ -43,6 +46,7 @@ export function createTestHooks(): TestHooks {
       const saved = await collectionsRepo.save(input);
       return { id: saved.id, receiptNo: saved.receiptNo };
     },
+    seedCollections: seedSyncedCollections,
   };
 }
 

@@ -1,4 +1,5 @@
 import { authRoutes } from "./auth";
+import { controlPageRoutes } from "./controlPage";
 import { deviceRoutes } from "./devices";
 import { faultRoutes } from "./faults";
 import { ledgerRoutes } from "./ledger";
@@ -27,4 +28,5 @@ export const apiRouteModules: readonly RouteModule[] = [
   deviceRoutes,
   syncRoutes,
   ledgerRoutes,
+  controlPageRoutes,
 ];
