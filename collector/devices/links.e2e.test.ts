@@ -113,6 +113,29 @@ describe.each([
     expect(reading.set.sampleId).toBe("14");
     expect(reading.issues).toEqual([]);
   });
+
+  it("should read a second sample in the same run", async () => {
+    const analyzer = new SimulatedAnalyzer();
+    await place(link, "analyzer", profileId, analyzer);
+    const results = [
+      { sampleNo: "014", fat: "4.135", snf: "8.5", density: "1028.46", temperature: "31.0" },
+      { sampleNo: "015", fat: "6.20", snf: "9.1", density: "1030.00", temperature: "30.5" },
+    ];
+    const readings = [];
+    for (const result of results) {
+      const read = readInstrument("analyzer", { milkType: "cow" });
+      await vi.advanceTimersByTimeAsync(0);
+      analyzer.printResult(result, 40).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(2000);
+      readings.push(await read);
+      // The next cup is tested a while later, once this result is no longer fresh.
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    expect(readings.map((r) => [r.fat, r.snf, r.set.sampleId])).toEqual([
+      ["4.14", "8.50", "14"],
+      ["6.20", "9.10", "15"],
+    ]);
+  });
 });
 
 describe("lost links", () => {

@@ -7,8 +7,8 @@ import {
 
 /**
  * The demo's simulated instruments: once linked, the scale prints a settled weight every
- * 200 ms and the analyser prints a sample's result a second after the link opens (and
- * again after each start command).
+ * 200 ms and the analyser prints a sample's result a second after the link opens, then
+ * every few seconds (and after each start command).
  */
 export const SIMULATED_WEIGHT_KG = "12.50";
 export const SIMULATED_RESULT = {
@@ -18,6 +18,9 @@ export const SIMULATED_RESULT = {
   density: "1028.0",
   temperature: "30.5",
 };
+
+/** How often the demo analyser prints a sample's result while linked. */
+export const SIMULATED_SAMPLE_INTERVAL_MS = 4000;
 
 export class DemoSerialScale extends SimulatedSerialScale {
   override attach(link: SimulatedPeerLink): void {
@@ -47,9 +50,19 @@ export class DemoAnalyzer extends SimulatedAnalyzer {
   override attach(link: SimulatedPeerLink): void {
     super.attach(link);
     this.answerNextStart(SIMULATED_RESULT, 1000);
+    // Auto-send analysers print a block per sample tested and are asked for nothing, so the
+    // demo keeps testing samples: a second read in the same run gets a new block.
     setTimeout(() => {
-      if (this.linked) this.printResult(SIMULATED_RESULT, 50).catch(() => undefined);
+      if (this.linked)
+        this.every(SIMULATED_SAMPLE_INTERVAL_MS, () => {
+          this.printResult(SIMULATED_RESULT, 50).catch(() => undefined);
+        });
     }, 1000);
+  }
+
+  override detach(): void {
+    this.stop();
+    super.detach();
   }
 
   override receive(bytes: Uint8Array): boolean {
