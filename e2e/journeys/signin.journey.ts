@@ -69,11 +69,17 @@ async function throughSlides(page: Page, shot: (name: string) => Promise<void>, 
   await shot("slide-1");
   const primary = page.getByTestId("onboarding.primary");
   if (pageBypage) {
-    for (const n of [2, 3, 4]) {
+    // As a person does, each press waits for the slide it brought to be the one shown.
+    const dot = (n: number) =>
+      page
+        .getByTestId("onboarding.dots")
+        .locator(":scope > *")
+        .nth(n - 1);
+    for (const n of [2, 3, 4, 5]) {
       await primary.click();
-      await shot(`slide-${n}`);
+      await expect(dot(n)).toHaveAttribute("data-testid", "onboarding.dot.active");
+      if (n < 5) await shot(`slide-${n}`);
     }
-    await primary.click();
   } else {
     await page.getByTestId("onboarding.skip").click();
   }
