@@ -34,6 +34,7 @@ const API = {
   loginInfo: "/api/services/app/Session/GetCurrentLoginInformations",
   context: "/api/services/app/UserContext/GetCurrentContext",
   unregister: "/api/services/app/PushToken/Unregister",
+  twoFactor: "/api/TokenAuth/VerifyTwoFactorOtp",
 };
 
 let server: DevServer;
@@ -322,6 +323,21 @@ describe("bootstrap", () => {
     expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
   });
 
+  it("restores the stored session when the biometric gate passes", async () => {
+    await signInWithOtp(makeStore());
+    const stored = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    const gateBiometric = vi.fn(() => Promise.resolve(true));
+    const restarted = makeStore({ gateBiometric });
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(gateBiometric).toHaveBeenCalledTimes(1);
+    expect(restarted.useAuthStore.getState()).toMatchObject({
+      status: "authenticated",
+      user: { id: DEMO.operator.id },
+    });
+    expect(restarted.http.getToken()).toBe(stored);
+    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(stored);
+  });
+
   it("reads a protected record behind device authentication, skips the gate and stores it unprotected", async () => {
     const first = makeStore();
     await first.useAuthStore.getState().setTenancy(DEMO.company);
@@ -559,6 +575,42 @@ describe("sign-in by password", () => {
     const error = await rejection(useAuthStore.getState().loginWithPassword(userName, password));
     expect(error).toMatchObject({ status: 400, message: "User and password are required." });
     expect(await count(API.password)).toBe(0);
+  });
+
+  it("fails with 500 and stores nothing when the answer has neither a token nor a challenge", async () => {
+    const { useAuthStore } = makeStore();
+    await useAuthStore.getState().setTenancy(DEMO.company);
+    await injectFault(server, {
+      path: API.password,
+      kind: "status",
+      status: 200,
+      body: { success: true, result: { userId: DEMO.operator.id } },
+    });
+    const error = await rejection(
+      useAuthStore.getState().loginWithPassword(DEMO.operator.userName, DEMO.operator.password),
+    );
+    expect(error).toMatchObject({ status: 500, message: "Server returned no access token." });
+    expect(useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", pendingTwoFactor: null });
+    expect(storedKeys().filter((k) => k.startsWith("quendral.token."))).toEqual([]);
+  });
+
+  it("keeps waiting for the second factor when its answer brings no token", async () => {
+    await control(server, "/auth/switches", { twoFactorUserNames: [DEMO.operator.userName] });
+    const { useAuthStore } = makeStore();
+    await useAuthStore.getState().setTenancy(DEMO.company);
+    await useAuthStore.getState().loginWithPassword(DEMO.operator.userName, DEMO.operator.password);
+    const pending = useAuthStore.getState().pendingTwoFactor;
+    await injectFault(server, {
+      path: API.twoFactor,
+      kind: "status",
+      status: 200,
+      body: { success: true, result: { refreshToken: "r-1" } },
+      times: 1,
+    });
+    const error = await rejection(useAuthStore.getState().verifyTwoFactorOtp(pending!.challengeId, "123456"));
+    expect(error).toMatchObject({ status: 500, message: "Server returned no access token." });
+    expect(useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", pendingTwoFactor: pending });
+    expect(storedKeys().filter((k) => k.startsWith("quendral.token."))).toEqual([]);
   });
 
   it("waits for the second factor without storing a token, keeps the challenge after a wrong code, then completes", async () => {
