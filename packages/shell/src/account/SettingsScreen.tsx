@@ -7,11 +7,10 @@ import { spacing, type, useTheme } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useAuthStore } from "../config";
 import { messageOf } from "../signin/rules";
+import { webPortalHost } from "../webAddresses";
 import { notificationClient, subscriptionsOf } from "./notificationSettings";
 import { AccountPage, Choices, Group, Row, RouteRow } from "./parts";
 
-/** The product web portal's host, where the privacy and terms pages are. */
-export const WEB_PORTAL_HOST = "portal.tavrolin.example";
 /** The language's own name, the same in every language. */
 const HINDI = "हिन्दी";
 
@@ -102,6 +101,8 @@ export function SettingsScreen(): ReactElement {
       : themePreference === "dark"
         ? "settings.darkOn"
         : "settings.darkOff";
+
+  const portal = webPortalHost();
 
   return (
     <AccountPage
@@ -217,8 +218,8 @@ export function SettingsScreen(): ReactElement {
           subtitle={Build.appVersion?.trim() || "—"}
           testID="settings.version"
         />
-        <Row icon="shield" title={t("settings.privacy")} subtitle={`${WEB_PORTAL_HOST}/privacy`} />
-        <Row icon="file-text" title={t("settings.terms")} subtitle={`${WEB_PORTAL_HOST}/terms`} />
+        <Row icon="shield" title={t("settings.privacy")} subtitle={`${portal}/privacy`} />
+        <Row icon="file-text" title={t("settings.terms")} subtitle={`${portal}/terms`} />
       </Group>
     </AccountPage>
   );
