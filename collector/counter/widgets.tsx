@@ -1,6 +1,6 @@
 // The counter's own widgets, beside the design system's kit: radio row, figure tiles and
-// their grid, the label and value row, the initials avatar, the labelled field box, the speaker button, the voice
-// switch and the four-tab bottom bar. None holds state of its own.
+// their grid, the label and value row, the initials avatar, the labelled field box, the
+// speaker button, the voice switch and the four-tab bottom bar. None holds state of its own.
 import { useT } from "@nemvora/i18n";
 import { useNavigation, useRoute } from "@nemvora/platform/navigation";
 import {

@@ -29,7 +29,7 @@ export function AccountPage({
 }): ReactElement {
   const t = useT();
   const { palette } = useTheme();
-  const navigation = useNavigation();
+  const navigation = useNavigation<ShellNavigation>();
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]} testID={testID}>
       <ScrollView
