@@ -2,17 +2,37 @@ import { fmtInr } from "@nemvora/core";
 import { useLocaleStore, useT } from "@nemvora/i18n";
 import { useNavigation, type NativeStackNavigationProp } from "@nemvora/platform/navigation";
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
-import { Button, Card, Icon, ScreenHeader, radius, spacing, type, useTheme } from "@nemvora/ui";
+import {
+  Button,
+  Card,
+  Icon,
+  ScreenHeader,
+  radius,
+  spacing,
+  type,
+  useTheme,
+  type IconName,
+} from "@nemvora/ui";
 import { useCallback, useRef, useState, type ReactElement } from "react";
 import { collectionsQueries, displayDate, istBusinessDate, type CollectionRecord } from "../data";
 import type { RootStackParamList } from "../navigation/routeTypes";
 import { addDays } from "./days";
-import { dayFigures } from "./figures";
+import { dayFigures, type DayFigures } from "./figures";
 import { useFocusReload } from "./reload";
 import { sayDay, totalsFor } from "./sentences";
-import { SpeakButton, StatTile, TileGrid } from "./widgets";
+import { SpeakButton, StatTile, TileGrid, type TileTone } from "./widgets";
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, "DailySummary">;
+
+/** The day's six tiles, in their order: which figure, its tone, icon and label. */
+const DAY_TILES: readonly { figure: keyof DayFigures; color: TileTone; icon: IconName; label: string }[] = [
+  { figure: "farmers", color: "blue", icon: "users", label: "collector.ux.farmers" },
+  { figure: "litres", color: "green", icon: "droplets", label: "collector.ux.litres" },
+  { figure: "amount", color: "orange", icon: "wallet", label: "collector.ux.totalAmount" },
+  { figure: "fat", color: "purple", icon: "percent", label: "collector.ux.avgFat" },
+  { figure: "snf", color: "pink", icon: "gauge", label: "collector.ux.avgSnf" },
+  { figure: "rate", color: "teal", icon: "rupee", label: "collector.ux.avgRate" },
+];
 
 /**
  * One business day's totals from the collections on this phone: six tiles, a card per
@@ -92,54 +112,17 @@ export function DailySummaryScreen(): ReactElement {
           </Pressable>
         </View>
         <TileGrid testID="summary.tiles">
-          <StatTile
-            variant="soft"
-            color="blue"
-            icon="users"
-            value={figures.farmers}
-            label={t("collector.ux.farmers")}
-            testID="summary.farmers"
-          />
-          <StatTile
-            variant="soft"
-            color="green"
-            icon="droplets"
-            value={figures.litres}
-            label={t("collector.ux.litres")}
-            testID="summary.litres"
-          />
-          <StatTile
-            variant="soft"
-            color="orange"
-            icon="wallet"
-            value={figures.amount}
-            label={t("collector.ux.totalAmount")}
-            testID="summary.amount"
-          />
-          <StatTile
-            variant="soft"
-            color="purple"
-            icon="percent"
-            value={figures.fat}
-            label={t("collector.ux.avgFat")}
-            testID="summary.fat"
-          />
-          <StatTile
-            variant="soft"
-            color="pink"
-            icon="gauge"
-            value={figures.snf}
-            label={t("collector.ux.avgSnf")}
-            testID="summary.snf"
-          />
-          <StatTile
-            variant="soft"
-            color="teal"
-            icon="rupee"
-            value={figures.rate}
-            label={t("collector.ux.avgRate")}
-            testID="summary.rate"
-          />
+          {DAY_TILES.map((tile) => (
+            <StatTile
+              key={tile.figure}
+              variant="soft"
+              color={tile.color}
+              icon={tile.icon}
+              value={figures[tile.figure]}
+              label={t(tile.label)}
+              testID={`summary.${tile.figure}`}
+            />
+          ))}
         </TileGrid>
         {(["Morning", "Evening"] as const).map((shift) => {
           const totals = totalsFor(rows.filter((row) => row.shift === shift));

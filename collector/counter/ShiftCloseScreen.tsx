@@ -7,7 +7,7 @@ import {
   type NativeStackNavigationProp,
   type RouteProp,
 } from "@nemvora/platform/navigation";
-import { ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { ScrollView, StyleSheet, View } from "@nemvora/platform/ui";
 import {
   BiError,
   BiText,
@@ -38,6 +38,7 @@ import {
 } from "../security";
 import { useCounterContext } from "./context";
 import { SHIFT_KEYS } from "./labels";
+import { FactRow } from "./widgets";
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, "ShiftClose">;
 
@@ -167,16 +168,20 @@ export function ShiftCloseScreen(): ReactElement {
     body = (
       <>
         <Card testID="shift-close.totals">
-          <Row label={t("collector.shiftClose.count")} value={String(totals?.count ?? 0)} testID="count" />
-          <Row
+          <FactRow
+            label={t("collector.shiftClose.count")}
+            value={String(totals?.count ?? 0)}
+            testID="shift-close.count"
+          />
+          <FactRow
             label={t("collector.shiftClose.litres")}
             value={`${totals?.litres ?? "0.000"} ${t("collector.common.litres")}`}
-            testID="litres"
+            testID="shift-close.litres"
           />
-          <Row
+          <FactRow
             label={t("collector.shiftClose.amount")}
             value={`₹ ${totals?.amount ?? "0.00"}`}
-            testID="amount"
+            testID="shift-close.amount"
           />
         </Card>
         <BiText
@@ -270,22 +275,9 @@ export function ShiftCloseScreen(): ReactElement {
   );
 }
 
-function Row({ label, value, testID }: { label: string; value: string; testID: string }): ReactElement {
-  const { palette } = useTheme();
-  return (
-    <View style={styles.row}>
-      <Text style={[type.body, { color: palette.textMuted }]}>{label}</Text>
-      <Text style={[type.bodyStrong, { color: palette.text }]} testID={`shift-close.${testID}`}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.md },
-  row: { flexDirection: "row", justifyContent: "space-between", paddingVertical: spacing.xs },
   gap: { marginTop: spacing.sm },
 });

@@ -23,6 +23,7 @@ import type { RootStackParamList } from "../navigation/routeTypes";
 import { CollectionRow } from "./CollectionRow";
 import { diagnosticsReport, diagnosticsSummary } from "./diagnostics";
 import { useFocusReload } from "./reload";
+import { FactRow } from "./widgets";
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, "SyncCenter">;
 
@@ -168,13 +169,13 @@ export function SyncCenterScreen(): ReactElement {
           />
         </View>
         <Card testID="sync.state">
-          <Row label={t("collector.sync.state")} value={t(syncStateKey(status))} testID="sync.status" />
-          <Row
+          <FactRow label={t("collector.sync.state")} value={t(syncStateKey(status))} testID="sync.status" />
+          <FactRow
             label={t("collector.sync.lastUpload")}
             value={when(lastSyncAt) ?? t("collector.sync.never")}
             testID="sync.lastUpload"
           />
-          <Row
+          <FactRow
             label={t("collector.sync.lastPull")}
             value={when(lastPullAt) ?? t("collector.sync.never")}
             testID="sync.lastPull"
@@ -225,29 +226,10 @@ export function SyncCenterScreen(): ReactElement {
   );
 }
 
-function Row({ label, value, testID }: { label: string; value: string; testID: string }): ReactElement {
-  const { palette } = useTheme();
-  return (
-    <View style={styles.row}>
-      <Text style={[type.body, { color: palette.textMuted }]}>{label}</Text>
-      <Text style={[type.bodyStrong, styles.value, { color: palette.text }]} testID={testID}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.md },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   divider: { height: StyleSheet.hairlineWidth },
-  row: {
-    flexDirection: "row",
-    justifyContent: "space-between",
-    gap: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  value: { flexShrink: 1, textAlign: "right" },
 });

@@ -1,6 +1,6 @@
 // The counter's own widgets, beside the design system's kit: radio row, figure tiles and
-// their grid, the initials avatar, the labelled field box, the speaker button, the voice
-// switch and the four-tab bottom bar. None holds state of its own.
+// their grid, the label and value row, the initials avatar, the labelled field box, the
+// speaker button, the voice switch and the four-tab bottom bar. None holds state of its own.
 import { useT } from "@nemvora/i18n";
 import { useNavigation, useRoute } from "@nemvora/platform/navigation";
 import {
@@ -182,6 +182,29 @@ export function TileGrid({ children, testID }: { children?: ReactNode; testID?: 
           {row.length === 1 ? <View style={styles.gridCell} /> : null}
         </View>
       ))}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+/** A label and its value on one line, the value at the end; a long value wraps beside the label. */
+export function FactRow({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID?: string;
+}): ReactElement {
+  const { palette } = useTheme();
+  return (
+    <View style={styles.fact}>
+      <Text style={[type.body, { color: palette.textMuted }]}>{label}</Text>
+      <Text style={[type.bodyStrong, styles.factValue, { color: palette.text }]} testID={testID}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -447,6 +470,13 @@ const styles = StyleSheet.create({
   grid: { gap: GRID_GAP },
   gridRow: { flexDirection: "row", gap: GRID_GAP },
   gridCell: { flex: 1, flexBasis: 0, minWidth: 0 },
+  fact: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  factValue: { flexShrink: 1, textAlign: "right" },
   avatar: { alignItems: "center", justifyContent: "center" },
   field: { flex: 1, minWidth: 0, gap: spacing.xs },
   fieldLabel: { fontWeight: "600" },

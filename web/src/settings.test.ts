@@ -26,4 +26,22 @@ describe("readBuildSettings", () => {
       appVersion: "1.4.2",
     });
   });
+
+  it("should give the product's web addresses only when they are set", () => {
+    expect(readBuildSettings({ VITE_WEB_PORTAL_HOST: " ", VITE_WEB_APP_HOST: "" })).toStrictEqual(
+      DEFAULT_BUILD_SETTINGS,
+    );
+    expect(
+      readBuildSettings({
+        VITE_WEB_PORTAL_HOST: " portal.example.net ",
+        VITE_WEB_APP_HOST: "app.example.net",
+        VITE_WHATSAPP_CHAT_BASE: "https://chat.example.net",
+      }),
+    ).toStrictEqual({
+      ...DEFAULT_BUILD_SETTINGS,
+      webPortalHost: "portal.example.net",
+      webAppHost: "app.example.net",
+      whatsAppChatBase: "https://chat.example.net",
+    });
+  });
 });

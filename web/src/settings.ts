@@ -19,20 +19,33 @@ export interface BuildEnv {
   VITE_ASSISTANT_BASE_URL?: string;
   VITE_ASSISTANT_TOOL_BASE_URL?: string;
   VITE_APP_VERSION?: string;
+  VITE_WEB_PORTAL_HOST?: string;
+  VITE_WEB_APP_HOST?: string;
+  VITE_WHATSAPP_CHAT_BASE?: string;
 }
 
-/** Each variable that is set and not blank replaces its default, trimmed. */
+/**
+ * Each variable that is set and not blank replaces its default, trimmed. The product's
+ * web addresses are given only when set: the app has built-in ones.
+ */
 export function readBuildSettings(env: BuildEnv): BuildSettings {
-  const pick = (value: string | undefined, fallback: string): string => {
+  const given = (value: string | undefined): string | undefined => {
     const text = value?.trim();
-    return text ? text : fallback;
+    return text ? text : undefined;
   };
   const d = DEFAULT_BUILD_SETTINGS;
-  return {
-    apiBaseUrl: pick(env.VITE_API_BASE_URL, d.apiBaseUrl),
-    appProfile: pick(env.VITE_APP_PROFILE, d.appProfile),
-    assistantBaseUrl: pick(env.VITE_ASSISTANT_BASE_URL, d.assistantBaseUrl),
-    assistantToolBaseUrl: pick(env.VITE_ASSISTANT_TOOL_BASE_URL, d.assistantToolBaseUrl),
-    appVersion: pick(env.VITE_APP_VERSION, d.appVersion),
+  const settings: BuildSettings = {
+    apiBaseUrl: given(env.VITE_API_BASE_URL) ?? d.apiBaseUrl,
+    appProfile: given(env.VITE_APP_PROFILE) ?? d.appProfile,
+    assistantBaseUrl: given(env.VITE_ASSISTANT_BASE_URL) ?? d.assistantBaseUrl,
+    assistantToolBaseUrl: given(env.VITE_ASSISTANT_TOOL_BASE_URL) ?? d.assistantToolBaseUrl,
+    appVersion: given(env.VITE_APP_VERSION) ?? d.appVersion,
   };
+  const webPortalHost = given(env.VITE_WEB_PORTAL_HOST);
+  const webAppHost = given(env.VITE_WEB_APP_HOST);
+  const whatsAppChatBase = given(env.VITE_WHATSAPP_CHAT_BASE);
+  if (webPortalHost) settings.webPortalHost = webPortalHost;
+  if (webAppHost) settings.webAppHost = webAppHost;
+  if (whatsAppChatBase) settings.whatsAppChatBase = whatsAppChatBase;
+  return settings;
 }

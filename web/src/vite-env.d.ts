@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_ASSISTANT_BASE_URL?: string;
   readonly VITE_ASSISTANT_TOOL_BASE_URL?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_WEB_PORTAL_HOST?: string;
+  readonly VITE_WEB_APP_HOST?: string;
+  readonly VITE_WHATSAPP_CHAT_BASE?: string;
   /** "1" in the journeys' build only: installs the test hooks. */
   readonly VITE_TEST_HOOKS?: string;
 }

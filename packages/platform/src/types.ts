@@ -119,6 +119,12 @@ export interface BuildSettings {
   appVersion: string;
   /** Web host of the product family's onboarding links recognised in pasted text; a built-in one when absent. */
   onboardingWebHost?: string;
+  /** Host of the product's web portal (privacy and terms pages); a built-in one when absent. */
+  webPortalHost?: string;
+  /** Host of the product's web app, named to users this app does not serve; a built-in one when absent. */
+  webAppHost?: string;
+  /** Address of the chat-link service the help page's WhatsApp rows open; a built-in one when absent. */
+  whatsAppChatBase?: string;
 }
 
 export interface Breadcrumb {

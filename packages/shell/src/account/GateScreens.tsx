@@ -5,10 +5,9 @@ import { Button, Card, Icon, Screen, spacing, type, useTheme } from "@nemvora/ui
 import { useRef, useState, type ReactElement } from "react";
 import { useAuthStore } from "../config";
 import { HeaderBand, LinkRow } from "../signin/parts";
+import { webAppHost } from "../webAddresses";
 import { displayNameOf, rolePhraseKey, webAddress, withoutScheme } from "./rules";
 
-/** The product web app, named on the unsupported-role page as plain text. */
-export const WEB_APP_HOST = "app.tavrolin.example";
 const PRODUCT = "Tavrolin";
 
 function confirm(title: string, body: string, action: string, onConfirm: () => void, cancel: string): void {
@@ -50,7 +49,7 @@ export function RoleNotSupportedScreen(): ReactElement {
             </Text>
             <Text style={[type.bodySmall, { color: palette.textMuted }]}>
               {`${t("roleUnsupported.webHintPre")} `}
-              <Text style={[type.bodyStrong, { color: palette.text }]}>{WEB_APP_HOST}</Text>
+              <Text style={[type.bodyStrong, { color: palette.text }]}>{webAppHost()}</Text>
               {` ${t("roleUnsupported.webHintPost")}`}
             </Text>
           </View>

@@ -1,13 +1,10 @@
 import { useT } from "@nemvora/i18n";
 import { Alert, Device, Linking } from "@nemvora/platform";
-import { useNavigation } from "@nemvora/platform/navigation";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import { useState, type ReactElement } from "react";
 import { useAuthStore } from "../config";
-import type { ShellNavigation } from "../routes";
-import { BandChip, HeaderBand } from "../signin/parts";
-import { Group, Row } from "./parts";
+import { AccountPage, Group, Row } from "./parts";
 import { companyHelp, supportRows, type ContactRow } from "./rules";
 
 const FAQ_IDS = ["pod", "tracking", "offline", "trips", "company"] as const;
@@ -33,7 +30,6 @@ async function openAddress(url: string, t: ReturnType<typeof useT>): Promise<voi
 export function HelpScreen(): ReactElement {
   const t = useT();
   const { palette } = useTheme();
-  const navigation = useNavigation<ShellNavigation>();
   const tenancy = useAuthStore((s) => s.tenancy);
   const workCtx = useAuthStore((s) => s.workCtx);
   const userName = useAuthStore((s) => s.user?.userName);
@@ -56,19 +52,11 @@ export function HelpScreen(): ReactElement {
     ));
 
   return (
-    <View style={[styles.fill, { backgroundColor: palette.background }]} testID="screen.Help">
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <HeaderBand>
-          {navigation.canGoBack() ? (
-            <View style={styles.chips}>
-              <BandChip
-                icon="arrow-left"
-                label={t("common.back")}
-                onPress={() => navigation.goBack()}
-                testID="help.back"
-              />
-            </View>
-          ) : null}
+    <AccountPage
+      testID="screen.Help"
+      backTestID="help.back"
+      band={
+        <>
           <Text style={[type.label, { color: palette.primaryOn, opacity: 0.75 }]}>{t("help.heroLabel")}</Text>
           <Text style={[type.h1, { color: palette.primaryOn }]} accessibilityRole="header">
             {t("help.heroTitle")}
@@ -76,85 +64,70 @@ export function HelpScreen(): ReactElement {
           <Text style={[type.body, { color: palette.primaryOn, opacity: 0.85 }]}>
             {t("help.heroSubtitle")}
           </Text>
-        </HeaderBand>
-        <View style={styles.page}>
-          <Group title={t("help.companyLabel")}>
-            <View style={styles.groupHead}>
-              <Text style={[type.bodyStrong, { color: palette.text }]} testID="help.company-title">
-                {company.title}
-              </Text>
-              <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t("help.companySubtitle")}</Text>
-            </View>
-            {company.showHint ? (
-              <Text
-                style={[
-                  type.bodySmall,
-                  styles.hint,
-                  { color: palette.text, backgroundColor: palette.infoBg },
-                ]}
-                testID="help.no-contact"
-              >
-                {`${t("help.noContactHint")} `}
-                <Text style={type.bodyStrong}>{t("help.noContactPath")}</Text>
-                {t("help.noContactHintEnd")}
-              </Text>
-            ) : null}
-            {rows(company.rows, "company")}
-          </Group>
-          {support.length > 0 ? (
-            <Group title={t("help.supportLabel")}>
-              <View style={styles.groupHead}>
-                <Text style={[type.bodyStrong, { color: palette.text }]}>{t("help.supportTitle")}</Text>
-                <Text style={[type.bodySmall, { color: palette.textMuted }]}>
-                  {t("help.supportSubtitle")}
-                </Text>
-              </View>
-              {rows(support, "support")}
-            </Group>
-          ) : null}
-          <Group title={t("help.faqHeading")}>
-            {FAQ_IDS.map((id) => (
-              <Pressable
-                key={id}
-                onPress={() => setOpen((current) => (current === id ? null : id))}
-                accessibilityRole="button"
-                accessibilityState={{ expanded: open === id }}
-                style={styles.faq}
-                testID={`help.faq.${id}`}
-              >
-                <View style={styles.faqHead}>
-                  <Text style={[type.bodyStrong, styles.grow, { color: palette.text }]}>
-                    {t(`help.faq.${id}.q`)}
-                  </Text>
-                  <Icon
-                    name={open === id ? "chevron-up" : "chevron-down"}
-                    size="sm"
-                    color={palette.textMuted}
-                  />
-                </View>
-                {open === id ? (
-                  <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t(`help.faq.${id}.a`)}</Text>
-                ) : null}
-              </Pressable>
-            ))}
-          </Group>
-          <Group title={t("help.appInfo")}>
-            <Row icon="info" title={t("help.diagVersion")} subtitle={version} testID="help.version" />
-            <Row icon="user" title={t("help.diagUser")} subtitle={userName || "—"} />
-            <Row icon="building" title={t("help.diagCompany")} subtitle={company.title} />
-            <Row icon="hash" title={t("help.diagTenancy")} subtitle={tenancy?.tenancyName || "—"} />
-          </Group>
+        </>
+      }
+    >
+      <Group title={t("help.companyLabel")}>
+        <View style={styles.groupHead}>
+          <Text style={[type.bodyStrong, { color: palette.text }]} testID="help.company-title">
+            {company.title}
+          </Text>
+          <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t("help.companySubtitle")}</Text>
         </View>
-      </ScrollView>
-    </View>
+        {company.showHint ? (
+          <Text
+            style={[type.bodySmall, styles.hint, { color: palette.text, backgroundColor: palette.infoBg }]}
+            testID="help.no-contact"
+          >
+            {`${t("help.noContactHint")} `}
+            <Text style={type.bodyStrong}>{t("help.noContactPath")}</Text>
+            {t("help.noContactHintEnd")}
+          </Text>
+        ) : null}
+        {rows(company.rows, "company")}
+      </Group>
+      {support.length > 0 ? (
+        <Group title={t("help.supportLabel")}>
+          <View style={styles.groupHead}>
+            <Text style={[type.bodyStrong, { color: palette.text }]}>{t("help.supportTitle")}</Text>
+            <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t("help.supportSubtitle")}</Text>
+          </View>
+          {rows(support, "support")}
+        </Group>
+      ) : null}
+      <Group title={t("help.faqHeading")}>
+        {FAQ_IDS.map((id) => (
+          <Pressable
+            key={id}
+            onPress={() => setOpen((current) => (current === id ? null : id))}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: open === id }}
+            style={styles.faq}
+            testID={`help.faq.${id}`}
+          >
+            <View style={styles.faqHead}>
+              <Text style={[type.bodyStrong, styles.grow, { color: palette.text }]}>
+                {t(`help.faq.${id}.q`)}
+              </Text>
+              <Icon name={open === id ? "chevron-up" : "chevron-down"} size="sm" color={palette.textMuted} />
+            </View>
+            {open === id ? (
+              <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t(`help.faq.${id}.a`)}</Text>
+            ) : null}
+          </Pressable>
+        ))}
+      </Group>
+      <Group title={t("help.appInfo")}>
+        <Row icon="info" title={t("help.diagVersion")} subtitle={version} testID="help.version" />
+        <Row icon="user" title={t("help.diagUser")} subtitle={userName || "—"} />
+        <Row icon="building" title={t("help.diagCompany")} subtitle={company.title} />
+        <Row icon="hash" title={t("help.diagTenancy")} subtitle={tenancy?.tenancyName || "—"} />
+      </Group>
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { paddingBottom: spacing.xl },
-  chips: { flexDirection: "row" },
-  page: { padding: spacing.lg, gap: spacing.lg },
   groupHead: { padding: spacing.md, gap: 2 },
   hint: { margin: spacing.md, marginTop: 0, padding: spacing.md, borderRadius: radius.md },
   faq: { padding: spacing.md, gap: spacing.xs },

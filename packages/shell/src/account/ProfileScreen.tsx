@@ -1,13 +1,12 @@
 import { useT } from "@nemvora/i18n";
 import { Build } from "@nemvora/platform";
 import { useNavigation } from "@nemvora/platform/navigation";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Icon, isIconName, radius, spacing, type, useTheme } from "@nemvora/ui";
 import type { ReactElement } from "react";
 import { TabBar, tabBarHeight, useAuthStore, useHasTabBar } from "../config";
 import type { ShellNavigation } from "../routes";
-import { BandChip, HeaderBand } from "../signin/parts";
-import { Group, Row } from "./parts";
+import { AccountPage, Group, Row, RouteRow } from "./parts";
 import { displayNameOf, initialOf, quickTilesOf, roleLabelOf } from "./rules";
 
 /** The product's name in the footer. */
@@ -41,139 +40,123 @@ export function ProfileScreen(): ReactElement {
   const bottom = hasTabBar ? tabBarHeight() + spacing.md : spacing.xl;
 
   return (
-    <View style={[styles.fill, { backgroundColor: palette.background }]} testID="screen.Profile">
-      <ScrollView contentContainerStyle={{ paddingBottom: bottom }}>
-        <HeaderBand>
-          {navigation.canGoBack() ? (
-            <View style={styles.chips}>
-              <BandChip
-                icon="arrow-left"
-                label={t("common.back")}
-                onPress={() => navigation.goBack()}
-                testID="profile.back"
-              />
-            </View>
-          ) : null}
-          <View style={styles.heroRow}>
-            <View style={[styles.avatar, { backgroundColor: palette.surface }]}>
-              <Text style={[type.h1, { color: palette.primary }]}>{initialOf(name)}</Text>
-            </View>
-            <View style={styles.heroText}>
-              <Text style={[type.h2, { color: palette.primaryOn }]} testID="profile.name">
-                {name}
-              </Text>
-              <View style={styles.roleChip}>
-                <Text style={[type.label, { color: palette.primaryOn }]} testID="profile.role">
-                  {roleText}
-                </Text>
-              </View>
-              {heroCompany ? (
-                <Text style={[type.bodySmall, { color: palette.primaryOn, opacity: 0.85 }]}>
-                  {heroCompany}
-                </Text>
-              ) : null}
-            </View>
+    <AccountPage
+      testID="screen.Profile"
+      backTestID="profile.back"
+      bottomInset={bottom}
+      after={<TabBar active="Profile" />}
+      band={
+        <View style={styles.heroRow}>
+          <View style={[styles.avatar, { backgroundColor: palette.surface }]}>
+            <Text style={[type.h1, { color: palette.primary }]}>{initialOf(name)}</Text>
           </View>
-        </HeaderBand>
-        <View style={styles.page}>
-          {tiles.length > 0 ? (
-            <View style={styles.tiles}>
-              {tiles.map((tile) => (
-                <Pressable
-                  key={tile.route}
-                  onPress={() => (navigation.navigate as (route: string) => void)(tile.route)}
-                  accessibilityRole="button"
-                  style={[styles.tile, { backgroundColor: palette.surface, borderColor: palette.border }]}
-                  testID={`profile.tile.${tile.route}`}
-                >
-                  <Icon
-                    name={isIconName(tile.icon) ? tile.icon : "layout-grid"}
-                    size="md"
-                    color={palette.primary}
-                  />
-                  <Text style={[type.bodySmall, { color: palette.text }]}>{t(tile.labelKey)}</Text>
-                </Pressable>
-              ))}
+          <View style={styles.heroText}>
+            <Text style={[type.h2, { color: palette.primaryOn }]} testID="profile.name">
+              {name}
+            </Text>
+            <View style={styles.roleChip}>
+              <Text style={[type.label, { color: palette.primaryOn }]} testID="profile.role">
+                {roleText}
+              </Text>
             </View>
-          ) : null}
-          <Group title={t("shellApp.profile.groupWorkspace")}>
-            <Row
-              icon="building"
-              title={t("shellApp.profile.company")}
-              subtitle={workCtx?.companyName || tenant?.name || "—"}
-            />
-            {workCtx?.branchName ? (
-              <Row icon="branch" title={t("shellApp.profile.branch")} subtitle={workCtx.branchName} />
+            {heroCompany ? (
+              <Text style={[type.bodySmall, { color: palette.primaryOn, opacity: 0.85 }]}>{heroCompany}</Text>
             ) : null}
-            {workCtx?.financialYearName ? (
-              <Row
-                icon="calendar"
-                title={t("shellApp.profile.financialYear")}
-                subtitle={workCtx.financialYearName}
-              />
-            ) : null}
-            <Row
-              icon="refresh"
-              title={t("roleUnsupported.changeCompany")}
-              subtitle={
-                code ? t("shellApp.profile.currentCode", { code }) : t("shellApp.profile.switchTenant")
-              }
-              onPress={() => void clearTenancy().catch(() => undefined)}
-              testID="profile.change-company"
-            />
-          </Group>
-          <Group title={t("shellApp.profile.groupAccount")}>
-            <Row icon="user" title={t("shellApp.profile.username")} subtitle={user?.userName || "—"} />
-            {user?.emailAddress ? (
-              <Row icon="mail" title={t("shellApp.profile.email")} subtitle={user.emailAddress} />
-            ) : null}
-            <Row
-              icon="settings"
-              title={t("settings.title")}
-              subtitle={t("shellApp.profile.settingsSubtitle")}
-              onPress={() => navigation.navigate("Settings")}
-              testID="profile.settings"
-            />
-          </Group>
-          <Group title={t("shellApp.profile.groupSupport")}>
-            <Row
-              icon="bot"
-              title={t("shellApp.profile.askQuillo")}
-              subtitle={t("shellApp.profile.askQuilloSubtitle")}
-              onPress={() => navigation.navigate("Quillo")}
-              testID="profile.quillo"
-            />
-            <Row
-              icon="help-circle"
-              title={t("shellApp.profile.helpFaq")}
-              subtitle={t("shellApp.profile.helpSubtitle")}
-              onPress={() => navigation.navigate("Help")}
-              testID="profile.help"
-            />
-          </Group>
-          <Group title={t("shellApp.profile.groupAccount")}>
-            <Row
-              icon="log-out"
-              tone="danger"
-              title={t("roleUnsupported.signOut")}
-              subtitle={t("shellApp.profile.signOutSubtitle")}
-              onPress={() => void logout().catch(() => undefined)}
-              testID="profile.sign-out"
-            />
-          </Group>
-          <Text style={[type.caption, styles.centre, { color: palette.textMuted }]} testID="profile.footer">
-            {profileFooter(Build.appVersion ?? "", t("shellApp.profile.tagline"))}
-          </Text>
+          </View>
         </View>
-      </ScrollView>
-      <TabBar active="Profile" />
-    </View>
+      }
+    >
+      {tiles.length > 0 ? (
+        <View style={styles.tiles}>
+          {tiles.map((tile) => (
+            <Pressable
+              key={tile.route}
+              onPress={() => (navigation.navigate as (route: string) => void)(tile.route)}
+              accessibilityRole="button"
+              style={[styles.tile, { backgroundColor: palette.surface, borderColor: palette.border }]}
+              testID={`profile.tile.${tile.route}`}
+            >
+              <Icon
+                name={isIconName(tile.icon) ? tile.icon : "layout-grid"}
+                size="md"
+                color={palette.primary}
+              />
+              <Text style={[type.bodySmall, { color: palette.text }]}>{t(tile.labelKey)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <Group title={t("shellApp.profile.groupWorkspace")}>
+        <Row
+          icon="building"
+          title={t("shellApp.profile.company")}
+          subtitle={workCtx?.companyName || tenant?.name || "—"}
+        />
+        {workCtx?.branchName ? (
+          <Row icon="branch" title={t("shellApp.profile.branch")} subtitle={workCtx.branchName} />
+        ) : null}
+        {workCtx?.financialYearName ? (
+          <Row
+            icon="calendar"
+            title={t("shellApp.profile.financialYear")}
+            subtitle={workCtx.financialYearName}
+          />
+        ) : null}
+        <Row
+          icon="refresh"
+          title={t("roleUnsupported.changeCompany")}
+          subtitle={code ? t("shellApp.profile.currentCode", { code }) : t("shellApp.profile.switchTenant")}
+          onPress={() => void clearTenancy().catch(() => undefined)}
+          testID="profile.change-company"
+        />
+      </Group>
+      <Group title={t("shellApp.profile.groupAccount")}>
+        <Row icon="user" title={t("shellApp.profile.username")} subtitle={user?.userName || "—"} />
+        {user?.emailAddress ? (
+          <Row icon="mail" title={t("shellApp.profile.email")} subtitle={user.emailAddress} />
+        ) : null}
+        <RouteRow
+          icon="settings"
+          title={t("settings.title")}
+          subtitle={t("shellApp.profile.settingsSubtitle")}
+          route="Settings"
+          testID="profile.settings"
+        />
+      </Group>
+      <Group title={t("shellApp.profile.groupSupport")}>
+        <RouteRow
+          icon="bot"
+          title={t("shellApp.profile.askQuillo")}
+          subtitle={t("shellApp.profile.askQuilloSubtitle")}
+          route="Quillo"
+          testID="profile.quillo"
+        />
+        <RouteRow
+          icon="help-circle"
+          title={t("shellApp.profile.helpFaq")}
+          subtitle={t("shellApp.profile.helpSubtitle")}
+          route="Help"
+          testID="profile.help"
+        />
+      </Group>
+      <Group title={t("shellApp.profile.groupAccount")}>
+        <Row
+          icon="log-out"
+          tone="danger"
+          title={t("roleUnsupported.signOut")}
+          subtitle={t("shellApp.profile.signOutSubtitle")}
+          onPress={() => void logout().catch(() => undefined)}
+          testID="profile.sign-out"
+        />
+      </Group>
+      <Text style={[type.caption, styles.centre, { color: palette.textMuted }]} testID="profile.footer">
+        {profileFooter(Build.appVersion ?? "", t("shellApp.profile.tagline"))}
+      </Text>
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  chips: { flexDirection: "row" },
   heroRow: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   avatar: { width: 64, height: 64, borderRadius: 32, alignItems: "center", justifyContent: "center" },
   heroText: { flex: 1, gap: spacing.xs },
@@ -184,7 +167,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: "rgba(255,255,255,0.16)",
   },
-  page: { padding: spacing.lg, gap: spacing.lg },
   tiles: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   tile: {
     width: "47%",

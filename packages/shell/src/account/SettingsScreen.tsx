@@ -2,19 +2,15 @@ import type { NotificationSubscription } from "@nemvora/api";
 import { biometric, useOnboardingStore, type ThemePreference } from "@nemvora/core";
 import { useLocaleStore, useT, type LocalePref } from "@nemvora/i18n";
 import { Alert, Build } from "@nemvora/platform";
-import { useNavigation } from "@nemvora/platform/navigation";
-import { ScrollView, StyleSheet, Switch, Text, View } from "@nemvora/platform/ui";
+import { StyleSheet, Switch, Text, View } from "@nemvora/platform/ui";
 import { spacing, type, useTheme } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useAuthStore } from "../config";
-import type { ShellNavigation } from "../routes";
-import { BandChip, HeaderBand } from "../signin/parts";
 import { messageOf } from "../signin/rules";
+import { webPortalHost } from "../webAddresses";
 import { notificationClient, subscriptionsOf } from "./notificationSettings";
-import { Choices, Group, Row } from "./parts";
+import { AccountPage, Choices, Group, Row, RouteRow } from "./parts";
 
-/** The product web portal's host, where the privacy and terms pages are. */
-export const WEB_PORTAL_HOST = "portal.tavrolin.example";
 /** The language's own name, the same in every language. */
 const HINDI = "हिन्दी";
 
@@ -24,7 +20,6 @@ type PushChoice = boolean | "none";
 export function SettingsScreen(): ReactElement {
   const t = useT();
   const { palette } = useTheme();
-  const navigation = useNavigation<ShellNavigation>();
   const setBiometricProtection = useAuthStore((s) => s.setBiometricProtection);
   const themePreference = useOnboardingStore((s) => s.themePreference);
   const setThemePreference = useOnboardingStore((s) => s.setThemePreference);
@@ -107,140 +102,129 @@ export function SettingsScreen(): ReactElement {
         ? "settings.darkOn"
         : "settings.darkOff";
 
+  const portal = webPortalHost();
+
   return (
-    <View style={[styles.fill, { backgroundColor: palette.background }]} testID="screen.Settings">
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <HeaderBand>
-          {navigation.canGoBack() ? (
-            <View style={styles.chips}>
-              <BandChip
-                icon="arrow-left"
-                label={t("common.back")}
-                onPress={() => navigation.goBack()}
-                testID="settings.back"
-              />
-            </View>
-          ) : null}
+    <AccountPage
+      testID="screen.Settings"
+      backTestID="settings.back"
+      band={
+        <>
           <Text style={[type.h1, { color: palette.primaryOn }]} accessibilityRole="header">
             {t("settings.title")}
           </Text>
           <Text style={[type.body, { color: palette.primaryOn, opacity: 0.85 }]}>
             {t("settings.subtitle")}
           </Text>
-        </HeaderBand>
-        <View style={styles.page}>
-          <Group title={t("settings.security")}>
-            <Row
-              icon="fingerprint"
-              title={t("settings.biometric")}
-              subtitle={bioAvailable ? t("settings.biometricOn") : t("settings.biometricNa")}
+        </>
+      }
+    >
+      <Group title={t("settings.security")}>
+        <Row
+          icon="fingerprint"
+          title={t("settings.biometric")}
+          subtitle={bioAvailable ? t("settings.biometricOn") : t("settings.biometricNa")}
+          disabled={!bioAvailable}
+          trailing={
+            <Switch
+              value={bioAvailable && bioOn}
               disabled={!bioAvailable}
-              trailing={
-                <Switch
-                  value={bioAvailable && bioOn}
-                  disabled={!bioAvailable}
-                  onValueChange={(v) => void toggleBiometric(v)}
-                  testID="settings.biometric"
-                />
-              }
+              onValueChange={(v) => void toggleBiometric(v)}
+              testID="settings.biometric"
             />
-          </Group>
-          <Group title={t("settings.notifications")}>
-            <Row
-              icon="bell"
-              title={t("settings.push")}
-              subtitle={
-                push === "none"
-                  ? t("settings.pushLoading")
-                  : push
-                    ? t("settings.pushDesc")
-                    : t("settings.pushOff")
-              }
-              disabled={push === "none"}
-              trailing={
-                <Switch
-                  value={push === true}
-                  disabled={push === "none" || pushBusy}
-                  onValueChange={(v) => void togglePush(v)}
-                  testID="settings.push"
-                />
-              }
+          }
+        />
+      </Group>
+      <Group title={t("settings.notifications")}>
+        <Row
+          icon="bell"
+          title={t("settings.push")}
+          subtitle={
+            push === "none"
+              ? t("settings.pushLoading")
+              : push
+                ? t("settings.pushDesc")
+                : t("settings.pushOff")
+          }
+          disabled={push === "none"}
+          trailing={
+            <Switch
+              value={push === true}
+              disabled={push === "none" || pushBusy}
+              onValueChange={(v) => void togglePush(v)}
+              testID="settings.push"
             />
-          </Group>
-          <Group title={t("settings.appearance")}>
-            <View style={styles.block}>
-              <Choices<ThemePreference>
-                value={themePreference}
-                options={[
-                  { value: "system", label: t("settings.themeSystem") },
-                  { value: "light", label: t("settings.themeLight") },
-                  { value: "dark", label: t("settings.themeDark") },
-                ]}
-                onChange={(v) => void setThemePreference(v).catch(() => undefined)}
-                testID="settings.theme"
-              />
-              <Text style={[type.bodySmall, { color: palette.textMuted }]} testID="settings.theme-caption">
-                {t(themeCaption)}
-              </Text>
-            </View>
-          </Group>
-          <Group title={t("lang.title")}>
-            <View style={styles.block}>
-              <Choices<LocalePref>
-                value={localePref}
-                options={[
-                  { value: "system", label: t("lang.system") },
-                  { value: "en", label: t("lang.english") },
-                  { value: "hi", label: HINDI },
-                ]}
-                onChange={(v) => void setLocale(v).catch(() => undefined)}
-                testID="settings.language"
-              />
-            </View>
-          </Group>
-          <Group title={t("settings.aiAssistant")}>
-            <Row
-              icon="bot"
-              title={t("settings.quilloFab")}
-              subtitle={fabVisible ? t("settings.quilloFabOn") : t("settings.quilloFabOff")}
-              trailing={
-                <Switch
-                  value={fabVisible}
-                  onValueChange={(v) => void setFabVisible(v).catch(() => undefined)}
-                  testID="settings.fab"
-                />
-              }
-            />
-          </Group>
-          <Group title={t("shellApp.settings.account")}>
-            <Row
-              icon="users"
-              title={t("shellApp.settings.switchTransporter")}
-              subtitle={t("shellApp.settings.switchTransporterBody")}
-              onPress={() => navigation.navigate("ActorPhone")}
-              testID="settings.switch-transporter"
-            />
-          </Group>
-          <Group title={t("settings.about")}>
-            <Row
-              icon="info"
-              title={t("settings.version")}
-              subtitle={Build.appVersion?.trim() || "—"}
-              testID="settings.version"
-            />
-            <Row icon="shield" title={t("settings.privacy")} subtitle={`${WEB_PORTAL_HOST}/privacy`} />
-            <Row icon="file-text" title={t("settings.terms")} subtitle={`${WEB_PORTAL_HOST}/terms`} />
-          </Group>
+          }
+        />
+      </Group>
+      <Group title={t("settings.appearance")}>
+        <View style={styles.block}>
+          <Choices<ThemePreference>
+            value={themePreference}
+            options={[
+              { value: "system", label: t("settings.themeSystem") },
+              { value: "light", label: t("settings.themeLight") },
+              { value: "dark", label: t("settings.themeDark") },
+            ]}
+            onChange={(v) => void setThemePreference(v).catch(() => undefined)}
+            testID="settings.theme"
+          />
+          <Text style={[type.bodySmall, { color: palette.textMuted }]} testID="settings.theme-caption">
+            {t(themeCaption)}
+          </Text>
         </View>
-      </ScrollView>
-    </View>
+      </Group>
+      <Group title={t("lang.title")}>
+        <View style={styles.block}>
+          <Choices<LocalePref>
+            value={localePref}
+            options={[
+              { value: "system", label: t("lang.system") },
+              { value: "en", label: t("lang.english") },
+              { value: "hi", label: HINDI },
+            ]}
+            onChange={(v) => void setLocale(v).catch(() => undefined)}
+            testID="settings.language"
+          />
+        </View>
+      </Group>
+      <Group title={t("settings.aiAssistant")}>
+        <Row
+          icon="bot"
+          title={t("settings.quilloFab")}
+          subtitle={fabVisible ? t("settings.quilloFabOn") : t("settings.quilloFabOff")}
+          trailing={
+            <Switch
+              value={fabVisible}
+              onValueChange={(v) => void setFabVisible(v).catch(() => undefined)}
+              testID="settings.fab"
+            />
+          }
+        />
+      </Group>
+      <Group title={t("shellApp.settings.account")}>
+        <RouteRow
+          icon="users"
+          title={t("shellApp.settings.switchTransporter")}
+          subtitle={t("shellApp.settings.switchTransporterBody")}
+          route="ActorPhone"
+          testID="settings.switch-transporter"
+        />
+      </Group>
+      <Group title={t("settings.about")}>
+        <Row
+          icon="info"
+          title={t("settings.version")}
+          subtitle={Build.appVersion?.trim() || "—"}
+          testID="settings.version"
+        />
+        <Row icon="shield" title={t("settings.privacy")} subtitle={`${portal}/privacy`} />
+        <Row icon="file-text" title={t("settings.terms")} subtitle={`${portal}/terms`} />
+      </Group>
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { paddingBottom: spacing.xl },
-  chips: { flexDirection: "row" },
-  page: { padding: spacing.lg, gap: spacing.lg },
   block: { padding: spacing.md, gap: spacing.sm },
 });

@@ -1,6 +1,7 @@
 import { useActorAuthStore, type LinkedTenant } from "@nemvora/auth";
 import { useOnboardingStore } from "@nemvora/core";
 import { useLocaleStore } from "@nemvora/i18n";
+import type { BuildSettings } from "@nemvora/platform";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ActorOtpScreen } from "../partner/ActorOtpScreen";
@@ -14,6 +15,7 @@ import { BiometricSetupScreen } from "../security/BiometricSetupScreen";
 import { configureWith, freshPlatform, makeAuthStore, showScreens } from "../test/harness";
 import { CompanySetupPendingScreen } from "./GateScreens";
 import { HelpScreen } from "./HelpScreen";
+import { supportRows } from "./rules";
 import { SettingsScreen } from "./SettingsScreen";
 
 const notifications = vi.hoisted(() => ({
@@ -175,8 +177,8 @@ describe("biometric offer", () => {
 });
 
 describe("settings", () => {
-  const open = async (version = "1.4.0") => {
-    const mem = freshPlatform({ build: { appVersion: version } });
+  const open = async (version = "1.4.0", build: Partial<BuildSettings> = {}) => {
+    const mem = freshPlatform({ build: { appVersion: version, ...build } });
     const auth = makeAuthStore({ status: "authenticated" });
     configureWith(auth);
     useOnboardingStore.setState({ themePreference: "system" });
@@ -187,6 +189,20 @@ describe("settings", () => {
     { name: "App.SyncAttention", isSubscribed: true },
     { name: "App.SettlementApproved", isSubscribed: false },
   ];
+
+  it.each([
+    [{}, "portal.tavrolin.example/privacy", "https://wa.me/918012345678"],
+    [
+      { webPortalHost: " portal.example.net ", whatsAppChatBase: "https://chat.example.net/" },
+      "portal.example.net/privacy",
+      "https://chat.example.net/918012345678",
+    ],
+  ])("takes the product's web addresses from the build settings %j", async (build, privacy, chat) => {
+    notifications.get.mockResolvedValue({ receiveNotifications: true, notifications: list });
+    await open("1.4.0", build);
+    expect(screen.getByText(privacy)).toBeTruthy();
+    expect(supportRows({ phone: "+91 80 1234 5678" }).find((row) => row.kind === "whatsapp")?.url).toBe(chat);
+  });
 
   it("shows the installed version, not a fixed one", async () => {
     notifications.get.mockResolvedValue({ receiveNotifications: true, notifications: list });

@@ -1,7 +1,59 @@
+import { useT } from "@nemvora/i18n";
+import { useNavigation } from "@nemvora/platform/navigation";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Button, Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import type { ReactElement, ReactNode } from "react";
+import type { ShellNavigation, ShellRoutes } from "../routes";
 import { BandChip, HeaderBand, signInStyles } from "../signin/parts";
+
+/**
+ * The profile, settings and help page: the band with a back chip when there is a screen
+ * to go back to and the page's own heading, then the groups; `after` stands below the
+ * scrolling part (a tab bar, say).
+ */
+export function AccountPage({
+  testID,
+  backTestID,
+  band,
+  children,
+  bottomInset,
+  after,
+}: {
+  testID: string;
+  backTestID: string;
+  band: ReactNode;
+  children: ReactNode;
+  /** Room under the last group; the default suits a page without a tab bar. */
+  bottomInset?: number;
+  after?: ReactNode;
+}): ReactElement {
+  const t = useT();
+  const { palette } = useTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  return (
+    <View style={[styles.fill, { backgroundColor: palette.background }]} testID={testID}>
+      <ScrollView
+        contentContainerStyle={bottomInset === undefined ? styles.pageScroll : { paddingBottom: bottomInset }}
+      >
+        <HeaderBand>
+          {navigation.canGoBack() ? (
+            <View style={styles.chips}>
+              <BandChip
+                icon="arrow-left"
+                label={t("common.back")}
+                onPress={() => navigation.goBack()}
+                testID={backTestID}
+              />
+            </View>
+          ) : null}
+          {band}
+        </HeaderBand>
+        <View style={accountStyles.page}>{children}</View>
+      </ScrollView>
+      {after}
+    </View>
+  );
+}
 
 /** The partner and reset screens: a primary top with a back chip, an emblem and the titles; a sheet; a footer button. */
 export function EmblemFrame({
@@ -89,6 +141,17 @@ export function Group({ title, children }: { title: string; children: ReactNode 
   );
 }
 
+export interface RowProps {
+  icon: IconName;
+  title: string;
+  subtitle?: string | null;
+  onPress?: () => void;
+  trailing?: ReactNode;
+  disabled?: boolean;
+  tone?: "default" | "danger";
+  testID?: string;
+}
+
 /** One row of a group: an icon tile, a title and subtitle, and what stands at its end. */
 export function Row({
   icon,
@@ -99,16 +162,7 @@ export function Row({
   disabled = false,
   tone = "default",
   testID,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle?: string | null;
-  onPress?: () => void;
-  trailing?: ReactNode;
-  disabled?: boolean;
-  tone?: "default" | "danger";
-  testID?: string;
-}): ReactElement {
+}: RowProps): ReactElement {
   const { palette } = useTheme();
   const colour = tone === "danger" ? palette.danger : palette.text;
   const body = (
@@ -144,6 +198,17 @@ export function Row({
       {body}
     </Pressable>
   );
+}
+
+/** The shell's screens that open without parameters. */
+type PlainRoute = {
+  [K in keyof ShellRoutes]: undefined extends ShellRoutes[K] ? K : never;
+}[keyof ShellRoutes];
+
+/** A row that opens another of the shell's screens. */
+export function RouteRow({ route, ...row }: Omit<RowProps, "onPress"> & { route: PlainRoute }): ReactElement {
+  const navigation = useNavigation<ShellNavigation>();
+  return <Row {...row} onPress={() => navigation.navigate(route)} />;
 }
 
 /** A row of choices, the chosen one filled. */
@@ -195,6 +260,7 @@ export const accountStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: spacing.lg },
+  pageScroll: { paddingBottom: spacing.xl },
   chips: { flexDirection: "row" },
   emblem: {
     width: 64,

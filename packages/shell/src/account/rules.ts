@@ -1,5 +1,6 @@
 import type { AuthState, CompanyContact, PlatformSupport } from "@nemvora/auth";
 import { getDashboardConfig, type DashboardTile } from "@nemvora/core";
+import { whatsAppChatBase } from "../webAddresses";
 
 type User = NonNullable<AuthState["user"]>;
 
@@ -125,10 +126,8 @@ export function withoutScheme(url: string): string {
 // ---------------------------------------------------------------------------
 // Help: whom to contact.
 
-/** The address of the public WhatsApp chat-link service. */
-export const WHATSAPP_CHAT_BASE = "https://wa.me";
-
-export function whatsAppAddress(digits: string, base = WHATSAPP_CHAT_BASE): string {
+/** The chat link of a number at the chat-link service. */
+export function whatsAppAddress(digits: string, base = whatsAppChatBase()): string {
   return `${base.replace(/\/+$/, "")}/${digits}`;
 }
 

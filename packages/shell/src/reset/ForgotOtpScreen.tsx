@@ -1,24 +1,20 @@
 import { useT } from "@nemvora/i18n";
 import { useNavigation, useRoute } from "@nemvora/platform/navigation";
-import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
-import { Card, OtpInput, spacing, type, useTheme } from "@nemvora/ui";
 import { useCallback, useRef, useState, type ReactElement } from "react";
 import { EmblemFrame } from "../account/parts";
 import { countdownClock } from "../account/rules";
 import type { ShellNavigation, ShellRoute } from "../routes";
-import { MessageChip } from "../signin/parts";
+import { OTP_LENGTH, OtpEntryBlock } from "../signin/otpEntry";
 import { displayPhone } from "../signin/rules";
 import { useCountdown } from "../signin/useCountdown";
 import { mobileAuthApi } from "./api";
 
-const OTP_LENGTH = 6;
 /** Seconds before the reset code may be sent again. */
 export const RESET_RESEND_SECONDS = 25;
 
 /** The reset code from the phone; the sixth digit moves on by itself. */
 export function ForgotOtpScreen(): ReactElement {
   const t = useT();
-  const { palette } = useTheme();
   const navigation = useNavigation<ShellNavigation>();
   const phoneNumber = useRoute<ShellRoute<"ForgotOtp">>().params?.phoneNumber ?? "";
   const [code, setCode] = useState("");
@@ -70,46 +66,27 @@ export function ForgotOtpScreen(): ReactElement {
       }}
       testID="screen.ForgotOtp"
     >
-      <Card>
-        <OtpInput
-          value={code}
-          onChange={(next) => {
-            setCode(next);
-            setError(null);
-          }}
-          onComplete={onComplete}
-          length={OTP_LENGTH}
-          autoFocus
-          error={error !== null}
-          accessibilityLabel={t("common.otpFieldLabel")}
-          testID="forgot-otp.code"
-        />
-      </Card>
-      {error ? <MessageChip tone="danger" text={error} testID="forgot-otp.error" /> : null}
-      <View style={styles.resendRow}>
-        {seconds > 0 ? (
-          <Text style={[type.bodySmall, { color: palette.textMuted }]} testID="forgot-otp.countdown">
+      <OtpEntryBlock
+        value={code}
+        onChange={(next) => {
+          setCode(next);
+          setError(null);
+        }}
+        onComplete={onComplete}
+        error={error}
+        seconds={seconds}
+        countdown={
+          <>
             {t("shellApp.forgotOtp.resendInPre")}
             {countdownClock(seconds)}
             {t("shellApp.forgotOtp.resendInPost")}
-          </Text>
-        ) : (
-          <>
-            <Text style={[type.bodySmall, { color: palette.textMuted }]}>
-              {t("shellApp.forgotOtp.notReceived")}
-            </Text>
-            <Pressable onPress={() => void resend()} accessibilityRole="link" testID="forgot-otp.resend">
-              <Text style={[type.bodyStrong, { color: palette.primary }]}>
-                {t("shellApp.forgotOtp.resendOtp")}
-              </Text>
-            </Pressable>
           </>
-        )}
-      </View>
+        }
+        notReceived={t("shellApp.forgotOtp.notReceived")}
+        resendLabel={t("shellApp.forgotOtp.resendOtp")}
+        onResend={() => void resend()}
+        testID="forgot-otp"
+      />
     </EmblemFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  resendRow: { flexDirection: "row", justifyContent: "center", alignItems: "center", gap: spacing.xs },
-});

@@ -4,11 +4,10 @@ import { useNavigation, useRoute } from "@nemvora/platform/navigation";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Button, Card, Icon, Screen, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import type { ReactElement } from "react";
+import { whatsAppAddress } from "../account/rules";
 import type { ShellNavigation, ShellRoute } from "../routes";
 import { BandTitle, HeaderBand, signInStyles } from "./parts";
 
-/** WhatsApp's public chat-link address, with no number: the user picks the chat. */
-export const WHATSAPP_CHAT_URL = "https://wa.me/";
 /** The dialler, with no number. */
 export const DIALLER_URL = "tel:";
 /** The name of the chat service on its button; a name, not a translated text. */
@@ -84,7 +83,8 @@ export function CompanyNotFoundScreen(): ReactElement {
               icon="message-circle"
               variant="secondary"
               style={styles.flex}
-              onPress={() => open(WHATSAPP_CHAT_URL)}
+              // With no number: the user picks the chat.
+              onPress={() => open(whatsAppAddress(""))}
               testID="company-not-found.whatsapp"
             />
             <Button

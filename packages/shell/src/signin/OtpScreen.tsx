@@ -2,18 +2,16 @@ import { biometric, useMountedRef } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { Haptics } from "@nemvora/platform";
 import { useNavigation, useRoute } from "@nemvora/platform/navigation";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
-import { Button, Card, Icon, OtpInput, Screen, Sheet, spacing, type, useTheme } from "@nemvora/ui";
-import { useRef, useState, type ReactElement } from "react";
+import { ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { Button, Icon, Screen, Sheet, spacing, type, useTheme } from "@nemvora/ui";
+import { useState, type ReactElement } from "react";
 import { useAuthStore } from "../config";
 import type { ShellNavigation, ShellRoute } from "../routes";
-import { BandChip, HeaderBand, MessageChip, signInStyles } from "./parts";
-import { displayPhone, messageOf } from "./rules";
-import { useCountdown } from "./useCountdown";
+import { OtpEntryBlock, useOtpEntry } from "./otpEntry";
+import { BandChip, HeaderBand, signInStyles } from "./parts";
+import { displayPhone } from "./rules";
 
-export const OTP_LENGTH = 6;
-/** Seconds before a code may be sent again. */
-export const RESEND_SECONDS = 30;
+export { OTP_LENGTH, RESEND_SECONDS } from "./otpEntry";
 
 const haptic = (kind: "success" | "error"): void => {
   Haptics.notificationAsync(kind).catch(() => undefined);
@@ -32,14 +30,7 @@ export function OtpScreen(): ReactElement {
   const requestOtp = useAuthStore((s) => s.requestOtp);
   const setBiometricProtection = useAuthStore((s) => s.setBiometricProtection);
   const twoFactor = pending !== null && phoneNumber === "";
-  const [code, setCode] = useState("");
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [bioSheet, setBioSheet] = useState(false);
-  const { seconds, restart } = useCountdown(RESEND_SECONDS);
-  const verifyingRef = useRef(false);
-  const resendingRef = useRef(false);
   // After a sign-in the route table replaces this screen, usually before the biometric
   // answers arrive, so the offer below rarely gets to show: the opt-in comes from Settings.
   // Late answers must find the screen gone and change nothing.
@@ -47,50 +38,21 @@ export function OtpScreen(): ReactElement {
 
   const shownPhone = twoFactor ? (pending?.phoneNumberMasked ?? "") : displayPhone(phoneNumber);
 
-  const verify = async (): Promise<void> => {
-    if (code.length !== OTP_LENGTH || verifyingRef.current) return;
-    verifyingRef.current = true;
-    setVerifying(true);
-    setError(null);
-    try {
+  const entry = useOtpEntry({
+    verify: async (code) => {
       if (twoFactor && pending) await verifyTwoFactorOtp(pending.challengeId, code);
       else await verifyOtp(phoneNumber, code);
       haptic("success");
       const offer = (await biometric.isAvailable()) && !(await biometric.isEnabled());
       if (offer && mounted.current) setBioSheet(true);
-    } catch (failure) {
-      if (!mounted.current) return;
-      haptic("error");
-      setError(messageOf(failure) ?? t("otp.wrongCode"));
-      setCode("");
-    } finally {
-      verifyingRef.current = false;
-      if (mounted.current) setVerifying(false);
-    }
-  };
-
-  const resend = async (): Promise<void> => {
-    if (seconds > 0 || resendingRef.current) return;
-    resendingRef.current = true;
-    setResending(true);
-    setError(null);
-    try {
-      if (twoFactor) {
-        setError(t("shellApp.otp.resendTwoFactor"));
-      } else {
-        await requestOtp(phoneNumber);
-        if (mounted.current) {
-          restart(RESEND_SECONDS);
-          setCode("");
-        }
-      }
-    } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) ?? t("otp.resendFail"));
-    } finally {
-      resendingRef.current = false;
-      if (mounted.current) setResending(false);
-    }
-  };
+    },
+    resend: () => requestOtp(phoneNumber),
+    // A second factor's code is sent again only by signing in again.
+    resendRefusal: twoFactor ? t("shellApp.otp.resendTwoFactor") : null,
+    wrongCode: t("otp.wrongCode"),
+    resendFailed: t("otp.resendFail"),
+    onRefused: () => haptic("error"),
+  });
 
   const enableBiometric = async (): Promise<void> => {
     try {
@@ -127,55 +89,30 @@ export function OtpScreen(): ReactElement {
           </Text>
         </HeaderBand>
         <View style={signInStyles.body}>
-          <Card>
-            <OtpInput
-              value={code}
-              onChange={(next) => {
-                setCode(next);
-                setError(null);
-              }}
-              length={OTP_LENGTH}
-              autoFocus
-              disabled={verifying}
-              error={error !== null}
-              accessibilityLabel={t("common.otpFieldLabel")}
-              testID="otp.code"
-            />
-          </Card>
-          {error ? <MessageChip tone="danger" text={error} testID="otp.error" /> : null}
-          <View style={styles.resendRow} testID="otp.resend-row">
-            {seconds > 0 ? (
-              <Text style={[type.bodySmall, { color: palette.textMuted }]}>
-                {t("otp.resendIn", { seconds })}
-              </Text>
-            ) : (
-              <>
-                <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t("otp.notReceived")}</Text>
-                <Pressable
-                  onPress={() => void resend()}
-                  disabled={resending}
-                  accessibilityRole="link"
-                  accessibilityState={{ disabled: resending }}
-                  testID="otp.resend"
-                >
-                  <Text style={[type.bodyStrong, { color: palette.primary }]}>
-                    {resending ? t("otp.resending") : t("otp.resend")}
-                  </Text>
-                </Pressable>
-              </>
-            )}
-          </View>
+          <OtpEntryBlock
+            value={entry.code}
+            onChange={entry.change}
+            disabled={entry.verifying}
+            error={entry.error}
+            seconds={entry.seconds}
+            countdown={t("otp.resendIn", { seconds: entry.seconds })}
+            notReceived={t("otp.notReceived")}
+            resendLabel={entry.resending ? t("otp.resending") : t("otp.resend")}
+            resending={entry.resending}
+            onResend={() => void entry.resend()}
+            testID="otp"
+          />
           <Text style={[type.caption, styles.centre, { color: palette.textMuted }]}>{t("otp.helper")}</Text>
         </View>
       </ScrollView>
       <View style={signInStyles.footer}>
         <Button
-          label={verifying ? t("otp.verifying") : t("otp.verify")}
+          label={entry.verifying ? t("otp.verifying") : t("otp.verify")}
           icon="shield-check"
           size="lg"
           fullWidth
-          disabled={code.length !== OTP_LENGTH || verifying}
-          onPress={() => void verify()}
+          disabled={!entry.complete || entry.verifying}
+          onPress={() => void entry.verify()}
           testID="otp.verify"
         />
       </View>
@@ -204,13 +141,6 @@ const styles = StyleSheet.create({
     borderColor: "rgba(255,255,255,0.5)",
     alignItems: "center",
     justifyContent: "center",
-  },
-  resendRow: {
-    flexDirection: "row",
-    justifyContent: "center",
-    alignItems: "center",
-    gap: spacing.xs,
-    flexWrap: "wrap",
   },
   centre: { textAlign: "center" },
 });
