@@ -90,21 +90,23 @@ async function main(): Promise<void> {
     setDatabaseDriver(createNodeDriver({ directory }));
     await getDb();
 
-    const rows = await collectionsQueries.forDate(TODAY);
-    const homeRead = await time(async () => homeFigures(await collectionsQueries.forDate(TODAY)));
+    const rows = await collectionsQueries.entriesForDate(TODAY);
+    const homeRead = await time(async () => homeFigures(await collectionsQueries.entriesForDate(TODAY)));
     const homeOnly = await time(async () => homeFigures(rows));
     const today = await time(async () => {
       const [day, attention, sessions] = await Promise.all([
-        collectionsQueries.forDate(TODAY),
+        collectionsQueries.listForDate(TODAY),
         collectionsQueries.needingAttention(),
         sessionsRepo.forDate(CENTER, TODAY),
       ]);
       return [shiftSections(day, sessions), attention.length];
     });
     const past = dateBefore(10);
-    const summary = await time(async () => dayFigures(totalsFor(await collectionsQueries.forDate(past))));
+    const summary = await time(async () =>
+      dayFigures(totalsFor(await collectionsQueries.entriesForDate(past))),
+    );
     const summaryToday = await time(async () =>
-      dayFigures(totalsFor(await collectionsQueries.forDate(TODAY))),
+      dayFigures(totalsFor(await collectionsQueries.entriesForDate(TODAY))),
     );
 
     const figures = homeFigures(rows);

@@ -2,11 +2,14 @@
 // better-sqlite3 so that seeding 100,000 rows takes a second, not minutes. The file is
 // migrated exactly as the app migrates it; the app opens it afterwards as its own.
 import BetterSqlite3 from "better-sqlite3";
-import { MIGRATIONS } from "@nemvora/offline";
+import { MIGRATIONS, READ_INDEXES } from "@nemvora/offline";
 
 export type SeedShift = "Morning" | "Evening";
 
-/** Opens `file` with the app's pragmas and applies every migration, as a fresh install would. */
+/**
+ * Opens `file` with the app's pragmas and applies every migration and the read indexes,
+ * as the app's first open of a fresh install would.
+ */
 export function openMigratedFile(file: string): BetterSqlite3.Database {
   const raw = new BetterSqlite3(file);
   raw.exec("PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;");
@@ -18,6 +21,7 @@ export function openMigratedFile(file: string): BetterSqlite3.Database {
     raw.exec(m.sql);
     stamp.run(m.version, m.name, new Date().toISOString());
   }
+  raw.exec(READ_INDEXES);
   return raw;
 }
 

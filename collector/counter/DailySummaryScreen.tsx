@@ -4,7 +4,7 @@ import { useNavigation, type NativeStackNavigationProp } from "@nemvora/platform
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Button, Card, Icon, ScreenHeader, radius, spacing, type, useTheme } from "@nemvora/ui";
 import { useCallback, useRef, useState, type ReactElement } from "react";
-import { collectionsQueries, displayDate, istBusinessDate, type CollectionRecord } from "../data";
+import { collectionsQueries, displayDate, istBusinessDate, type DayEntry } from "../data";
 import type { RootStackParamList } from "../navigation/routeTypes";
 import { addDays } from "./days";
 import { dayFigures } from "./figures";
@@ -26,12 +26,12 @@ export function DailySummaryScreen(): ReactElement {
   const locale = useLocaleStore((s) => s.resolved);
   const today = istBusinessDate();
   const [selected, setSelected] = useState(today);
-  const [rows, setRows] = useState<CollectionRecord[]>([]);
+  const [rows, setRows] = useState<DayEntry[]>([]);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
 
   const load = useCallback(async () => {
-    const next = await collectionsQueries.forDate(selected);
+    const next = await collectionsQueries.entriesForDate(selected);
     // An answer for a day no longer selected is dropped.
     if (selectedRef.current === selected) setRows(next);
   }, [selected]);
