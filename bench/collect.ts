@@ -3,6 +3,7 @@
 // ages), storing it (offline check, session, the collection with its receipt number and
 // outbox row), and the receipt's data and layout. Prints the median and 95th percentile.
 // Run: npx tsx bench/collect.ts
+import "./support/installed";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,7 +15,6 @@ import { DATABASE_NAME, closeDatabase, getDb, setDatabaseDriver } from "@nemvora
 import { createNodeDriver } from "@nemvora/offline/node";
 import { quote } from "../collector/counter/quote";
 import { storeDelivery } from "../collector/counter/storeDelivery";
-import { installBenchPlatform } from "./support/platform";
 import { pastShiftTime, pastShifts, seedCollections, seedFarmers, seedFile } from "./support/seed";
 
 const EXISTING = 100_000;
@@ -23,8 +23,6 @@ const ROUNDS = 500;
 const TODAY = "2026-03-01";
 const GOAL_P95_MS = 50;
 const CONFIG = '{"density":"1.030","rates":{"Cow":"42.50","*":"46"}}';
-
-installBenchPlatform();
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const percentile = (xs: number[], p: number) =>
