@@ -254,30 +254,30 @@ export interface CollectionDayEntry {
 }
 
 /**
- * A day's rows as one JSON text: an array of rows, each the array of its columns in the
- * order given, sorted as `order` says. The driver's cost is per cell it hands back, so a
- * busy day of thousands of deliveries comes back several times faster as one text than
- * as thousands of column maps. Texts and whole numbers pass through JSON unchanged, and
- * NULL becomes null. (An ORDER BY inside the aggregate needs SQLite 3.44 or later.)
+ * The deliveries of a date in the order of `forDate` (newest recorded first, the later
+ * stored first among equal times; the read-out's sums follow it), each as the array
+ * [recorded_at, rowid, ...columns]. SQLite hands them over as one JSON text: the driver's
+ * cost is per cell, so a busy day of thousands of deliveries comes back several times
+ * faster so than as thousands of column maps. Texts and whole numbers pass through JSON
+ * unchanged, and NULL becomes null. The order is made here: sorting the parsed rows by
+ * the same key costs less than having SQLite sort their JSON texts (the times are ASCII
+ * ISO texts, so both compare them alike).
  */
-async function packedRows(
-  columns: readonly string[],
-  from: string,
-  order: string,
-  ...params: Array<string | number>
-): Promise<unknown[][]> {
+async function dayRows(columns: readonly string[], from: string, businessDate: string): Promise<unknown[][]> {
   const db = await getDb();
   const row = await db.getFirstAsync<{ rows: string | null }>(
-    `SELECT json_group_array(json_array(${columns.join(", ")}) ORDER BY ${order}) AS rows FROM ${from}`,
-    params,
+    `SELECT json_group_array(json_array(c.recorded_at, c.rowid, ${columns.join(", ")})) AS rows FROM ${from}`,
+    businessDate,
   );
-  return row?.rows ? (JSON.parse(row.rows) as unknown[][]) : [];
+  const rows = row?.rows ? (JSON.parse(row.rows) as unknown[][]) : [];
+  return rows.sort((x, y) => {
+    const [xAt, xId] = x as [string, number];
+    const [yAt, yId] = y as [string, number];
+    return xAt < yAt ? 1 : xAt > yAt ? -1 : yId - xId;
+  });
 }
 
-// Both day reads keep the order of `forDate`, newest recorded first and the later stored
-// first among equal times: the read-out's sums follow it. The business date is the one
-// asked for, so it is not read back with every row.
-const DAY_ORDER = "c.recorded_at DESC, c.rowid DESC";
+// The business date is the one asked for, so it is not read back with every row.
 const LIST_COLUMNS = [
   "c.id",
   "c.shift",
@@ -291,7 +291,6 @@ const LIST_COLUMNS = [
   "c.snf",
   "c.amount",
   "c.receipt_no",
-  "c.recorded_at",
   "c.local_status",
   "c.server_collection_no",
 ] as const;
@@ -348,24 +347,24 @@ const withFarmer = {
 
   /** The business date's deliveries as the day's list shows them, newest first. */
   async listForDate(businessDate: string): Promise<CollectionListItem[]> {
-    const rows = await packedRows(LIST_COLUMNS, LIST_FROM, DAY_ORDER, businessDate);
+    const rows = await dayRows(LIST_COLUMNS, LIST_FROM, businessDate);
     return rows.map((r) => ({
-      id: r[0] as string,
+      id: r[2] as string,
       businessDate,
-      shift: r[1] as string,
-      farmerId: r[2] as number,
-      farmerCode: r[3] as string | null,
-      farmerNameEn: r[4] as string | null,
-      farmerNameHi: r[5] as string | null,
-      milkType: r[6] as string,
-      quantityLitres: r[7] as string,
-      fat: r[8] as string,
-      snf: r[9] as string,
-      amount: r[10] as string,
-      receiptNo: r[11] as string,
-      recordedAt: r[12] as string,
-      localStatus: r[13] as LocalStatus,
-      serverCollectionNo: r[14] as number | null,
+      shift: r[3] as string,
+      farmerId: r[4] as number,
+      farmerCode: r[5] as string | null,
+      farmerNameEn: r[6] as string | null,
+      farmerNameHi: r[7] as string | null,
+      milkType: r[8] as string,
+      quantityLitres: r[9] as string,
+      fat: r[10] as string,
+      snf: r[11] as string,
+      amount: r[12] as string,
+      receiptNo: r[13] as string,
+      recordedAt: r[0] as string,
+      localStatus: r[14] as LocalStatus,
+      serverCollectionNo: r[15] as number | null,
     }));
   },
 
@@ -570,16 +569,16 @@ export const collectionsRepo = {
 
   /** What the business date's figures are made of, newest first. */
   async dayEntries(businessDate: string): Promise<CollectionDayEntry[]> {
-    const rows = await packedRows(ENTRY_COLUMNS, ENTRIES_FROM, DAY_ORDER, businessDate);
+    const rows = await dayRows(ENTRY_COLUMNS, ENTRIES_FROM, businessDate);
     return rows.map((r) => ({
-      farmerId: r[0] as number,
+      farmerId: r[2] as number,
       businessDate,
-      shift: r[1] as string,
-      quantityLitres: r[2] as string,
-      fat: r[3] as string,
-      snf: r[4] as string,
-      amount: r[5] as string,
-      localStatus: r[6] as LocalStatus,
+      shift: r[3] as string,
+      quantityLitres: r[4] as string,
+      fat: r[5] as string,
+      snf: r[6] as string,
+      amount: r[7] as string,
+      localStatus: r[8] as LocalStatus,
     }));
   },
 
