@@ -258,8 +258,8 @@ export interface CollectionDayEntry {
  * stored first among equal times; the read-out's sums follow it), each as the array
  * [recorded_at, rowid, ...columns]. SQLite hands them over as one JSON text: the driver's
  * cost is per cell, so a busy day of thousands of deliveries comes back several times
- * faster so than as thousands of column maps. Texts and whole numbers pass through JSON
- * unchanged, and NULL becomes null. The order is made here: sorting the parsed rows by
+ * faster that way than as thousands of column maps. Texts and whole numbers pass through
+ * JSON unchanged, and NULL becomes null. The order is made here: sorting the parsed rows by
  * the same key costs less than having SQLite sort their JSON texts (the times are ASCII
  * ISO texts, so both compare them alike).
  */
