@@ -3,19 +3,19 @@
 // ages), storing it (offline check, session, the collection with its receipt number and
 // outbox row), and the receipt's data and layout. Prints the median and 95th percentile.
 // Run: npx tsx bench/collect.ts
+import "./support/installed";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import BetterSqlite3 from "better-sqlite3";
 
 import { collectionsQueries } from "@nemvora/collector/data";
 import { buildReceiptData, layoutReceipt } from "@nemvora/collector/devices";
-import { DATABASE_NAME, MIGRATIONS, closeDatabase, getDb, setDatabaseDriver } from "@nemvora/offline";
+import { DATABASE_NAME, closeDatabase, getDb, setDatabaseDriver } from "@nemvora/offline";
 import { createNodeDriver } from "@nemvora/offline/node";
 import { quote } from "../collector/counter/quote";
 import { storeDelivery } from "../collector/counter/storeDelivery";
-import { installBenchPlatform } from "./support/platform";
+import { pastShiftTime, pastShifts, seedCollections, seedFarmers, seedFile } from "./support/seed";
 
 const EXISTING = 100_000;
 const FARMERS = 10_000;
@@ -24,40 +24,15 @@ const TODAY = "2026-03-01";
 const GOAL_P95_MS = 50;
 const CONFIG = '{"density":"1.030","rates":{"Cow":"42.50","*":"46"}}';
 
-installBenchPlatform();
-
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const percentile = (xs: number[], p: number) =>
   sorted(xs)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-const dateOf = (day: number) => new Date(Date.UTC(2025, 10, 1) + day * 86_400_000).toISOString().slice(0, 10);
-
 /** Farmers with memberships at centre 7, rate charts of several centres, and 100,000 past collections. */
 function seed(file: string): void {
-  const raw = new BetterSqlite3(file);
-  raw.exec("PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;");
-  raw.exec(
-    "CREATE TABLE schema_version(version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
-  );
-  for (const m of MIGRATIONS) {
-    raw.exec(m.sql);
-    raw
-      .prepare("INSERT INTO schema_version VALUES (?, ?, ?)")
-      .run(m.version, m.name, new Date().toISOString());
-  }
-  raw.transaction(() => {
-    const farmer = raw.prepare(
-      "INSERT INTO farmers (id, code, name_en, name_hi, row_version, updated_at) VALUES (?, ?, ?, ?, '', ?)",
-    );
-    const member = raw.prepare(
-      `INSERT INTO farmer_memberships (id, farmer_id, society_id, center_id, member_no, valid_from, valid_to, status, row_version)
-       VALUES (?, ?, 3, 7, ?, '2025-01-01', NULL, 'Active', '')`,
-    );
-    for (let f = 1; f <= FARMERS; f += 1) {
-      farmer.run(f, `F-${f}`, `Farmer ${f}`, `किसान ${f}`, "2026-01-01T00:00:00.000Z");
-      member.run(f, f, `M-${f}`);
-    }
+  seedFile(file, (raw) => {
+    seedFarmers(raw, { count: FARMERS, memberships: { societyId: 3, centerId: 7 } });
     // Charts of twenty centres, three versions each; one set applies here.
     const version = raw.prepare(
       `INSERT INTO rate_chart_versions (id, rate_chart_id, code, version_no, strategy_type, effective_from, effective_to,
@@ -76,41 +51,23 @@ function seed(file: string): void {
           JSON.stringify([{ centerId: centre }]),
           CONFIG,
         );
-    const collection =
-      raw.prepare(`INSERT INTO milk_collections (id, session_id, business_date, shift, farmer_id,
-      membership_id, milk_type, qty_litres, qty_kg, fat, snf, clr, qty_source, quality_source, rate_chart_version_id,
-      rate, amount, snapshot_json, receipt_no, is_provisional_rate, operator_user_id, recorded_at, local_status, remarks)
-      VALUES (?, ?, ?, ?, ?, ?, 'Cow', '10.500', NULL, '4.50', '8.50', NULL, 'Scale', 'Manual', 21, '42.5000', '446.25',
-      '{}', ?, 0, 42, ?, 'Synced', NULL)`);
-    const outboxRow = raw.prepare(
-      `INSERT INTO outbox (client_tx_id, type, aggregate_id, recorded_at, payload_json, payload_hash, status, attempts,
-         next_attempt_at, created_at, updated_at) VALUES (?, 'CollectionCreated', ?, ?, '{}', 'sha256:00', 'Synced', 1, ?, ?, ?)`,
-    );
-    const series = raw.prepare("INSERT OR REPLACE INTO receipt_series VALUES (?, ?, ?)");
-    const perShift = 500;
-    for (let n = 0; n < EXISTING; n += 1) {
-      const shiftNo = Math.floor(n / perShift);
-      const date = dateOf(Math.floor(shiftNo / 2));
-      const shift = shiftNo % 2 === 0 ? "Morning" : "Evening";
-      const seq = (n % perShift) + 1;
-      const rowId = `seed-${String(n).padStart(8, "0")}`;
-      const at = `${date}T0${shift === "Morning" ? 1 : 9}:00:00.000Z`;
-      const receipt = `A1-${date.replace(/-/g, "").slice(2)}-${shift === "Morning" ? "M" : "E"}-${String(seq).padStart(4, "0")}`;
-      collection.run(
-        rowId,
-        `session-${shiftNo}`,
-        date,
-        shift,
-        (n % FARMERS) + 1,
-        (n % FARMERS) + 1,
-        receipt,
-        at,
-      );
-      outboxRow.run(rowId, rowId, at, at, at, at);
-      if (seq === perShift) series.run(date, shift, perShift + 1);
-    }
-  })();
-  raw.close();
+    seedCollections(raw, {
+      shifts: pastShifts(EXISTING, 500),
+      idPrefix: "seed-",
+      outbox: true,
+      receiptSeries: true,
+      row: (n, _i, shift) => ({
+        farmerId: (n % FARMERS) + 1,
+        membershipId: (n % FARMERS) + 1,
+        quantityLitres: "10.500",
+        amount: "446.25",
+        rate: "42.5000",
+        rateChartVersionId: 21,
+        localStatus: "Synced",
+        recordedAt: pastShiftTime(shift),
+      }),
+    });
+  });
 }
 
 async function main(): Promise<void> {

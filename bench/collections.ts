@@ -11,7 +11,6 @@ import BetterSqlite3 from "better-sqlite3";
 import { collectionsQueries } from "@nemvora/collector/data";
 import {
   DATABASE_NAME,
-  MIGRATIONS,
   closeDatabase,
   collectionsRepo,
   getDb,
@@ -21,6 +20,7 @@ import {
 import { createNodeDriver } from "@nemvora/offline/node";
 import { sampleCollectionInput } from "@nemvora/offline/testing";
 import { installBenchPlatform } from "./support/platform";
+import { pastShiftTime, pastShifts, seedCollections, seedFarmers, seedFile } from "./support/seed";
 
 const EXISTING = 100_000;
 const SAVES = 10_000;
@@ -45,73 +45,29 @@ const INSERT_COLLECTION = `INSERT INTO milk_collections (id, session_id, busines
   snapshot_json, receipt_no, is_provisional_rate, operator_user_id, recorded_at, local_status, remarks)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, NULL)`;
 
-function dateOf(day: number): string {
-  return new Date(Date.UTC(2025, 10, 1) + day * 86_400_000).toISOString().slice(0, 10);
-}
-
 /** Fills the file with farmers, past sessions and 100,000 synced collections with their outbox rows. */
 function seed(file: string): void {
-  const raw = new BetterSqlite3(file);
-  raw.exec("PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;");
-  raw.exec(
-    "CREATE TABLE schema_version(version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
-  );
-  for (const m of MIGRATIONS) {
-    raw.exec(m.sql);
-    raw
-      .prepare("INSERT INTO schema_version VALUES (?, ?, ?)")
-      .run(m.version, m.name, new Date().toISOString());
-  }
-  const input = sampleCollectionInput();
-  const snapshot = JSON.stringify(input.pricingSnapshot);
-  raw.transaction(() => {
-    const farmer = raw.prepare(
-      "INSERT INTO farmers (id, code, name_en, name_hi, row_version, updated_at) VALUES (?, ?, ?, ?, '', ?)",
-    );
-    for (let f = 1; f <= FARMERS; f += 1)
-      farmer.run(f, `F-${f}`, `Farmer ${f}`, `किसान ${f}`, "2026-01-01T00:00:00.000Z");
-    const collection = raw.prepare(INSERT_COLLECTION);
-    const outboxRow = raw.prepare(
-      `INSERT INTO outbox (client_tx_id, type, aggregate_id, recorded_at, payload_json, payload_hash, status, attempts,
-         next_attempt_at, created_at, updated_at) VALUES (?, 'CollectionCreated', ?, ?, ?, ?, 'Synced', 1, ?, ?, ?)`,
-    );
-    const series = raw.prepare("INSERT OR REPLACE INTO receipt_series VALUES (?, ?, ?)");
-    const perShift = 500;
-    for (let n = 0; n < EXISTING; n += 1) {
-      const shiftNo = Math.floor(n / perShift);
-      const date = dateOf(Math.floor(shiftNo / 2));
-      const shift = shiftNo % 2 === 0 ? "Morning" : "Evening";
-      const seq = (n % perShift) + 1;
-      const id = `seed-${String(n).padStart(8, "0")}`;
-      const at = `${date}T0${shift === "Morning" ? 1 : 9}:00:00.000Z`;
-      const receipt = `A1-${date.replace(/-/g, "").slice(2)}-${shift === "Morning" ? "M" : "E"}-${String(seq).padStart(4, "0")}`;
-      collection.run(
-        id,
-        `session-${shiftNo}`,
-        date,
-        shift,
-        (n % FARMERS) + 1,
-        500 + (n % FARMERS),
-        "Cow",
-        "10.500",
-        "4.50",
-        "8.50",
-        "Scale",
-        "Manual",
-        11,
-        "40.0000",
-        "420.00",
-        snapshot,
-        receipt,
-        42,
-        at,
-        "Synced",
-      );
-      outboxRow.run(id, id, at, "{}", "sha256:00", at, at, at);
-      if (seq === perShift) series.run(date, shift, perShift + 1);
-    }
-  })();
-  raw.close();
+  const snapshotJson = JSON.stringify(sampleCollectionInput().pricingSnapshot);
+  seedFile(file, (raw) => {
+    seedFarmers(raw, { count: FARMERS });
+    seedCollections(raw, {
+      shifts: pastShifts(EXISTING, 500),
+      idPrefix: "seed-",
+      outbox: true,
+      receiptSeries: true,
+      row: (n, _i, shift) => ({
+        farmerId: (n % FARMERS) + 1,
+        membershipId: 500 + (n % FARMERS),
+        quantityLitres: "10.500",
+        amount: "420.00",
+        rate: "40.0000",
+        rateChartVersionId: 11,
+        localStatus: "Synced",
+        recordedAt: pastShiftTime(shift),
+        snapshotJson,
+      }),
+    });
+  });
 }
 
 async function main(): Promise<void> {

@@ -6,14 +6,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import BetterSqlite3 from "better-sqlite3";
 
 import { collectionsQueries, sessionsRepo } from "@nemvora/collector/data";
-import { DATABASE_NAME, MIGRATIONS, closeDatabase, getDb, setDatabaseDriver } from "@nemvora/offline";
+import { DATABASE_NAME, closeDatabase, getDb, setDatabaseDriver } from "@nemvora/offline";
 import { createNodeDriver } from "@nemvora/offline/node";
 import { dayFigures, homeFigures, shiftSections } from "../collector/counter/figures";
 import { totalsFor } from "../collector/counter/sentences";
 import { installBenchPlatform } from "./support/platform";
+import { seedCollections, seedFarmers, seedFile, type ShiftSeed } from "./support/seed";
 
 const FARMERS = 10_000;
 const STORED = 100_000;
@@ -33,64 +33,41 @@ const ms = (x: number) => `${x.toFixed(2)} ms`;
 const dateBefore = (days: number) =>
   new Date(Date.parse(`${TODAY}T00:00:00.000Z`) - days * 86_400_000).toISOString().slice(0, 10);
 
-function seed(file: string): void {
-  const raw = new BetterSqlite3(file);
-  raw.exec("PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;");
-  raw.exec(
-    "CREATE TABLE schema_version(version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
-  );
-  for (const m of MIGRATIONS) {
-    raw.exec(m.sql);
-    raw
-      .prepare("INSERT INTO schema_version VALUES (?, ?, ?)")
-      .run(m.version, m.name, new Date().toISOString());
+/** Today's morning shift first (its session open), then older shifts of 1,000 deliveries each. */
+function* dayShifts(): Generator<ShiftSeed> {
+  for (let shiftNo = 0, n = 0; n < STORED; shiftNo += 1) {
+    const size = Math.min(shiftNo === 0 ? TODAY_SHIFT : PER_SHIFT, STORED - n);
+    const date = shiftNo === 0 ? TODAY : dateBefore(Math.ceil(shiftNo / 2));
+    const shift = shiftNo === 0 || shiftNo % 2 === 0 ? "Morning" : "Evening";
+    yield {
+      sessionId: `session-${shiftNo}`,
+      date,
+      shift,
+      size,
+      session: { centerId: CENTER, status: shiftNo === 0 ? "Open" : "Closed" },
+    };
+    n += size;
   }
-  raw.transaction(() => {
-    const farmer = raw.prepare(
-      "INSERT INTO farmers (id, code, name_en, name_hi, row_version, updated_at) VALUES (?, ?, ?, ?, '', ?)",
-    );
-    for (let f = 1; f <= FARMERS; f += 1)
-      farmer.run(f, `F-${f}`, `Farmer ${f}`, `किसान ${f}`, "2026-01-01T00:00:00.000Z");
-    const session = raw.prepare(
-      "INSERT INTO collection_sessions (id, center_id, business_date, shift, status, opened_at) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    const collection =
-      raw.prepare(`INSERT INTO milk_collections (id, session_id, business_date, shift, farmer_id,
-      membership_id, milk_type, qty_litres, fat, snf, qty_source, quality_source, rate_chart_version_id, rate, amount,
-      snapshot_json, receipt_no, is_provisional_rate, operator_user_id, recorded_at, local_status)
-      VALUES (?, ?, ?, ?, ?, ?, 'Cow', ?, '4.50', '8.50', 'Scale', 'Manual', 11, '40.0000', ?, '{}', ?, 0, 42, ?, ?)`);
-    // Today's morning shift first, then older shifts of 1,000 deliveries each.
-    let n = 0;
-    let shiftNo = 0;
-    while (n < STORED) {
-      const size = shiftNo === 0 ? TODAY_SHIFT : PER_SHIFT;
-      const date = shiftNo === 0 ? TODAY : dateBefore(Math.ceil(shiftNo / 2));
-      const shift = shiftNo === 0 || shiftNo % 2 === 0 ? "Morning" : "Evening";
-      const sessionId = `session-${shiftNo}`;
-      session.run(sessionId, CENTER, date, shift, shiftNo === 0 ? "Open" : "Closed", `${date}T00:30:00.000Z`);
-      for (let i = 0; i < size && n < STORED; i += 1, n += 1) {
-        const litres = `${(n % 30) + 1}.250`;
-        const amount = (((n % 30) + 1.25) * 40).toFixed(2);
-        const status = n % 97 === 0 ? "Rejected" : n % 89 === 0 ? "SyncedFlagged" : "Synced";
-        const at = new Date(Date.parse(`${date}T01:00:00.000Z`) + i * 1000).toISOString();
-        collection.run(
-          `c-${String(n).padStart(8, "0")}`,
-          sessionId,
-          date,
-          shift,
-          (n % FARMERS) + 1,
-          500 + (n % FARMERS),
-          litres,
-          amount,
-          `A1-${date.replace(/-/g, "").slice(2)}-${shift === "Morning" ? "M" : "E"}-${String(i + 1).padStart(4, "0")}`,
-          at,
-          status,
-        );
-      }
-      shiftNo += 1;
-    }
-  })();
-  raw.close();
+}
+
+function seed(file: string): void {
+  seedFile(file, (raw) => {
+    seedFarmers(raw, { count: FARMERS });
+    seedCollections(raw, {
+      shifts: dayShifts(),
+      idPrefix: "c-",
+      row: (n, i, { date }) => ({
+        farmerId: (n % FARMERS) + 1,
+        membershipId: 500 + (n % FARMERS),
+        quantityLitres: `${(n % 30) + 1}.250`,
+        amount: (((n % 30) + 1.25) * 40).toFixed(2),
+        rate: "40.0000",
+        rateChartVersionId: 11,
+        localStatus: n % 97 === 0 ? "Rejected" : n % 89 === 0 ? "SyncedFlagged" : "Synced",
+        recordedAt: new Date(Date.parse(`${date}T01:00:00.000Z`) + i * 1000).toISOString(),
+      }),
+    });
+  });
 }
 
 async function time(run: () => Promise<unknown>): Promise<number> {
@@ -113,21 +90,23 @@ async function main(): Promise<void> {
     setDatabaseDriver(createNodeDriver({ directory }));
     await getDb();
 
-    const rows = await collectionsQueries.forDate(TODAY);
-    const homeRead = await time(async () => homeFigures(await collectionsQueries.forDate(TODAY)));
+    const rows = await collectionsQueries.entriesForDate(TODAY);
+    const homeRead = await time(async () => homeFigures(await collectionsQueries.entriesForDate(TODAY)));
     const homeOnly = await time(async () => homeFigures(rows));
     const today = await time(async () => {
       const [day, attention, sessions] = await Promise.all([
-        collectionsQueries.forDate(TODAY),
+        collectionsQueries.listForDate(TODAY),
         collectionsQueries.needingAttention(),
         sessionsRepo.forDate(CENTER, TODAY),
       ]);
       return [shiftSections(day, sessions), attention.length];
     });
     const past = dateBefore(10);
-    const summary = await time(async () => dayFigures(totalsFor(await collectionsQueries.forDate(past))));
+    const summary = await time(async () =>
+      dayFigures(totalsFor(await collectionsQueries.entriesForDate(past))),
+    );
     const summaryToday = await time(async () =>
-      dayFigures(totalsFor(await collectionsQueries.forDate(TODAY))),
+      dayFigures(totalsFor(await collectionsQueries.entriesForDate(TODAY))),
     );
 
     const figures = homeFigures(rows);

@@ -2,11 +2,23 @@ import { useLocaleStore, useT } from "@nemvora/i18n";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Icon, Pill, spacing, type, useBiInline, useTheme } from "@nemvora/ui";
 import type { ReactElement } from "react";
-import { istTime, type CollectionRecord } from "../data";
+import { istTime, type CollectionListRecord, type CollectionRecord } from "../data";
 import { statusKey, statusTone } from "./context";
 
+/**
+ * What a row shows of a collection; the day's list reads only this. The server's reason
+ * and amount are there for the lists that show them (`showReason`).
+ */
+export type CollectionRowItem = CollectionListRecord &
+  Partial<
+    Pick<
+      CollectionRecord,
+      "serverAmount" | "flagReason" | "rejectCode" | "rejectMessageEn" | "rejectMessageHi"
+    >
+  >;
+
 export interface CollectionRowProps {
-  item: CollectionRecord;
+  item: CollectionRowItem;
   onPress: () => void;
   onReprint?: () => void;
   showReason?: boolean;
@@ -21,7 +33,7 @@ const MILK_TYPE_KEYS: Readonly<Record<string, string>> = {
 const present = (text: string | null | undefined): text is string => typeof text === "string" && text !== "";
 
 /** The server's reason for a flag or a rejection, in the operator's language; null when it gave none. */
-export function serverReason(item: CollectionRecord, locale: "en" | "hi"): string | null {
+export function serverReason(item: CollectionRowItem, locale: "en" | "hi"): string | null {
   const code = present(item.rejectCode) ? item.rejectCode : present(item.flagReason) ? item.flagReason : null;
   const [first, second] =
     locale === "hi"

@@ -14,7 +14,7 @@ import {
   type IconName,
 } from "@nemvora/ui";
 import { useCallback, useRef, useState, type ReactElement } from "react";
-import { collectionsQueries, displayDate, istBusinessDate, type CollectionRecord } from "../data";
+import { collectionsQueries, displayDate, istBusinessDate, type DayEntry } from "../data";
 import type { RootStackParamList } from "../navigation/routeTypes";
 import { addDays } from "./days";
 import { dayFigures, type DayFigures } from "./figures";
@@ -46,12 +46,12 @@ export function DailySummaryScreen(): ReactElement {
   const locale = useLocaleStore((s) => s.resolved);
   const today = istBusinessDate();
   const [selected, setSelected] = useState(today);
-  const [rows, setRows] = useState<CollectionRecord[]>([]);
+  const [rows, setRows] = useState<DayEntry[]>([]);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
 
   const load = useCallback(async () => {
-    const next = await collectionsQueries.forDate(selected);
+    const next = await collectionsQueries.entriesForDate(selected);
     // An answer for a day no longer selected is dropped.
     if (selectedRef.current === selected) setRows(next);
   }, [selected]);

@@ -18,7 +18,7 @@ import {
   displayDate,
   istBusinessDate,
   useDeviceStore,
-  type CollectionRecord,
+  type DayEntry,
   type DeviceStatus,
 } from "../data";
 import type { RootStackParamList } from "../navigation/routeTypes";
@@ -63,10 +63,10 @@ export function HomeScreen(): ReactElement {
   const status = useDeviceStore((s) => s.status);
   const locale = useLocaleStore((s) => s.resolved);
   const today = istBusinessDate();
-  const [rows, setRows] = useState<CollectionRecord[]>([]);
+  const [rows, setRows] = useState<DayEntry[]>([]);
 
   const load = useCallback(async () => {
-    const next = await collectionsQueries.forDate(istBusinessDate());
+    const next = await collectionsQueries.entriesForDate(istBusinessDate());
     setRows(next);
     await useSyncStore
       .getState()

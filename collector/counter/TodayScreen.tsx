@@ -9,6 +9,7 @@ import {
   displayDate,
   istBusinessDate,
   sessionsRepo,
+  type CollectionListRecord,
   type CollectionRecord,
   type CollectionSession,
 } from "../data";
@@ -34,14 +35,14 @@ export function TodayScreen(): ReactElement {
   const locale = useLocaleStore((s) => s.resolved);
   const { centerId } = useCounterContext();
   const today = istBusinessDate();
-  const [rows, setRows] = useState<CollectionRecord[]>([]);
+  const [rows, setRows] = useState<CollectionListRecord[]>([]);
   const [attention, setAttention] = useState<CollectionRecord[]>([]);
   const [sessions, setSessions] = useState<CollectionSession[]>([]);
 
   const load = useCallback(async () => {
     const date = istBusinessDate();
     const [day, flagged, shifts] = await Promise.all([
-      collectionsQueries.forDate(date),
+      collectionsQueries.listForDate(date),
       collectionsQueries.needingAttention(),
       centerId === null ? Promise.resolve([]) : sessionsRepo.forDate(centerId, date),
     ]);
@@ -55,7 +56,7 @@ export function TodayScreen(): ReactElement {
   }, [centerId]);
   const { refreshing, reload } = useFocusReload(load, `${today}|${centerId ?? ""}`);
 
-  const openReceipt = (item: CollectionRecord) => () =>
+  const openReceipt = (item: CollectionListRecord) => () =>
     navigation.navigate("Receipt", { collectionId: item.id });
   const sections = shiftSections(rows, sessions);
   const divider = <View style={[styles.divider, { backgroundColor: palette.divider }]} />;

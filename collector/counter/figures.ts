@@ -3,10 +3,10 @@ import { fmtInr } from "@nemvora/core";
 import {
   COUNTED_STATUSES,
   totalsOf,
-  type CollectionRecord,
   type CollectionSession,
   type CollectionTotals,
   type Shift,
+  type TotalsEntry,
 } from "../data";
 import type { SpokenTotals } from "./sentences";
 
@@ -16,8 +16,13 @@ export interface HomeFigures {
   amount: string;
 }
 
+/** What the figures use of a delivery. */
+export interface FigureEntry extends TotalsEntry {
+  farmerId: number;
+}
+
 /** Today's figures: distinct farmers and exact sums over the counted deliveries. */
-export function homeFigures(rows: readonly CollectionRecord[]): HomeFigures {
+export function homeFigures(rows: readonly FigureEntry[]): HomeFigures {
   const counted = new Set<string>(COUNTED_STATUSES);
   const farmers = new Set<number>();
   for (const row of rows) if (counted.has(row.localStatus)) farmers.add(row.farmerId);
@@ -25,19 +30,19 @@ export function homeFigures(rows: readonly CollectionRecord[]): HomeFigures {
   return { farmers: farmers.size, litres: totals.litres, amount: totals.amount };
 }
 
-export interface ShiftSection {
+export interface ShiftSection<R> {
   shift: Shift;
-  rows: CollectionRecord[];
+  rows: R[];
   session: CollectionSession | null;
   totals: CollectionTotals;
 }
 
 /** The day's shift sections, Morning first; a shift without rows and without a session has none. */
-export function shiftSections(
-  rows: readonly CollectionRecord[],
+export function shiftSections<R extends TotalsEntry & { shift: string }>(
+  rows: readonly R[],
   sessions: readonly CollectionSession[],
-): ShiftSection[] {
-  const sections: ShiftSection[] = [];
+): Array<ShiftSection<R>> {
+  const sections: Array<ShiftSection<R>> = [];
   for (const shift of ["Morning", "Evening"] as const) {
     const ofShift = rows.filter((row) => row.shift === shift);
     const session = sessions.find((s) => s.shift === shift) ?? null;

@@ -5,6 +5,8 @@ import {
   nowIso,
   outbox,
   withTransaction,
+  type CollectionDayEntry,
+  type CollectionListItem,
   type CollectionWithFarmer,
   sessionsRepo,
 } from "@nemvora/offline";
@@ -12,6 +14,12 @@ import { totalsOf, type CollectionTotals } from "./totals";
 
 /** A delivery joined with its farmer, as the counter's screens read it. */
 export type CollectionRecord = CollectionWithFarmer;
+
+/** A delivery as the day's list shows it: the columns of its row, totals and read-out. */
+export type CollectionListRecord = CollectionListItem;
+
+/** What a day's figures and read-out use of a delivery. */
+export type DayEntry = CollectionDayEntry;
 
 export interface CloseShiftInput {
   sessionId: string;
@@ -36,6 +44,13 @@ export const collectionsQueries = {
   /** Every delivery of the business date, newest first. */
   forDate: (businessDate: string): Promise<CollectionRecord[]> =>
     collectionsRepo.withFarmer.forDate(businessDate),
+
+  /** The same deliveries as `forDate`, in its order, with only what the day's list shows. */
+  listForDate: (businessDate: string): Promise<CollectionListRecord[]> =>
+    collectionsRepo.withFarmer.listForDate(businessDate),
+
+  /** The same deliveries as `forDate`, in its order, with only what the day's figures use. */
+  entriesForDate: (businessDate: string): Promise<DayEntry[]> => collectionsRepo.dayEntries(businessDate),
 
   /** The farmer's deliveries on or after `fromDate`, newest date first, at most 500. */
   forFarmer: (farmerId: number, fromDate: string): Promise<CollectionRecord[]> =>

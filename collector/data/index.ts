@@ -15,7 +15,9 @@ export { COUNTED_STATUSES, totalsOf, type CollectionTotals, type TotalsEntry } f
 export {
   collectionsQueries,
   type CloseShiftInput,
+  type CollectionListRecord,
   type CollectionRecord,
+  type DayEntry,
   type VoidRequestInput,
 } from "./collectionsQueries";
 export type { CollectionInput, LocalStatus, StoredCollection } from "@nemvora/offline";

@@ -217,6 +217,97 @@ function toJoined(row: JoinedRow): CollectionWithFarmer {
   };
 }
 
+/**
+ * A delivery as the day's list shows it: a row, its shift's totals and the day's read-out.
+ * Reading only these columns keeps a busy day's list quick; the rest is read when one
+ * delivery is opened.
+ */
+export interface CollectionListItem {
+  id: string;
+  businessDate: string;
+  shift: string;
+  farmerId: number;
+  farmerCode: string | null;
+  farmerNameEn: string | null;
+  farmerNameHi: string | null;
+  milkType: string;
+  quantityLitres: string;
+  fat: string;
+  snf: string;
+  amount: string;
+  receiptNo: string;
+  recordedAt: string;
+  localStatus: LocalStatus;
+  serverCollectionNo: number | null;
+}
+
+/** What a day's figures and its read-out use of a delivery. */
+export interface CollectionDayEntry {
+  farmerId: number;
+  businessDate: string;
+  shift: string;
+  quantityLitres: string;
+  fat: string;
+  snf: string;
+  amount: string;
+  localStatus: LocalStatus;
+}
+
+/**
+ * The deliveries of a date in the order of `forDate` (newest recorded first, the later
+ * stored first among equal times; the read-out's sums follow it), each as the array
+ * [recorded_at, rowid, ...columns]. SQLite hands them over as one JSON text: the driver's
+ * cost is per cell, so a busy day of thousands of deliveries comes back several times
+ * faster that way than as thousands of column maps. Texts and whole numbers pass through
+ * JSON unchanged, and NULL becomes null. The order is made here: sorting the parsed rows by
+ * the same key costs less than having SQLite sort their JSON texts (the times are ASCII
+ * ISO texts, so both compare them alike).
+ */
+async function dayRows(columns: readonly string[], from: string, businessDate: string): Promise<unknown[][]> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ rows: string | null }>(
+    `SELECT json_group_array(json_array(c.recorded_at, c.rowid, ${columns.join(", ")})) AS rows FROM ${from}`,
+    businessDate,
+  );
+  const rows = row?.rows ? (JSON.parse(row.rows) as unknown[][]) : [];
+  return rows.sort((x, y) => {
+    const [xAt, xId] = x as [string, number];
+    const [yAt, yId] = y as [string, number];
+    return xAt < yAt ? 1 : xAt > yAt ? -1 : yId - xId;
+  });
+}
+
+// The business date is the one asked for, so it is not read back with every row.
+const LIST_COLUMNS = [
+  "c.id",
+  "c.shift",
+  "c.farmer_id",
+  "f.code",
+  "f.name_en",
+  "f.name_hi",
+  "c.milk_type",
+  "c.qty_litres",
+  "c.fat",
+  "c.snf",
+  "c.amount",
+  "c.receipt_no",
+  "c.local_status",
+  "c.server_collection_no",
+] as const;
+const LIST_FROM = `${MILK_COLLECTIONS_TABLE} c LEFT JOIN ${FARMERS_TABLE} f ON f.id = c.farmer_id
+  WHERE c.business_date = ?`;
+
+const ENTRY_COLUMNS = [
+  "c.farmer_id",
+  "c.shift",
+  "c.qty_litres",
+  "c.fat",
+  "c.snf",
+  "c.amount",
+  "c.local_status",
+] as const;
+const ENTRIES_FROM = `${MILK_COLLECTIONS_TABLE} c WHERE c.business_date = ?`;
+
 async function listJoined(
   whereAndOrder: string,
   ...params: Array<string | number>
@@ -230,7 +321,7 @@ async function listJoined(
 const withFarmer = {
   /** Every delivery of the business date, newest first. */
   forDate(businessDate: string): Promise<CollectionWithFarmer[]> {
-    return listJoined("WHERE c.business_date = ? ORDER BY c.recorded_at DESC", businessDate);
+    return listJoined("WHERE c.business_date = ? ORDER BY c.recorded_at DESC, c.rowid DESC", businessDate);
   },
 
   /** The farmer's deliveries on or after `fromDate`, newest date first, at most 500. */
@@ -252,6 +343,29 @@ const withFarmer = {
     return listJoined(
       "WHERE c.local_status IN ('SyncedFlagged', 'Rejected') ORDER BY c.recorded_at DESC LIMIT 200",
     );
+  },
+
+  /** The business date's deliveries as the day's list shows them, newest first. */
+  async listForDate(businessDate: string): Promise<CollectionListItem[]> {
+    const rows = await dayRows(LIST_COLUMNS, LIST_FROM, businessDate);
+    return rows.map((r) => ({
+      id: r[2] as string,
+      businessDate,
+      shift: r[3] as string,
+      farmerId: r[4] as number,
+      farmerCode: r[5] as string | null,
+      farmerNameEn: r[6] as string | null,
+      farmerNameHi: r[7] as string | null,
+      milkType: r[8] as string,
+      quantityLitres: r[9] as string,
+      fat: r[10] as string,
+      snf: r[11] as string,
+      amount: r[12] as string,
+      receiptNo: r[13] as string,
+      recordedAt: r[0] as string,
+      localStatus: r[14] as LocalStatus,
+      serverCollectionNo: r[15] as number | null,
+    }));
   },
 
   async byId(id: string): Promise<CollectionWithFarmer | null> {
@@ -451,6 +565,21 @@ export const collectionsRepo = {
       id,
     );
     return { printsBefore: row.print_count ?? 0, receiptNo: row.receipt_no };
+  },
+
+  /** What the business date's figures are made of, newest first. */
+  async dayEntries(businessDate: string): Promise<CollectionDayEntry[]> {
+    const rows = await dayRows(ENTRY_COLUMNS, ENTRIES_FROM, businessDate);
+    return rows.map((r) => ({
+      farmerId: r[2] as number,
+      businessDate,
+      shift: r[3] as string,
+      quantityLitres: r[4] as string,
+      fat: r[5] as string,
+      snf: r[6] as string,
+      amount: r[7] as string,
+      localStatus: r[8] as LocalStatus,
+    }));
   },
 
   /** What the session's totals are made of, read inside the caller's transaction. */

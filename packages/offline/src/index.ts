@@ -10,7 +10,7 @@ export {
   wipeLocalDatabase,
   closeDatabase,
 } from "./db/database";
-export { MIGRATIONS, SCHEMA_VERSION, type Migration } from "./db/migrations";
+export { MIGRATIONS, READ_INDEXES, SCHEMA_VERSION, type Migration } from "./db/migrations";
 export type {
   BindValue,
   Database,
@@ -43,7 +43,9 @@ export {
   collectionsRepo,
   formatReceiptNo,
   toStoredCollection,
+  type CollectionDayEntry,
   type CollectionInput,
+  type CollectionListItem,
   type CollectionRow,
   type CollectionWithFarmer,
   type LocalStatus,

@@ -142,6 +142,34 @@ describe("opening the database", () => {
     expect(await stamps()).toEqual(before);
   });
 
+  it("gives a file migrated without the read indexes its date index, with no new schema version", async () => {
+    const raw = rawFile();
+    raw.exec(
+      "CREATE TABLE schema_version(version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
+    );
+    for (const m of MIGRATIONS) {
+      raw.exec(m.sql);
+      raw
+        .prepare("INSERT INTO schema_version VALUES (?, ?, '2025-12-01T00:00:00.000Z')")
+        .run(m.version, m.name);
+    }
+    expect(
+      raw.prepare("SELECT name FROM sqlite_master WHERE name = 'ix_collections_date'").get(),
+    ).toBeUndefined();
+    raw.close();
+
+    const db = await getDb();
+    expect(await appliedVersions()).toEqual([1, 2]);
+    const plan = await db.getAllAsync<{ detail: string }>(
+      "EXPLAIN QUERY PLAN SELECT id FROM milk_collections WHERE business_date = ? ORDER BY recorded_at DESC, rowid DESC",
+      "2026-01-05",
+    );
+    // The day's reads find the date through the index, already in their order.
+    expect(plan.map((p) => p.detail)).toEqual([
+      expect.stringContaining("USING INDEX ix_collections_date (business_date=?)"),
+    ]);
+  });
+
   it("rolls back only a failing migration, remembers the failure, and resumes at it on a new start", async () => {
     // A stray column makes version 2's second ALTER fail after its first one ran.
     const raw = rawFile();

@@ -1,5 +1,5 @@
 import { AsyncDatabase } from "./asyncDatabase";
-import { migrate } from "./migrations";
+import { READ_INDEXES, migrate } from "./migrations";
 import type { Database, SqliteDriver, Transaction } from "./types";
 
 /** The app's one database file, in the host's private database location. */
@@ -35,6 +35,7 @@ async function open(using: SqliteDriver): Promise<AsyncDatabase> {
   try {
     await db.execAsync(OPEN_PRAGMAS);
     await migrate(db);
+    await db.execAsync(READ_INDEXES);
   } catch (error) {
     await db.close().catch(() => undefined);
     throw error;
@@ -43,8 +44,8 @@ async function open(using: SqliteDriver): Promise<AsyncDatabase> {
 }
 
 /**
- * The one database handle. The first call opens the file, sets the pragmas and runs the
- * migrations; calls made meanwhile share that opening, and every later call gets the
+ * The one database handle. The first call opens the file, sets the pragmas, runs the
+ * migrations and makes sure of the read indexes; calls made meanwhile share that opening, and every later call gets the
  * same handle (or the same failure).
  */
 export function getDb(): Promise<Database> {

@@ -190,6 +190,16 @@ export const MIGRATIONS: readonly Migration[] = [
 export const SCHEMA_VERSION = 2;
 
 /**
+ * Indexes that only speed reads up: the day's screens read a business date's deliveries
+ * newest first. They change no table and no answer, so they are not a schema version of
+ * their own; every open makes sure of them after migrating, which also gives them to
+ * files migrated before they existed.
+ */
+export const READ_INDEXES = `
+CREATE INDEX IF NOT EXISTS ix_collections_date ON milk_collections(business_date, recorded_at);
+`;
+
+/**
  * Brings the file up to the newest schema. Each migration runs in its own exclusive
  * transaction with its `schema_version` row, so a failing one rolls back only itself and
  * the next open resumes at it.
