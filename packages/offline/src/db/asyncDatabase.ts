@@ -151,7 +151,10 @@ export class AsyncDatabase implements Database {
     let result: T;
     try {
       this.assertOpen();
-      await this.conn.run("BEGIN EXCLUSIVE", NO_PARAMS);
+      // A connection in this process answers at once; only one in a worker is waited for,
+      // so a save pays no turns of the event loop for its BEGIN and COMMIT.
+      const begun = this.conn.run("BEGIN EXCLUSIVE", NO_PARAMS);
+      if (begun instanceof Promise) await begun;
       try {
         const tx = new TransactionHandle(this.conn, marker);
         result = await this.runInside(marker, () =>
@@ -159,7 +162,8 @@ export class AsyncDatabase implements Database {
         );
         // Resolves only once the engine has committed durably; a commit that fails is
         // rolled back below and reported, never kept for a later one to carry.
-        await this.conn.run("COMMIT", NO_PARAMS);
+        const committed = this.conn.run("COMMIT", NO_PARAMS);
+        if (committed instanceof Promise) await committed;
       } catch (error) {
         if (await this.isInTransaction()) {
           try {
@@ -174,7 +178,7 @@ export class AsyncDatabase implements Database {
       marker.open = false;
       this.lock.release();
     }
-    await this.persistImage();
+    if (this.conn.image) await this.persistImage();
     return result;
   }
 
