@@ -319,7 +319,7 @@ export const collectionsRepo = {
         input.amount,
         snapshotJson,
         receiptNo,
-        input.isProvisionalRate,
+        input.isProvisionalRate ? 1 : 0,
         input.operatorUserId,
         recordedAt,
         input.remarks ?? null,

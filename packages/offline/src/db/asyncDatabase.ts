@@ -57,44 +57,44 @@ class TransactionHandle implements Queryable {
 
   // A synchronous engine answers at once; these hand its answer on without extra turns
   // of the event loop, so a save of several statements costs little more than they do.
+  // A throw becomes a rejection.
   execAsync(sql: string): Promise<void> {
-    return settle(() => {
+    try {
       this.check();
-      return this.conn.exec(sql);
-    });
+      return Promise.resolve(this.conn.exec(sql));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   runAsync(sql: string, ...args: unknown[]): Promise<RunResult> {
-    return settle(() => {
+    try {
       this.check();
-      return this.conn.run(sql, paramsOf(args));
-    });
+      return Promise.resolve(this.conn.run(sql, paramsOf(args)));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   getFirstAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T | null> {
-    return settle(() => {
+    try {
       this.check();
       const row = this.conn.get(sql, paramsOf(args));
       return row instanceof Promise
         ? row.then((r) => (r as T | undefined) ?? null)
-        : ((row as T | undefined) ?? null);
-    });
+        : Promise.resolve((row as T | undefined) ?? null);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   getAllAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T[]> {
-    return settle(() => {
+    try {
       this.check();
-      return this.conn.all(sql, paramsOf(args)) as Awaitable<T[]>;
-    });
-  }
-}
-
-/** The work's answer as a promise; a throw becomes a rejection. */
-function settle<R>(work: () => Awaitable<R>): Promise<R> {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error);
+      return Promise.resolve(this.conn.all(sql, paramsOf(args)) as Awaitable<T[]>);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 }
 
