@@ -51,6 +51,12 @@ interface Prepared {
   /** The result's column names, and the schema generation they were read in. */
   names: string[] | null;
   namesGeneration: number;
+  /**
+   * A row with every column, each null, in column order. Copying it gives every row the
+   * same compact shape at once; an object that gains this many properties one by one
+   * becomes a slow dictionary.
+   */
+  template: Row;
 }
 
 class NodeConnection implements SqliteConnection {
@@ -71,6 +77,7 @@ class NodeConnection implements SqliteConnection {
         changesSchema: !stmt.reader && SCHEMA_CHANGE.test(sql),
         names: null,
         namesGeneration: 0,
+        template: {},
       };
     });
   }
@@ -86,13 +93,14 @@ class NodeConnection implements SqliteConnection {
       names = prepared.stmt.columns().map((column) => column.name);
       prepared.names = names;
       prepared.namesGeneration = this.schemaGeneration;
+      prepared.template = Object.fromEntries(names.map((name) => [name, null]));
     }
     return names;
   }
 
   private toRow(prepared: Prepared, values: unknown[]): Row {
     const names = this.namesOf(prepared, values.length);
-    const row: Row = {};
+    const row: Row = { ...prepared.template };
     // Assigned in column order, so a name that comes twice keeps its first place and its
     // last value, as better-sqlite3's own row objects do.
     for (let i = 0; i < names.length; i += 1) row[names[i]!] = values[i];
