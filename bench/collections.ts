@@ -100,6 +100,17 @@ async function main(): Promise<void> {
     const saveTimes: number[] = [];
     const rawTimes: number[] = [];
     let morningSession = "";
+    // The floor inserts into the copy exactly the rows a save stored, in the next turn:
+    // after that turn's save in even turns, before it in odd ones, so that neither side
+    // always runs in the other's wake (warm caches, garbage left for the other to collect).
+    let floorDue: { row: unknown[]; outboxRow: unknown[] } | null = null;
+    const timeFloor = () => {
+      if (!floorDue) return;
+      const t = performance.now();
+      floorSave.exclusive(floorDue.row, floorDue.outboxRow);
+      rawTimes.push(performance.now() - t);
+      floorDue = null;
+    };
     for (let n = 0; n < SAVES; n += 1) {
       const shift = n % 2 === 0 ? "Morning" : "Evening";
       const input = sampleCollectionInput({
@@ -109,16 +120,19 @@ async function main(): Promise<void> {
         farmerId: (n % FARMERS) + 1,
         quantityLitres: `${(n % 30) + 1}.250`,
       });
-      let t = performance.now();
+      if (n % 2 === 1) timeFloor();
+      const t = performance.now();
       const saved = await collectionsRepo.save(input);
       saveTimes.push(performance.now() - t);
       if (shift === "Morning") morningSession = saved.sessionId;
+      if (n % 2 === 0) timeFloor();
 
       const snapshot = JSON.stringify(input.pricingSnapshot);
-      const stored = await db.getFirstAsync<{ payload_json: string; payload_hash: string }>(
-        "SELECT payload_json, payload_hash FROM outbox WHERE client_tx_id = ?",
-        saved.id,
-      );
+      const stored = await db.getFirstAsync<{
+        payload_json: string;
+        payload_hash: string;
+        created_at: string;
+      }>("SELECT payload_json, payload_hash, created_at FROM outbox WHERE client_tx_id = ?", saved.id);
       const row = [
         saved.id,
         input.sessionId,
@@ -147,14 +161,13 @@ async function main(): Promise<void> {
         saved.recordedAt,
         stored!.payload_json,
         stored!.payload_hash,
-        saved.recordedAt,
-        saved.recordedAt,
-        saved.recordedAt,
+        stored!.created_at,
+        stored!.created_at,
+        stored!.created_at,
       ];
-      t = performance.now();
-      floorSave.exclusive(row, outboxRow);
-      rawTimes.push(performance.now() - t);
+      floorDue = { row, outboxRow };
     }
+    timeFloor();
     raw.close();
 
     const listTimes: number[] = [];
@@ -172,15 +185,22 @@ async function main(): Promise<void> {
 
     const saveMedian = median(saveTimes);
     const rawMedian = median(rawTimes);
+    // The ratio of each tenth of the run, to show how steady the overall figure is.
+    const tenth = SAVES / 10;
+    const tenths = Array.from({ length: 10 }, (_, i) => {
+      const part = (xs: number[]) => median(xs.slice(i * tenth, (i + 1) * tenth));
+      return (part(saveTimes) / part(rawTimes)).toFixed(2);
+    });
     console.log(`collectionsRepo.save, ${SAVES} saves onto ${EXISTING} rows:`);
     console.log(
       `  median ${us(saveMedian)}, p95 ${us(percentile(saveTimes, 95))}, max ${us(Math.max(...saveTimes))}`,
     );
     console.log(
-      `floor: raw better-sqlite3 row + outbox INSERT in one exclusive transaction (same database):`,
+      `floor: raw better-sqlite3 row + outbox INSERT in one exclusive transaction (identical copy, same pragmas and rows), timed in turns with the saves:`,
     );
     console.log(`  median ${us(rawMedian)}, p95 ${us(percentile(rawTimes, 95))}`);
     console.log(`ratio save / floor (medians): ${(saveMedian / rawMedian).toFixed(2)}`);
+    console.log(`  per tenth of the run (${tenth} saves each): ${tenths.join(" ")}`);
     console.log(`today's list for one shift (forSession, ${shiftRows} rows joined with farmers):`);
     console.log(`  median ${median(listTimes).toFixed(2)} ms over ${LIST_RUNS} runs`);
     console.log(

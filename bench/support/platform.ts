@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 
@@ -30,7 +30,8 @@ export function installBenchPlatform(): void {
   installPlatform({
     ...createMemoryPlatform(),
     crypto: {
-      sha256HexAsync: async (text: string) => createHash("sha256").update(text, "utf8").digest("hex"),
+      // One call per digest, as on the phone: a hash object per text would be timed too.
+      sha256HexAsync: async (text: string) => hash("sha256", text, "hex"),
       getRandomBytes: pooledRandomBytes,
     },
   });

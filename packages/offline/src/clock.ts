@@ -17,9 +17,19 @@ export function now(): number {
   return clock();
 }
 
+let lastMs = Number.NaN;
+let lastIso = "";
+
 /** The current time as an ISO-8601 UTC text with milliseconds. */
 export function nowIso(): string {
-  return new Date(clock()).toISOString();
+  const ms = clock();
+  // Formatting a date costs more than a small statement; one save asks for the same
+  // millisecond more than once, so the last text is kept.
+  if (ms !== lastMs) {
+    lastIso = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastIso;
 }
 
 /** A clock a test moves by hand. */

@@ -1,7 +1,7 @@
 import { getDb, withTransaction } from "./db/database";
 import { nowIso } from "./clock";
 import type { Queryable } from "./db/types";
-import { enqueueInTransaction, newClientId, type SyncResult } from "./outbox";
+import { enqueueJsonInTransaction, newClientId, type SyncResult } from "./outbox";
 import { columnList, columnsExcept } from "./schema";
 import { FARMERS_TABLE } from "./schema/farmers";
 import { MILK_COLLECTIONS_COLUMNS, MILK_COLLECTIONS_TABLE } from "./schema/milkCollections";
@@ -131,9 +131,13 @@ export function formatReceiptNo(prefix: string, businessDate: string, shift: str
   return `${prefix}-${yymmdd}-${letter}-${String(seq).padStart(4, "0")}`;
 }
 
-/** The "CollectionCreated" payload. Key order matters: the hash covers the JSON text. */
-function collectionCreatedPayload(input: CollectionInput, receiptNo: string): Record<string, unknown> {
-  const payload: Record<string, unknown> = {
+/**
+ * The "CollectionCreated" payload as compact JSON text. Key order matters: the hash
+ * covers the text. The snapshot goes in as the text already made for its column, so it
+ * is written once per save; the text is the same as that of the whole payload object.
+ */
+function collectionCreatedJson(input: CollectionInput, receiptNo: string, snapshotJson: string): string {
+  const head = JSON.stringify({
     collectionSessionKey: { centerId: input.centerId, businessDate: input.businessDate, shift: input.shift },
     collectionSessionId: input.sessionId,
     farmerId: input.farmerId,
@@ -148,14 +152,15 @@ function collectionCreatedPayload(input: CollectionInput, receiptNo: string): Re
     rateChartVersionId: input.rateChartVersionId,
     rate: input.rate,
     amount: input.amount,
-    pricingSnapshot: input.pricingSnapshot,
-    receiptNo,
-  };
-  if (input.receiptLanguage != null) payload.receiptLanguage = input.receiptLanguage;
-  payload.isProvisionalRate = input.isProvisionalRate;
-  payload.operatorUserId = input.operatorUserId;
-  payload.remarks = input.remarks ?? null;
-  return payload;
+  });
+  const tail: Record<string, unknown> = { receiptNo };
+  if (input.receiptLanguage != null) tail.receiptLanguage = input.receiptLanguage;
+  tail.isProvisionalRate = input.isProvisionalRate;
+  tail.operatorUserId = input.operatorUserId;
+  tail.remarks = input.remarks ?? null;
+  // Both parts are objects with keys, so each text is "{…}": the head loses its closing
+  // brace, the tail its opening one.
+  return `${head.slice(0, -1)},"pricingSnapshot":${snapshotJson},${JSON.stringify(tail).slice(1)}`;
 }
 
 /** The columns a `StoredCollection` maps, in the table's order. */
@@ -375,14 +380,17 @@ const withFarmer = {
   },
 };
 
+const SELECT_BY_ID = `SELECT ${STORED_COLUMNS} FROM ${MILK_COLLECTIONS_TABLE} WHERE id = ?`;
+
 async function get(id: string, tx?: Queryable): Promise<StoredCollection | null> {
   const q = tx ?? (await getDb());
-  const row = await q.getFirstAsync<CollectionRow>(
-    `SELECT ${STORED_COLUMNS} FROM ${MILK_COLLECTIONS_TABLE} WHERE id = ?`,
-    id,
-  );
+  const row = await q.getFirstAsync<CollectionRow>(SELECT_BY_ID, id);
   return row ? toStoredCollection(row) : null;
 }
+
+const NEXT_RECEIPT_SEQ = `INSERT INTO receipt_series (business_date, shift, next_seq) VALUES (?, ?, 2)
+  ON CONFLICT (business_date, shift) DO UPDATE SET next_seq = next_seq + 1
+  RETURNING next_seq - 1 AS seq`;
 
 export const collectionsRepo = {
   /**
@@ -393,13 +401,12 @@ export const collectionsRepo = {
   async save(input: CollectionInput): Promise<StoredCollection> {
     const id = newClientId();
     const recordedAt = nowIso();
+    const snapshotJson = JSON.stringify(input.pricingSnapshot);
     return withTransaction(async (tx) => {
       // The series row is made (next_seq 1) unless it exists, then advanced past the number
       // taken; one statement does both and answers the number taken.
       const series = await tx.getFirstAsync<{ seq: number }>(
-        `INSERT INTO receipt_series (business_date, shift, next_seq) VALUES (?, ?, 2)
-         ON CONFLICT (business_date, shift) DO UPDATE SET next_seq = next_seq + 1
-         RETURNING next_seq - 1 AS seq`,
+        NEXT_RECEIPT_SEQ,
         input.businessDate,
         input.shift,
       );
@@ -424,23 +431,21 @@ export const collectionsRepo = {
         input.rateChartVersionId,
         input.rate,
         input.amount,
-        JSON.stringify(input.pricingSnapshot),
+        snapshotJson,
         receiptNo,
-        input.isProvisionalRate,
+        input.isProvisionalRate ? 1 : 0,
         input.operatorUserId,
         recordedAt,
         input.remarks ?? null,
       );
-      await enqueueInTransaction(tx, {
-        clientTxId: id,
-        type: "CollectionCreated",
-        aggregateId: id,
-        recordedAt,
-        payload: collectionCreatedPayload(input, receiptNo),
-      });
-      const saved = await get(id, tx);
-      if (!saved) throw new Error("Collection not found.");
-      return saved;
+      await enqueueJsonInTransaction(
+        tx,
+        { clientTxId: id, type: "CollectionCreated", aggregateId: id, recordedAt },
+        collectionCreatedJson(input, receiptNo, snapshotJson),
+      );
+      const row = await tx.getFirstAsync<CollectionRow>(SELECT_BY_ID, id);
+      if (!row) throw new Error("Collection not found.");
+      return toStoredCollection(row);
     });
   },
 

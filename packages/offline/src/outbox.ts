@@ -1,4 +1,4 @@
-import { Crypto } from "@nemvora/platform";
+import { getPlatform } from "@nemvora/platform";
 import { now as clockNow, nowIso } from "./clock";
 import { getDb, withTransaction } from "./db/database";
 import type { Transaction } from "./db/types";
@@ -91,11 +91,8 @@ interface OutboxRow {
 const ITEM_COLUMNS =
   "client_tx_id, type, aggregate_id, recorded_at, payload_json, payload_hash, status, attempts, next_attempt_at, last_error";
 
-function hex(bytes: Uint8Array): string {
-  let out = "";
-  for (const b of bytes) out += b.toString(16).padStart(2, "0");
-  return out;
-}
+/** Two lower-case hex digits for each byte value. */
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, "0"));
 
 /**
  * A UUID version 7 text: 48 bits of the millisecond clock, then random bits with the
@@ -103,29 +100,46 @@ function hex(bytes: Uint8Array): string {
  */
 export function newClientId(): string {
   const t = clockNow().toString(16).padStart(12, "0");
-  const r = hex(Crypto.getRandomBytes(10));
-  const group3 = ((parseInt(r.slice(0, 4), 16) & 0x0fff) | 0x7000).toString(16).padStart(4, "0");
-  const group4 = ((parseInt(r.slice(4, 8), 16) & 0x3fff) | 0x8000).toString(16).padStart(4, "0");
-  return `${t.slice(0, 8)}-${t.slice(8, 12)}-${group3}-${group4}-${r.slice(8, 20)}`;
+  const r = getPlatform().crypto.getRandomBytes(10);
+  // The version nibble 7 replaces the top four bits of the first random byte, the variant
+  // bits 10 the top two of the third.
+  return (
+    `${t.slice(0, 8)}-${t.slice(8, 12)}-${HEX[(r[0]! & 0x0f) | 0x70]}${HEX[r[1]!]}-` +
+    `${HEX[(r[2]! & 0x3f) | 0x80]}${HEX[r[3]!]}-` +
+    `${HEX[r[4]!]}${HEX[r[5]!]}${HEX[r[6]!]}${HEX[r[7]!]}${HEX[r[8]!]}${HEX[r[9]!]}`
+  );
 }
 
 /** "sha256:" and the lower-case hex digest of the text's UTF-8 bytes. */
 export async function hashPayload(text: string): Promise<string> {
-  return `sha256:${await Crypto.sha256HexAsync(text)}`;
+  return `sha256:${await getPlatform().crypto.sha256HexAsync(text)}`;
 }
+
+const INSERT_OUTBOX = `INSERT INTO outbox (client_tx_id, type, aggregate_id, recorded_at, payload_json, payload_hash, status,
+    attempts, next_attempt_at, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, 'Pending', 0, ?, ?, ?)`;
 
 /**
  * Writes one client transaction inside the caller's open exclusive transaction, so the
  * local change and the row that reports it are stored together or not at all.
  */
 export async function enqueueInTransaction(tx: Transaction, entry: OutboxEntry): Promise<void> {
-  const payloadJson = JSON.stringify(entry.payload);
+  return enqueueJsonInTransaction(tx, entry, JSON.stringify(entry.payload));
+}
+
+/**
+ * `enqueueInTransaction` for a writer that already holds the payload's compact JSON text,
+ * keys in its order: the text is stored and hashed exactly as given.
+ */
+export async function enqueueJsonInTransaction(
+  tx: Transaction,
+  entry: Omit<OutboxEntry, "payload">,
+  payloadJson: string,
+): Promise<void> {
   const payloadHash = await hashPayload(payloadJson);
   const now = nowIso();
   await tx.runAsync(
-    `INSERT INTO outbox (client_tx_id, type, aggregate_id, recorded_at, payload_json, payload_hash, status, attempts,
-       next_attempt_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'Pending', 0, ?, ?, ?)`,
+    INSERT_OUTBOX,
     entry.clientTxId,
     entry.type,
     entry.aggregateId ?? null,

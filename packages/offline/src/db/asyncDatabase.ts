@@ -57,44 +57,44 @@ class TransactionHandle implements Queryable {
 
   // A synchronous engine answers at once; these hand its answer on without extra turns
   // of the event loop, so a save of several statements costs little more than they do.
+  // A throw becomes a rejection.
   execAsync(sql: string): Promise<void> {
-    return settle(() => {
+    try {
       this.check();
-      return this.conn.exec(sql);
-    });
+      return Promise.resolve(this.conn.exec(sql));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   runAsync(sql: string, ...args: unknown[]): Promise<RunResult> {
-    return settle(() => {
+    try {
       this.check();
-      return this.conn.run(sql, paramsOf(args));
-    });
+      return Promise.resolve(this.conn.run(sql, paramsOf(args)));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   getFirstAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T | null> {
-    return settle(() => {
+    try {
       this.check();
       const row = this.conn.get(sql, paramsOf(args));
       return row instanceof Promise
         ? row.then((r) => (r as T | undefined) ?? null)
-        : ((row as T | undefined) ?? null);
-    });
+        : Promise.resolve((row as T | undefined) ?? null);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   getAllAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T[]> {
-    return settle(() => {
+    try {
       this.check();
-      return this.conn.all(sql, paramsOf(args)) as Awaitable<T[]>;
-    });
-  }
-}
-
-/** The work's answer as a promise; a throw becomes a rejection. */
-function settle<R>(work: () => Awaitable<R>): Promise<R> {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error);
+      return Promise.resolve(this.conn.all(sql, paramsOf(args)) as Awaitable<T[]>);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 }
 
@@ -151,7 +151,10 @@ export class AsyncDatabase implements Database {
     let result: T;
     try {
       this.assertOpen();
-      await this.conn.run("BEGIN EXCLUSIVE", NO_PARAMS);
+      // A connection in this process answers at once; only one in a worker is waited for,
+      // so a save pays no turns of the event loop for its BEGIN and COMMIT.
+      const begun = this.conn.run("BEGIN EXCLUSIVE", NO_PARAMS);
+      if (begun instanceof Promise) await begun;
       try {
         const tx = new TransactionHandle(this.conn, marker);
         result = await this.runInside(marker, () =>
@@ -159,7 +162,8 @@ export class AsyncDatabase implements Database {
         );
         // Resolves only once the engine has committed durably; a commit that fails is
         // rolled back below and reported, never kept for a later one to carry.
-        await this.conn.run("COMMIT", NO_PARAMS);
+        const committed = this.conn.run("COMMIT", NO_PARAMS);
+        if (committed instanceof Promise) await committed;
       } catch (error) {
         if (await this.isInTransaction()) {
           try {
@@ -174,7 +178,7 @@ export class AsyncDatabase implements Database {
       marker.open = false;
       this.lock.release();
     }
-    await this.persistImage();
+    if (this.conn.image) await this.persistImage();
     return result;
   }
 

@@ -223,6 +223,35 @@ describe("the handle's operations", () => {
     expect(updated.changes).toBe(2);
   });
 
+  it("names each row's columns as the statement answers them now, after schema changes and a reopen", async () => {
+    let db = await getDb();
+    await db.execAsync("CREATE TABLE t(a, b); INSERT INTO t VALUES (1, 2)");
+    expect(await db.getFirstAsync("SELECT a AS x, b AS x, a FROM t")).toEqual({ x: 2, a: 1 });
+    expect(Object.keys((await db.getFirstAsync("SELECT b, a FROM t"))!)).toEqual(["b", "a"]);
+    const all = "SELECT * FROM t";
+    expect(await db.getAllAsync(all)).toEqual([{ a: 1, b: 2 }]);
+
+    // The same statement text, answering a column more, then as many columns by other names.
+    await db.runAsync("ALTER TABLE t ADD COLUMN c DEFAULT 3");
+    expect(await db.getAllAsync(all)).toEqual([{ a: 1, b: 2, c: 3 }]);
+    await withTransaction(async (tx) => {
+      await tx.runAsync("DROP TABLE t");
+      await tx.runAsync("CREATE TABLE t(d, e, f)");
+      await tx.runAsync("INSERT INTO t VALUES (4, 5, 6)");
+    });
+    expect(await db.getFirstAsync(all)).toEqual({ d: 4, e: 5, f: 6 });
+    await db.execAsync("DROP TABLE t; CREATE TABLE t(g, h, i); INSERT INTO t VALUES (7, 8, 9)");
+    expect(await db.getAllAsync(all)).toEqual([{ g: 7, h: 8, i: 9 }]);
+
+    // A new connection prepares its own statements.
+    await closeDatabase();
+    db = await getDb();
+    expect(await db.getAllAsync(all)).toEqual([{ g: 7, h: 8, i: 9 }]);
+    expect(await db.getFirstAsync("INSERT INTO t VALUES (1, 2, 3) RETURNING g + h AS sum")).toEqual({
+      sum: 3,
+    });
+  });
+
   it.each([
     [
       "a second collection with an existing receipt number",

@@ -8,7 +8,9 @@ export const STATEMENT_CACHE_SIZE = 200;
  * statements hold native memory, better-sqlite3's are collected).
  */
 export class StatementCache<S> {
-  private readonly statements = new Map<string, S>();
+  private readonly statements = new Map<string, { stmt: S; used: number }>();
+  /** Counts uses; an entry's `used` is the count at its last use. */
+  private uses = 0;
 
   constructor(
     private readonly prepare: (sql: string) => S,
@@ -17,24 +19,36 @@ export class StatementCache<S> {
   ) {}
 
   get(sql: string): S {
-    let stmt = this.statements.get(sql);
-    if (stmt !== undefined) {
-      // Re-inserting keeps the map in least-recently-used order.
-      this.statements.delete(sql);
-    } else {
-      stmt = this.prepare(sql);
+    this.uses += 1;
+    const kept = this.statements.get(sql);
+    if (kept !== undefined) {
+      // A hit only notes the use: reordering the map on every statement would cost more.
+      kept.used = this.uses;
+      return kept.stmt;
     }
-    this.statements.set(sql, stmt);
-    if (this.statements.size > this.capacity) {
-      const [oldestSql, oldest] = this.statements.entries().next().value as [string, S];
-      this.statements.delete(oldestSql);
-      this.release(oldest);
-    }
+    const stmt = this.prepare(sql);
+    this.statements.set(sql, { stmt, used: this.uses });
+    if (this.statements.size > this.capacity) this.evictLeastRecent();
     return stmt;
   }
 
   clear(): void {
-    for (const stmt of this.statements.values()) this.release(stmt);
+    for (const { stmt } of this.statements.values()) this.release(stmt);
     this.statements.clear();
+  }
+
+  private evictLeastRecent(): void {
+    let oldestSql: string | undefined;
+    let oldestUse = Infinity;
+    for (const [sql, { used }] of this.statements) {
+      if (used < oldestUse) {
+        oldestUse = used;
+        oldestSql = sql;
+      }
+    }
+    if (oldestSql === undefined) return;
+    const oldest = this.statements.get(oldestSql)!;
+    this.statements.delete(oldestSql);
+    this.release(oldest.stmt);
   }
 }
