@@ -80,9 +80,14 @@ function shooter(page: Page, look: Look) {
   const dir = join(ARTIFACTS_DIR, "main-road");
   mkdirSync(dir, { recursive: true });
   return async (name: string): Promise<void> => {
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
+    // The picture shows the screen at rest: every fade or slide that ends has ended.
+    await page.evaluate(async () => {
+      const ending = document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
     writeFileSync(join(dir, `${name}-${look.lang}-${look.scheme}.png`), await page.screenshot());
   };
 }
@@ -418,13 +423,16 @@ for (const look of LOOKS) {
       })
       .toContain(kept);
     expect(new Set(await uploadedIds(request, apiUrl)).size).toBe(4 + OFFLINE_DELIVERIES);
+    // The phone itself still holds it: Home's figures, once read, count every delivery.
+    const total = 4 + OFFLINE_DELIVERIES;
+    const uploaded = await collectionsOn(request, apiUrl);
+    const litres = uploaded.reduce((sum, o) => sum + Number(o.payload.quantityLitres), 0);
+    await expect(page.getByTestId("home.tile.litres")).toContainText(litres.toFixed(3));
+    await expect(page.getByTestId("home.tile.farmers")).toContainText("2");
     await shot("13-home");
     expect(last.collectionNo).toBeGreaterThan(0);
 
     // Today's collections: fourteen deliveries in the shift, which the operator closes.
-    const total = 4 + OFFLINE_DELIVERIES;
-    const uploaded = await collectionsOn(request, apiUrl);
-    const litres = uploaded.reduce((sum, o) => sum + Number(o.payload.quantityLitres), 0);
     await page.getByTestId("bottom-bar.Today").click();
     await expect(page.getByTestId("screen.Today")).toBeVisible();
     const totals = page.locator('[data-testid^="today.shift."][data-testid$=".totals"]');

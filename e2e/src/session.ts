@@ -79,7 +79,7 @@ export async function setAppPin(page: Page, pin: string): Promise<void> {
 
 /**
  * From the first launch through the welcome slides to the consent page and past it. Each
- * Next press waits for the slide it brought to be the one shown, as a person does, so a
+ * Next press waits for the slide it brought to stand still in view, as a person does, so a
  * press made while the pager still scrolls is never lost.
  */
 export async function throughSlides(page: Page, atConsent?: () => Promise<void>): Promise<void> {
@@ -93,6 +93,12 @@ export async function throughSlides(page: Page, atConsent?: () => Promise<void>)
   for (const n of [2, 3, 4, 5]) {
     await primary.click();
     await expect(dot(n)).toHaveAttribute("data-testid", "onboarding.dot.active");
+    // The dot moves at the press; the pager still glides to the slide after it.
+    await expect
+      .poll(async () =>
+        Math.round((await page.getByTestId(`onboarding.page.${n - 1}`).boundingBox())?.x ?? -1),
+      )
+      .toBe(0);
   }
   await expect(page.getByTestId("onboarding.skip")).toHaveCount(0);
   await expect(primary).toBeEnabled();
