@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { openSession, saveCollection, seedSecureStore } from "../src/app";
-import { issueSession, setAppPin, signedInItems, typePin } from "../src/session";
+import { enrolSignedIn, signedInItems, typePin } from "../src/session";
 
 const CENTRE_ID = 7;
 const SUPERVISOR_PIN = "1357";
@@ -45,36 +45,15 @@ test("should show the day's collections, sync centre and summary, and close the 
   server,
 }) => {
   test.setTimeout(180_000);
-  const login = await issueSession(request, server.url);
-  await page.goto("/");
-  await seedSecureStore(page, {
-    ...signedInItems(login),
-    "security.supervisorPin.v1": supervisorRecord(SUPERVISOR_PIN),
-    "quendral.token.expiresAt": String(Date.now() + 30 * 86_400_000),
-  });
-  await page.reload();
-  await setAppPin(page, "2468");
-
-  // Enrol the phone and have the supervisor approve it for the centre.
-  await page.getByTestId("device-register.name").fill("Counter D phone");
-  await page.getByTestId("device-register.submit").click();
-  await expect(page.getByTestId("device-register.status")).toHaveText("Waiting for approval");
-  const devices = (await (await request.get(`${server.url}/__control/devices`)).json()) as {
-    result: Array<{ id: string }>;
-  };
-  const approval = await request.post(`${server.url}/__control/devices/approve`, {
-    data: {
-      deviceId: devices.result[0]!.id,
-      receiptSeriesPrefix: "WG1",
-      collectionCenterId: CENTRE_ID,
-      counterId: 2,
+  const login = await enrolSignedIn(page, request, server.url, {
+    deviceName: "Counter D phone",
+    appPin: "2468",
+    assignment: { receiptSeriesPrefix: "WG1", collectionCenterId: CENTRE_ID, counterId: 2 },
+    extra: {
+      "security.supervisorPin.v1": supervisorRecord(SUPERVISOR_PIN),
+      "quendral.token.expiresAt": String(Date.now() + 30 * 86_400_000),
     },
   });
-  expect(approval.ok()).toBe(true);
-  await page.getByTestId("device-register.submit").click();
-  await expect(page.getByTestId("device-register.status")).toHaveText("Active");
-  await page.getByTestId("device-register.leave").click();
-  await expect(page.getByTestId("screen.Home")).toBeVisible();
 
   // Two morning deliveries through the app's own data layer: 12.750 L for ₹510.50.
   const today = indiaToday();

@@ -2,9 +2,17 @@ import { join } from "node:path";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { seedSecureStore } from "../src/app";
-import { issueSession, setAppPin, signedInItems } from "../src/session";
+import {
+  approveDevice,
+  enrolSignedIn,
+  issueSession,
+  openSignedIn,
+  setAppPin,
+  signedInItems,
+} from "../src/session";
 
 const CENTRE_ID = 7;
+const ASSIGNMENT = { receiptSeriesPrefix: "WG1", collectionCenterId: CENTRE_ID, counterId: 2 };
 
 test("should register the phone, wait for approval and reach Home once approved", async ({
   page,
@@ -12,10 +20,7 @@ test("should register the phone, wait for approval and reach Home once approved"
   server,
 }, testInfo) => {
   // A returning operator's phone: first run done, company chosen, signed in; not enrolled.
-  const login = await issueSession(request, server.url);
-  await page.goto("/");
-  await seedSecureStore(page, signedInItems(login));
-  await page.reload();
+  await openSignedIn(page, request, server.url);
   // A signed-in operator without an app PIN on this phone sets one first.
   await setAppPin(page, "2468");
 
@@ -46,15 +51,7 @@ test("should register the phone, wait for approval and reach Home once approved"
     result: Array<{ id: string; name: string; status: number }>;
   };
   expect(devices.result).toEqual([expect.objectContaining({ name: "Counter A phone", status: 1 })]);
-  const approval = await request.post(`${server.url}/__control/devices/approve`, {
-    data: {
-      deviceId: devices.result[0]!.id,
-      receiptSeriesPrefix: "WG1",
-      collectionCenterId: CENTRE_ID,
-      counterId: 2,
-    },
-  });
-  expect(approval.ok()).toBe(true);
+  await approveDevice(request, server.url, ASSIGNMENT);
 
   await expect(check).toBeEnabled();
   await check.click();
@@ -79,30 +76,11 @@ test("should stay signed in on an enrolled phone through ten reloads", async ({ 
   test.setTimeout(90_000);
   // The stand-in's tokens live 24 hours, so every start renews the token in the background
   // while the sync engine's first run goes out: the race a reload used to lose.
-  const login = await issueSession(request, server.url);
-  await page.goto("/");
-  await seedSecureStore(page, signedInItems(login));
-  await page.reload();
-  await setAppPin(page, "2468");
-  await page.getByTestId("device-register.name").fill("Counter B phone");
-  await page.getByTestId("device-register.submit").click();
-  await expect(page.getByTestId("device-register.status")).toHaveText("Waiting for approval");
-  const devices = (await (await request.get(`${server.url}/__control/devices`)).json()) as {
-    result: Array<{ id: string }>;
-  };
-  const approval = await request.post(`${server.url}/__control/devices/approve`, {
-    data: {
-      deviceId: devices.result[0]!.id,
-      receiptSeriesPrefix: "WG1",
-      collectionCenterId: CENTRE_ID,
-      counterId: 2,
-    },
+  await enrolSignedIn(page, request, server.url, {
+    deviceName: "Counter B phone",
+    appPin: "2468",
+    assignment: ASSIGNMENT,
   });
-  expect(approval.ok()).toBe(true);
-  await page.getByTestId("device-register.submit").click();
-  await expect(page.getByTestId("device-register.status")).toHaveText("Active");
-  await page.getByTestId("device-register.leave").click();
-  await expect(page.getByTestId("screen.Home")).toBeVisible();
 
   const countOf = async (path: string) => {
     const answer = await request.get(`${server.url}/__control/traffic?path=${encodeURIComponent(path)}`);

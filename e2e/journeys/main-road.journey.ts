@@ -4,15 +4,26 @@ import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { openRoute } from "../src/app";
 import { expect, test } from "../src/fixtures";
-import { typePin } from "../src/session";
+import {
+  approveOnControlPage,
+  checkApprovalAndLeave,
+  chooseCompany,
+  OPERATOR,
+  registerDevice,
+  signInWithOtp,
+  TENANCY_NAME,
+  throughSlides,
+  typePin,
+} from "../src/session";
 
 // The main road on a fresh browser profile against the stand-in, nothing seeded: first
 // launch, sign-in, PIN, registration, the supervisor's approval on the demo control page,
 // the devices, deliveries online and offline, and the way back.
 
-const COMPANY = "sahyadri";
-const PHONE = "9876543210";
 const APP_PIN = "2468";
+const SUPERVISOR_PIN = "1357";
+const DEVICE_NAME = "Counter A phone";
+const ASSIGNMENT = { receiptSeriesPrefix: "WG1", counterId: 2 };
 const SIM_PRINTER = "SIM:00:00:00:00:10";
 const SIM_SCALE = "SIM:00:00:00:00:01";
 const SIM_BT_ANALYSER = "SIM:00:00:00:00:02";
@@ -69,9 +80,14 @@ function shooter(page: Page, look: Look) {
   const dir = join(ARTIFACTS_DIR, "main-road");
   mkdirSync(dir, { recursive: true });
   return async (name: string): Promise<void> => {
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
+    // The picture shows the screen at rest: every fade or slide that ends has ended.
+    await page.evaluate(async () => {
+      const ending = document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
     writeFileSync(join(dir, `${name}-${look.lang}-${look.scheme}.png`), await page.screenshot());
   };
 }
@@ -87,13 +103,30 @@ interface Outcome {
   type: string;
   result: string;
   collectionNo?: number;
-  payload: { receiptNo?: string; quantityLitres?: string; fat?: string; snf?: string };
+  payload: {
+    receiptNo?: string;
+    quantityLitres?: string;
+    fat?: string;
+    snf?: string;
+    measurementSource?: { quantity: string; quality: string };
+    declaredCount?: number;
+    declaredLitres?: string;
+    collectionSessionKey?: { businessDate: string; shift: string };
+    operatorUserId?: number;
+    supervisorUserId?: number | null;
+  };
 }
 
-const collectionsOn = async (request: APIRequestContext, apiUrl: string) =>
+const outcomesOn = async (request: APIRequestContext, apiUrl: string, type: string) =>
   (await control<{ outcomes: Outcome[] }>(request, apiUrl, "/sync/state")).outcomes.filter(
-    (o) => o.type === "CollectionCreated",
+    (o) => o.type === type,
   );
+const collectionsOn = (request: APIRequestContext, apiUrl: string) =>
+  outcomesOn(request, apiUrl, "CollectionCreated");
+
+/** Today's business date in India time, and as the screens show it. */
+const indiaToday = () => new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+const ddmmyyyy = (date: string) => date.split("-").reverse().join("-");
 
 /** Every CollectionCreated transaction id in the uploads the stand-in saw, as often as it saw it. */
 async function uploadedIds(request: APIRequestContext, apiUrl: string): Promise<string[]> {
@@ -116,49 +149,14 @@ async function signIn(
   await page.goto("/");
   await expect(page.getByTestId("screen.Welcome")).toBeVisible({ timeout: 20_000 });
   await shot("01-welcome");
-  const primary = page.getByTestId("onboarding.primary");
-  for (let slide = 2; slide <= 5; slide += 1) await primary.click();
-  await expect(page.getByTestId("onboarding.skip")).toHaveCount(0);
-  await expect(primary).toBeEnabled();
-  await shot("02-consent");
-  await primary.click();
-
-  await expect(page.getByTestId("screen.Tenancy")).toBeVisible();
-  await page.getByTestId("tenancy.code").fill(COMPANY);
-  await shot("03-company");
-  await page.getByTestId("tenancy.continue").click();
-  await expect(page.getByTestId("screen.Login")).toBeVisible();
-  await page.getByTestId("login.phone").fill(PHONE);
-  await page.getByTestId("login.send").click();
-  await expect(page.getByTestId("screen.Otp")).toBeVisible();
-  const codes = await control<{ code: string }[]>(request, apiUrl, `/otps?phoneNumber=${PHONE}`);
-  await page.getByTestId("otp.code").click();
-  await page.keyboard.type(codes.at(-1)!.code);
-  await shot("04-otp");
-  await page.getByTestId("otp.verify").click();
-
+  await throughSlides(page, () => shot("02-consent"));
+  await chooseCompany(page, TENANCY_NAME, () => shot("03-company"));
+  await signInWithOtp(page, request, apiUrl, OPERATOR.phone, () => shot("04-otp"));
   await expect(page.getByTestId("pin-setup")).toBeVisible();
   await shot("05-pin");
   await typePin(page, APP_PIN);
   await typePin(page, APP_PIN);
   await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
-}
-
-/** The supervisor's side: the stand-in's demo control page, in a tab of its own. */
-async function approveOnControlPage(page: Page, apiUrl: string, look: Look): Promise<void> {
-  const supervisor = await page.context().newPage();
-  await supervisor.goto(`${apiUrl}/__control/ui`);
-  const row = supervisor.locator('#devices tr[data-status="1"]');
-  await expect(row).toHaveCount(1);
-  await expect(row).toContainText("Counter A phone");
-  await supervisor.screenshot({
-    path: join(ARTIFACTS_DIR, "main-road", `06-control-page-${look.lang}-${look.scheme}.png`),
-  });
-  await row.locator('input[name="receiptSeriesPrefix"]').fill("WG1");
-  await row.locator('input[name="counterId"]').fill("2");
-  await row.getByRole("button", { name: "Approve" }).click();
-  await expect(supervisor.locator("#devices .status")).toHaveText(["Active"]);
-  await supervisor.close();
 }
 
 async function chooseDevices(page: Page, shot: (n: string) => Promise<void>): Promise<void> {
@@ -237,6 +235,67 @@ async function keepPrintouts(page: Page, look: Look, count: number): Promise<voi
   }
 }
 
+/**
+ * Closes the open shift from Today. A fresh phone has no supervisor PIN, so the close waits
+ * for one: the supervisor sets it on the Security screen the close screen leads to, then
+ * approves the close with it in the supervisor prompt.
+ */
+async function closeShift(
+  page: Page,
+  shot: (n: string) => Promise<void>,
+  expected: { count: number; litres: number },
+): Promise<void> {
+  const close = page.locator('[data-testid^="today.shift."][data-testid$=".close"]');
+  await expect(close).toHaveCount(1);
+  const shift = (await close.getAttribute("data-testid"))!.split(".")[2]!;
+  await close.click();
+  await expect(page.getByTestId("screen.ShiftClose")).toBeVisible();
+  await expect(page.getByTestId("shift-close.count")).toHaveText(String(expected.count));
+  await expect(page.getByTestId("shift-close.litres")).toContainText(expected.litres.toFixed(3));
+  await expect(page.getByTestId("shift-close.no-supervisor")).toBeVisible();
+  await expect(page.getByTestId("shift-close.confirm")).toBeDisabled();
+  await shot("15a-shift-close-unset");
+
+  await page.getByTestId("shift-close.set-supervisor").click();
+  const security = page.getByTestId("screen.Security");
+  await expect(security).toBeVisible();
+  await page.getByTestId("security.supervisor-set").click();
+  const step = page.getByTestId("security.step-title");
+  await expect(step).toBeVisible();
+  const first = await step.innerText();
+  await typePin(page, SUPERVISOR_PIN);
+  await expect(step).not.toHaveText(first);
+  await typePin(page, SUPERVISOR_PIN);
+  await expect(page.getByTestId("security.result")).toBeVisible();
+  await expect(page.getByTestId("security.supervisor-caption")).toContainText(/\d\d-\d\d-\d{4}/);
+  await shot("15b-supervisor-pin-set");
+  await security.getByTestId("screen-header.left").getByRole("button").click();
+
+  // Back on the close: the PIN set meanwhile lets the supervisor approve.
+  await expect(page.getByTestId("screen.ShiftClose")).toBeVisible();
+  await expect(page.getByTestId("shift-close.no-supervisor")).toHaveCount(0);
+  await page.getByTestId("shift-close.confirm").click();
+  await expect(page.getByTestId("supervisor-prompt")).toBeVisible();
+  await shot("15c-supervisor-prompt");
+  await typePin(page, SUPERVISOR_PIN);
+  await expect(page.getByTestId("shift-close.closed")).toBeVisible();
+  // The prompt fades out before the picture is taken.
+  await expect(page.getByTestId("supervisor-prompt")).toHaveCount(0);
+  await expect(page.getByTestId("shift-close.done")).toBeVisible();
+  await shot("15d-shift-closed");
+  await page.getByTestId("shift-close.done").click();
+  await expect(page.getByTestId("screen.Today")).toBeVisible();
+  await expect(close).toHaveCount(0);
+
+  // Opened again, the session is no longer open: "Closing" until the server's word, then "Closed".
+  await openRoute(page, "ShiftClose", { shift, businessDate: indiaToday() });
+  await expect(page.getByTestId("shift-close.already")).toContainText(/Closing|Closed/);
+  await expect(page.getByTestId("shift-close.confirm")).toHaveCount(0);
+  await shot("16-shift-already-closed");
+  await page.getByTestId("shift-close.done").click();
+  await expect(page.getByTestId("screen.Today")).toBeVisible();
+}
+
 for (const look of LOOKS) {
   test(`should walk the main road from a fresh phone to the daily summary (${look.lang}, ${look.scheme})`, async ({
     browser,
@@ -253,17 +312,16 @@ for (const look of LOOKS) {
     await signIn(page, request, apiUrl, shot);
 
     // Registration, the supervisor's approval on the control page, and the check again.
-    await page.getByTestId("device-register.name").fill("Counter A phone");
-    await page.getByTestId("device-register.submit").click();
-    await expect(page.getByTestId("device-register.hardware-id")).not.toBeEmpty();
-    await expect(page.getByTestId("device-register.submit")).toBeEnabled();
+    await registerDevice(page, DEVICE_NAME);
     await shot("06-pending");
-    await approveOnControlPage(page, apiUrl, look);
-    await page.getByTestId("device-register.submit").click();
-    await expect(page.getByTestId("device-register.prefix")).toHaveText("WG1");
-    await shot("07-approved");
-    await page.getByTestId("device-register.leave").click();
-    await expect(page.getByTestId("screen.Home")).toBeVisible();
+    await approveOnControlPage(page, apiUrl, DEVICE_NAME, ASSIGNMENT, (control) =>
+      control
+        .screenshot({
+          path: join(ARTIFACTS_DIR, "main-road", `06-control-page-${look.lang}-${look.scheme}.png`),
+        })
+        .then(() => undefined),
+    );
+    await checkApprovalAndLeave(page, ASSIGNMENT.receiptSeriesPrefix, () => shot("07-approved"));
 
     await chooseDevices(page, shot);
 
@@ -275,11 +333,8 @@ for (const look of LOOKS) {
     online.push(await saveAndPrint(page));
     await shot("10-receipt");
     await next(page, 1002);
-    // The scale again; FAT and SNF typed (a second analyser read in one app run never answers).
-    await page.getByTestId("instrument-read.scale.button").click();
-    await expect(page.getByTestId("collect.qty")).not.toHaveValue("", { timeout: 20_000 });
-    await page.getByTestId("collect.fat").fill("6.5");
-    await page.getByTestId("collect.snf").fill("9.0");
+    // The scale and the analyser again: a second read in the same app run answers too.
+    await readInstruments(page);
     online.push(await saveAndPrint(page));
     await next(page, 1001);
     await typeEntry(page, "7.5", "4.2", "8.4");
@@ -308,7 +363,14 @@ for (const look of LOOKS) {
     const accepted = await collectionsOn(request, apiUrl);
     expect(accepted.map((o) => o.payload.receiptNo).sort()).toEqual([...online].sort());
     expect(new Set(accepted.map((o) => o.collectionNo)).size).toBe(3);
-    expect(accepted.find((o) => o.payload.quantityLitres?.startsWith("7.5"))?.payload.fat).toMatch(/^4\.2/);
+    // Two read from the scale and the analyser, the third typed by hand.
+    const byReceipt = (no: string) => accepted.find((o) => o.payload.receiptNo === no)!.payload;
+    for (const no of online.slice(0, 2)) {
+      expect(byReceipt(no).measurementSource).toEqual({ quantity: "Scale", quality: "Analyzer" });
+    }
+    expect(byReceipt(online[2]!).measurementSource).toEqual({ quantity: "Manual", quality: "Manual" });
+    expect(byReceipt(online[2]!).quantityLitres).toMatch(/^7\.50*$/);
+    expect(byReceipt(online[2]!).fat).toMatch(/^4\.20*$/);
     const last = accepted.find((o) => o.payload.receiptNo === online[2])!;
     await expect
       .poll(
@@ -361,22 +423,48 @@ for (const look of LOOKS) {
       })
       .toContain(kept);
     expect(new Set(await uploadedIds(request, apiUrl)).size).toBe(4 + OFFLINE_DELIVERIES);
+    // The phone itself still holds it: Home's figures, once read, count every delivery.
+    const total = 4 + OFFLINE_DELIVERIES;
+    const uploaded = await collectionsOn(request, apiUrl);
+    const litres = uploaded.reduce((sum, o) => sum + Number(o.payload.quantityLitres), 0);
+    await expect(page.getByTestId("home.tile.litres")).toContainText(litres.toFixed(3));
+    await expect(page.getByTestId("home.tile.farmers")).toContainText("2");
     await shot("13-home");
     expect(last.collectionNo).toBeGreaterThan(0);
 
-    // Today's collections and the daily summary: fourteen deliveries.
-    const total = 4 + OFFLINE_DELIVERIES;
+    // Today's collections: fourteen deliveries in the shift, which the operator closes.
     await page.getByTestId("bottom-bar.Today").click();
     await expect(page.getByTestId("screen.Today")).toBeVisible();
-    await expect(page.locator('[data-testid^="today.shift."][data-testid$=".totals"]').first()).toContainText(
-      String(total),
-    );
+    const totals = page.locator('[data-testid^="today.shift."][data-testid$=".totals"]');
+    await expect(totals).toHaveCount(1);
+    await expect(totals).toContainText(`${total} `);
+    await expect(totals).toContainText(litres.toFixed(3));
     await shot("14-today");
+    await closeShift(page, shot, { count: total, litres });
+
+    // The close reached the stand-in, approved by the supervisor who set the PIN.
+    await expect
+      .poll(async () => (await outcomesOn(request, apiUrl, "CounterShiftClosed")).map((o) => o.result), {
+        timeout: 60_000,
+      })
+      .toEqual(["Accepted"]);
+    const [closed] = await outcomesOn(request, apiUrl, "CounterShiftClosed");
+    expect(closed!.payload).toMatchObject({
+      declaredCount: total,
+      declaredLitres: litres.toFixed(3),
+      supervisorUserId: last.payload.operatorUserId,
+    });
+    expect(closed!.payload.collectionSessionKey?.businessDate).toBe(indiaToday());
+
+    // The daily summary of the day: both farmers, every litre.
     await page.getByTestId("bottom-bar.Home").click();
     await page.getByTestId("home.action.summary").click();
     await expect(page.getByTestId("screen.DailySummary")).toBeVisible();
-    await expect(page.getByTestId("summary.litres")).not.toBeEmpty();
-    await shot("15-summary");
+    await expect(page.getByTestId("summary.day")).toContainText(ddmmyyyy(indiaToday()));
+    await expect(page.getByTestId("summary.farmers")).toContainText("2");
+    await expect(page.getByTestId("summary.litres")).toContainText(litres.toFixed(1));
+    await expect(page.locator('[data-testid^="summary.shift."][data-testid$=".line"]')).toHaveCount(1);
+    await shot("17-summary");
 
     expect(errors).toEqual([]);
     await page.context().close();

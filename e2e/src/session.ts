@@ -1,10 +1,11 @@
 import type { APIRequestContext, Page } from "@playwright/test";
+import { seedSecureStore } from "./app";
 import { expect } from "./fixtures";
 
 /** The demo company and operator of the stand-in server. */
 export const TENANT_ID = 1;
 export const TENANCY_NAME = "sahyadri";
-export const OPERATOR = { userName: "ravi.patil", password: "Demo@1234" };
+export const OPERATOR = { userName: "ravi.patil", password: "Demo@1234", phone: "9876543210" };
 
 export interface LoginAnswer {
   accessToken: string;
@@ -44,6 +45,23 @@ export function signedInItems(login: LoginAnswer): Record<string, string> {
   };
 }
 
+/**
+ * A returning operator's phone: the first run done, the company chosen and the operator
+ * signed in, as an earlier run left it (plus any further secure-store items); reloaded.
+ */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  apiUrl: string,
+  extra: Record<string, string> = {},
+): Promise<LoginAnswer> {
+  const login = await issueSession(request, apiUrl);
+  await page.goto("/");
+  await seedSecureStore(page, { ...signedInItems(login), ...extra });
+  await page.reload();
+  return login;
+}
+
 /** Types a PIN on the app's keypad and presses ok. */
 export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByTestId(`pin.pad.${digit}`).click();
@@ -57,4 +75,156 @@ export async function setAppPin(page: Page, pin: string): Promise<void> {
   await expect(page.getByTestId("pin-setup.title")).toHaveText("Enter the PIN again");
   await typePin(page, pin);
   await expect(page.getByTestId("pin-setup")).toHaveCount(0);
+}
+
+/**
+ * From the first launch through the welcome slides to the consent page and past it. Each
+ * Next press waits for the slide it brought to stand still in view, as a person does, so a
+ * press made while the pager still scrolls is never lost.
+ */
+export async function throughSlides(page: Page, atConsent?: () => Promise<void>): Promise<void> {
+  await expect(page.getByTestId("screen.Welcome")).toBeVisible({ timeout: 20_000 });
+  const primary = page.getByTestId("onboarding.primary");
+  const dot = (n: number) =>
+    page
+      .getByTestId("onboarding.dots")
+      .locator(":scope > *")
+      .nth(n - 1);
+  for (const n of [2, 3, 4, 5]) {
+    await primary.click();
+    await expect(dot(n)).toHaveAttribute("data-testid", "onboarding.dot.active");
+    // The dot moves at the press; the pager still glides to the slide after it.
+    await expect
+      .poll(async () =>
+        Math.round((await page.getByTestId(`onboarding.page.${n - 1}`).boundingBox())?.x ?? -1),
+      )
+      .toBe(0);
+  }
+  await expect(page.getByTestId("onboarding.skip")).toHaveCount(0);
+  await expect(primary).toBeEnabled();
+  await atConsent?.();
+  await primary.click();
+}
+
+/** The company code screen: types the code and goes on to the sign-in. */
+export async function chooseCompany(page: Page, code: string, typed?: () => Promise<void>): Promise<void> {
+  await expect(page.getByTestId("screen.Tenancy")).toBeVisible();
+  await page.getByTestId("tenancy.code").fill(code);
+  await typed?.();
+  await page.getByTestId("tenancy.continue").click();
+  await expect(page.getByTestId("screen.Login")).toBeVisible();
+}
+
+/**
+ * Signs in with a one-time password: the phone number, then the code the stand-in sent
+ * (read from its control routes, as the operator reads the text message), then verify.
+ */
+export async function signInWithOtp(
+  page: Page,
+  request: APIRequestContext,
+  apiUrl: string,
+  phone: string,
+  typed?: () => Promise<void>,
+): Promise<void> {
+  await page.getByTestId("login.phone").fill(phone);
+  await page.getByTestId("login.send").click();
+  await expect(page.getByTestId("screen.Otp")).toBeVisible();
+  const answer = await request.get(`${apiUrl}/__control/otps?phoneNumber=${phone}`);
+  expect(answer.ok()).toBe(true);
+  const codes = ((await answer.json()) as { result: { code: string }[] }).result;
+  await page.getByTestId("otp.code").click();
+  await page.keyboard.type(codes.at(-1)!.code);
+  await typed?.();
+  await page.getByTestId("otp.verify").click();
+}
+
+/**
+ * Sends the registration of this phone under a name; answers once the screen waits for
+ * the supervisor's approval (the name field gone, the check button ready).
+ */
+export async function registerDevice(page: Page, name: string): Promise<void> {
+  await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
+  await page.getByTestId("device-register.name").fill(name);
+  await page.getByTestId("device-register.submit").click();
+  await expect(page.getByTestId("device-register.name")).toHaveCount(0);
+  await expect(page.getByTestId("device-register.hardware-id")).not.toBeEmpty();
+  await expect(page.getByTestId("device-register.submit")).toBeEnabled();
+}
+
+export interface Assignment {
+  receiptSeriesPrefix: string;
+  collectionCenterId?: number;
+  counterId: number;
+}
+
+/** The supervisor approves the one waiting phone through the stand-in's control routes. */
+export async function approveDevice(
+  request: APIRequestContext,
+  apiUrl: string,
+  assignment: Assignment,
+): Promise<void> {
+  const devices = (await (await request.get(`${apiUrl}/__control/devices`)).json()) as {
+    result: Array<{ id: string; status: number }>;
+  };
+  const waiting = devices.result.filter((d) => d.status === 1);
+  expect(waiting).toHaveLength(1);
+  const approval = await request.post(`${apiUrl}/__control/devices/approve`, {
+    data: { deviceId: waiting[0]!.id, ...assignment },
+  });
+  expect(approval.ok()).toBe(true);
+}
+
+/**
+ * The supervisor's side on the stand-in's demo control page, in a tab of its own: the
+ * waiting phone's row, its receipt series and counter, Approve.
+ */
+export async function approveOnControlPage(
+  page: Page,
+  apiUrl: string,
+  deviceName: string,
+  assignment: Assignment,
+  shot?: (control: Page) => Promise<void>,
+): Promise<void> {
+  const supervisor = await page.context().newPage();
+  await supervisor.goto(`${apiUrl}/__control/ui`);
+  const row = supervisor.locator('#devices tr[data-status="1"]');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(deviceName);
+  await shot?.(supervisor);
+  await row.locator('input[name="receiptSeriesPrefix"]').fill(assignment.receiptSeriesPrefix);
+  await row.locator('input[name="counterId"]').fill(String(assignment.counterId));
+  await row.getByRole("button", { name: "Approve" }).click();
+  await expect(supervisor.locator("#devices .status")).toHaveText(["Active"]);
+  await supervisor.close();
+}
+
+/** Checks the approval again on the register screen, sees it active, and leaves for Home. */
+export async function checkApprovalAndLeave(
+  page: Page,
+  receiptSeriesPrefix: string,
+  approved?: () => Promise<void>,
+): Promise<void> {
+  await page.getByTestId("device-register.submit").click();
+  await expect(page.getByTestId("device-register.prefix")).toHaveText(receiptSeriesPrefix);
+  await approved?.();
+  await page.getByTestId("device-register.leave").click();
+  await expect(page.getByTestId("screen.Home")).toBeVisible();
+}
+
+/**
+ * A returning operator's phone taken through the whole enrolment: signed in, the app PIN
+ * set, the phone registered, approved by the supervisor and checked again; ends on Home.
+ */
+export async function enrolSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  apiUrl: string,
+  options: { deviceName: string; appPin: string; assignment: Assignment; extra?: Record<string, string> },
+): Promise<LoginAnswer> {
+  const login = await openSignedIn(page, request, apiUrl, options.extra);
+  await setAppPin(page, options.appPin);
+  await registerDevice(page, options.deviceName);
+  await approveDevice(request, apiUrl, options.assignment);
+  await checkApprovalAndLeave(page, options.assignment.receiptSeriesPrefix);
+  return login;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview, type PreviewServer } from "vite";
@@ -25,7 +25,9 @@ export async function startStack(): Promise<Stack> {
   const api: DevServer = await createDevServer({ port: 0 });
   let web: PreviewServer | null = null;
   try {
-    const outDir = join(e2eRoot, ".tmp/dist");
+    // A folder of this run's own: the build bakes this run's server address in, so two runs
+    // in one checkout must never serve each other's build.
+    const outDir = join(e2eRoot, `.tmp/dist-${process.pid}`);
     process.env["VITE_API_BASE_URL"] = api.url;
     // The journeys prepare a phone through the app's own platform (web/src/testHooks.ts).
     process.env["VITE_TEST_HOOKS"] = "1";
@@ -45,6 +47,7 @@ export async function startStack(): Promise<Stack> {
       async stop() {
         await server.close();
         await api.close();
+        rmSync(outDir, { recursive: true, force: true });
       },
     };
   } catch (err) {

@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { build, preview, type PreviewServer } from "vite";
 import { test } from "./fixtures";
@@ -18,7 +19,8 @@ export interface ServedTestPage {
  * serves it on a free port for the journeys of the calling file.
  */
 export function serveTestPage(name: string): ServedTestPage {
-  const outDir = join(import.meta.dirname, `../.tmp/${name}-dist`);
+  // This process's own folder: a run beside it in the same checkout builds its own.
+  const outDir = join(import.meta.dirname, `../.tmp/${name}-dist-${process.pid}`);
   const served = { base: "", url: "" };
   let server: PreviewServer | null = null;
 
@@ -45,6 +47,7 @@ export function serveTestPage(name: string): ServedTestPage {
 
   test.afterAll(async () => {
     await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
   });
 
   return served;
