@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
-import { typePin } from "../src/session";
+import { pageThroughSlides, typePin } from "../src/session";
 
 const COMPANY = "sahyadri";
 const OPERATOR = { phone: "9876543210", userName: "ravi.patil", password: "Demo@1234" };
@@ -69,17 +69,9 @@ async function throughSlides(page: Page, shot: (name: string) => Promise<void>, 
   await shot("slide-1");
   const primary = page.getByTestId("onboarding.primary");
   if (pageBypage) {
-    // As a person does, each press waits for the slide it brought to be the one shown.
-    const dot = (n: number) =>
-      page
-        .getByTestId("onboarding.dots")
-        .locator(":scope > *")
-        .nth(n - 1);
-    for (const n of [2, 3, 4, 5]) {
-      await primary.click();
-      await expect(dot(n)).toHaveAttribute("data-testid", "onboarding.dot.active");
+    await pageThroughSlides(page, async (n) => {
       if (n < 5) await shot(`slide-${n}`);
-    }
+    });
   } else {
     await page.getByTestId("onboarding.skip").click();
   }

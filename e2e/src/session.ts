@@ -78,12 +78,11 @@ export async function setAppPin(page: Page, pin: string): Promise<void> {
 }
 
 /**
- * From the first launch through the welcome slides to the consent page and past it. Each
- * Next press waits for the slide it brought to stand still in view, as a person does, so a
- * press made while the pager still scrolls is never lost.
+ * Presses Next from the first welcome slide to the consent page. Each press waits for the
+ * slide it brought to stand still in view, as a person does, so a press made while the
+ * pager still scrolls is never lost; `onSlide` then sees slide n (2 to 5) at rest.
  */
-export async function throughSlides(page: Page, atConsent?: () => Promise<void>): Promise<void> {
-  await expect(page.getByTestId("screen.Welcome")).toBeVisible({ timeout: 20_000 });
+export async function pageThroughSlides(page: Page, onSlide?: (n: number) => Promise<void>): Promise<void> {
   const primary = page.getByTestId("onboarding.primary");
   const dot = (n: number) =>
     page
@@ -99,7 +98,15 @@ export async function throughSlides(page: Page, atConsent?: () => Promise<void>)
         Math.round((await page.getByTestId(`onboarding.page.${n - 1}`).boundingBox())?.x ?? -1),
       )
       .toBe(0);
+    await onSlide?.(n);
   }
+}
+
+/** From the first launch through the welcome slides to the consent page and past it. */
+export async function throughSlides(page: Page, atConsent?: () => Promise<void>): Promise<void> {
+  await expect(page.getByTestId("screen.Welcome")).toBeVisible({ timeout: 20_000 });
+  await pageThroughSlides(page);
+  const primary = page.getByTestId("onboarding.primary");
   await expect(page.getByTestId("onboarding.skip")).toHaveCount(0);
   await expect(primary).toBeEnabled();
   await atConsent?.();
