@@ -1,5 +1,5 @@
 import { decimalWords, litresWords, numberWords, rupeesWords } from "@nemvora/i18n";
-import { COUNTED_STATUSES } from "../data";
+import { COUNTED_STATUSES, type DayEntry } from "../data";
 
 /** What a sentence needs of the caller: its translator, language and business date. */
 export interface SentenceContext {
@@ -9,17 +9,8 @@ export interface SentenceContext {
   today: string;
 }
 
-/** The fields of a saved collection that the read-outs use. */
-export interface SpokenCollection {
-  farmerId: number;
-  businessDate: string;
-  shift: string;
-  quantityLitres: string;
-  fat: string;
-  snf: string;
-  amount: string;
-  localStatus: string;
-}
+/** The fields of a saved collection that the read-outs use: those of a day's entry. */
+export type SpokenCollection = DayEntry;
 
 /** One saved entry as it is read out. Texts as stored. */
 export interface SpokenEntry {
