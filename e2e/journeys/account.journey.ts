@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
-import { build, preview, type PreviewServer } from "vite";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
-import { typePin } from "../src/session";
+import { openRoute, seedSecureStore } from "../src/app";
+import { enrolSignedIn, typePin } from "../src/session";
 
 /** A signed-in operator without an app PIN on this phone sets one before anything else. */
 async function setPinIfAsked(page: Page): Promise<void> {
@@ -196,38 +196,37 @@ test("password reset by phone: a wrong code shows the server's message, the righ
   await page.context().close();
 });
 
-// The account screens open from the counter's own screens, which are not built yet; a
-// test-only page (web/test-pages/account.html) signs in and draws them.
-let pageServer: PreviewServer | null = null;
-let accountUrl = "";
-
+// The signed-in account screens, reached as the operator reaches them: a fresh phone
+// enrolled and signed in, then Home → More → Profile and on from there.
 test.describe("signed-in account screens", () => {
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    const outDir = join(import.meta.dirname, "../.tmp/account-dist");
-    const webConfig = join(import.meta.dirname, "../../web/vite.config.ts");
-    process.env["VITE_API_BASE_URL"] = process.env["E2E_API_URL"];
-    await build({
-      configFile: webConfig,
-      mode: "test",
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
+  /**
+   * Enrols a fresh phone and signs its operator in, in English; then, for a Hindi look,
+   * the operator's language as the app keeps it, on a fresh start. Ends on Home.
+   */
+  async function enrolled(
+    page: Page,
+    request: APIRequestContext,
+    apiUrl: string,
+    lang: Look["lang"] = "en",
+  ): Promise<void> {
+    await enrolSignedIn(page, request, apiUrl, {
+      deviceName: "Account phone",
+      appPin: "2468",
+      assignment: { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 },
     });
-    pageServer = await preview({
-      configFile: webConfig,
-      mode: "test",
-      logLevel: "warn",
-      build: { outDir },
-      preview: { port: 0, strictPort: false, open: false },
-    });
-    const base = pageServer.resolvedUrls?.local[0]?.replace(/\/$/, "");
-    if (!base) throw new Error("the test page's server did not report its address");
-    accountUrl = `${base}/test-pages/account.html`;
-  });
+    if (lang === "en") return;
+    await seedSecureStore(page, { "i18n.locale": lang });
+    await page.reload();
+    await expect(page.getByTestId("screen.Home")).toBeVisible();
+  }
 
-  test.afterAll(async () => {
-    await pageServer?.close();
-  });
+  /** Home → More → Profile, by the bottom bar and the menu. */
+  async function toProfile(page: Page): Promise<void> {
+    await page.getByTestId("bottom-bar.More").click();
+    await expect(page.getByTestId("screen.More")).toBeVisible();
+    await page.getByTestId("more.Profile").click();
+    await expect(page.getByTestId("screen.Profile")).toBeVisible();
+  }
 
   /** Records what the page shows through the Notification API, and lets the journey press it. */
   async function recordNotifications(page: Page): Promise<void> {
@@ -254,141 +253,157 @@ test.describe("signed-in account screens", () => {
     { lang: "en", scheme: "dark" },
     { lang: "hi", scheme: "light" },
   ] as const) {
-    test(`profile, settings and sign-out (${look.lang}, ${look.scheme})`, async ({
-      browser,
-      request,
-      server,
-    }) => {
-      test.setTimeout(120_000);
-      const page = await freshPage(browser, look);
-      const shot = shooter(page, look, "profile");
-      await page.goto(`${accountUrl}?screen=Profile`);
-      await expect(page.getByTestId("screen.Profile")).toBeVisible();
-      await expect(page.getByTestId("profile.footer")).toContainText("Tavrolin v");
-      await shot("profile");
-      await page.getByTestId("profile.help").click();
-      await expect(page.getByTestId("screen.Help")).toBeVisible();
-      await shot("help");
-      await page.getByTestId("help.back").click();
-      await expect(page.getByTestId("screen.Profile")).toBeVisible();
-      await page.getByTestId("profile.settings").click();
-      await expect(page.getByTestId("screen.Settings")).toBeVisible();
-      const push = page.getByTestId("settings.push").locator("input");
-      await expect(push).toBeEnabled();
-      await shot("settings");
-      await push.click({ force: true });
-      await expect
-        .poll(async () => {
-          const answer = await request.get(
-            `${server.url}/__control/traffic?path=/api/services/app/notification/updatenotificationsettings`,
-          );
-          return ((await answer.json()) as { result: { body: unknown }[] }).result.map((r) => r.body);
-        })
-        .toEqual([
-          {
-            receiveNotifications: false,
-            notifications: [
-              { name: "App.SyncAttention", isSubscribed: true },
-              { name: "App.ShiftCloseReminder", isSubscribed: true },
-              { name: "App.SettlementApproved", isSubscribed: false },
-            ],
-          },
-        ]);
-      await page.getByTestId("settings.theme.dark").click();
-      await expect(page.getByTestId("settings.theme-caption")).toContainText(
-        look.lang === "en" ? "Dark palette active" : "गहरे रंग चालू हैं",
-      );
-      await page.getByTestId("settings.language.hi").click();
-      await expect(page.getByText("सेटिंग").first()).toBeVisible();
-      await shot("settings-dark-hindi");
-      await page.getByTestId("settings.theme.light").click();
-      await page.getByTestId("settings.language.en").click();
-      await expect(page.getByText("Settings").first()).toBeVisible();
-      await shot("settings-light-english");
-      await page.getByTestId("settings.switch-transporter").click();
-      await expect(page.getByTestId("screen.ActorPhone")).toBeVisible();
-      await shot("switch-transporter");
-      await page.getByTestId("screen.ActorPhone.back").click();
-      await page.getByTestId("settings.back").click();
-      await expect(page.getByTestId("screen.Profile")).toBeVisible();
-      await page.getByTestId("profile.sign-out").click();
-      await expect(page.getByTestId("screen.Login")).toBeVisible();
-      // The sign-out unregistered the push token while the session's bearer was still held.
-      const book = await request.get(`${server.url}/__control/push/registrations`);
-      const result = (
-        (await book.json()) as {
-          result: { registrations: { active: boolean }[]; unregistrations: { bearer: string | null }[] };
-        }
-      ).result;
-      expect(result.registrations.length).toBeGreaterThan(0);
-      expect(result.registrations.every((r) => !r.active)).toBe(true);
-      expect(result.unregistrations[0]?.bearer).toBeTruthy();
-      await page.context().close();
+    test.describe(`${look.lang}, ${look.scheme}`, () => {
+      test.use({
+        colorScheme: look.scheme,
+        permissions: ["notifications"],
+      });
+
+      test(`profile, settings and sign-out (${look.lang}, ${look.scheme})`, async ({
+        page,
+        request,
+        server,
+      }) => {
+        test.setTimeout(120_000);
+        const shot = shooter(page, look, "profile");
+        await enrolled(page, request, server.url, look.lang);
+        await page.getByTestId("bottom-bar.More").click();
+        await expect(page.getByTestId("screen.More")).toBeVisible();
+        await shot("more");
+        await page.getByTestId("more.Profile").click();
+        await expect(page.getByTestId("screen.Profile")).toBeVisible();
+        await expect(page.getByTestId("profile.footer")).toContainText("Tavrolin v");
+        await shot("profile");
+        await page.getByTestId("profile.help").click();
+        await expect(page.getByTestId("screen.Help")).toBeVisible();
+        await shot("help");
+        await page.getByTestId("help.back").click();
+        await expect(page.getByTestId("screen.Profile")).toBeVisible();
+        await page.getByTestId("profile.settings").click();
+        await expect(page.getByTestId("screen.Settings")).toBeVisible();
+        const push = page.getByTestId("settings.push").locator("input");
+        await expect(push).toBeEnabled();
+        await shot("settings");
+        await push.click({ force: true });
+        await expect
+          .poll(async () => {
+            const answer = await request.get(
+              `${server.url}/__control/traffic?path=/api/services/app/notification/updatenotificationsettings`,
+            );
+            return ((await answer.json()) as { result: { body: unknown }[] }).result.map((r) => r.body);
+          })
+          .toEqual([
+            {
+              receiveNotifications: false,
+              notifications: [
+                { name: "App.SyncAttention", isSubscribed: true },
+                { name: "App.ShiftCloseReminder", isSubscribed: true },
+                { name: "App.SettlementApproved", isSubscribed: false },
+              ],
+            },
+          ]);
+        await page.getByTestId("settings.theme.dark").click();
+        await expect(page.getByTestId("settings.theme-caption")).toContainText(
+          look.lang === "en" ? "Dark palette active" : "गहरे रंग चालू हैं",
+        );
+        await page.getByTestId("settings.language.hi").click();
+        await expect(page.getByText("सेटिंग").first()).toBeVisible();
+        await shot("settings-dark-hindi");
+        await page.getByTestId("settings.theme.light").click();
+        await page.getByTestId("settings.language.en").click();
+        await expect(page.getByText("Settings").first()).toBeVisible();
+        await shot("settings-light-english");
+        await page.getByTestId("settings.switch-transporter").click();
+        await expect(page.getByTestId("screen.ActorPhone")).toBeVisible();
+        await shot("switch-transporter");
+        await page.getByTestId("screen.ActorPhone.back").click();
+        await page.getByTestId("settings.back").click();
+        await expect(page.getByTestId("screen.Profile")).toBeVisible();
+        await page.getByTestId("profile.sign-out").click();
+        await expect(page.getByTestId("screen.Login")).toBeVisible();
+        // The sign-out unregistered the push token while the session's bearer was still held.
+        const book = await request.get(`${server.url}/__control/push/registrations`);
+        const result = (
+          (await book.json()) as {
+            result: { registrations: { active: boolean }[]; unregistrations: { bearer: string | null }[] };
+          }
+        ).result;
+        expect(result.registrations.length).toBeGreaterThan(0);
+        expect(result.registrations.every((r) => !r.active)).toBe(true);
+        expect(result.unregistrations[0]?.bearer).toBeTruthy();
+      });
     });
   }
 
-  test("a push sent through the stand-in arrives on the page, and pressing it opens its screen", async ({
-    browser,
-    request,
-    server,
-  }) => {
-    test.setTimeout(90_000);
-    const look: Look = { lang: "en", scheme: "light" };
-    const page = await freshPage(browser, look);
-    await recordNotifications(page);
-    await page.goto(`${accountUrl}?screen=Profile`);
-    await expect(page.getByTestId("screen.Profile")).toBeVisible();
-    await expect
-      .poll(async () => {
-        const book = await request.get(`${server.url}/__control/push/registrations`);
-        const regs = (
-          (await book.json()) as { result: { registrations: { active: boolean; body: object }[] } }
-        ).result.registrations;
-        return regs.filter((r) => r.active).length;
-      })
-      .toBe(1);
-    const sent = await request.post(`${server.url}/__control/push/send`, {
-      data: {
-        userName: OPERATOR.userName,
-        title: "Sync needs you",
-        body: "3 collections wait",
-        data: { type: "SYNC_ATTENTION" },
-      },
-    });
-    expect(((await sent.json()) as { result: { delivered: number } }).result.delivered).toBe(1);
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (window as unknown as { __notifications: { title: string }[] }).__notifications.map((n) => n.title),
-        ),
-      )
-      .toEqual(["Sync needs you"]);
-    await page.evaluate(() =>
-      (window as unknown as { __notifications: { click: () => void }[] }).__notifications[0]!.click(),
-    );
-    await expect(page.getByTestId("screen.SyncCenter")).toBeVisible();
-    await page.context().close();
-  });
+  test.describe("push", () => {
+    test.use({ permissions: ["notifications"] });
 
-  for (const look of LOOKS) {
-    test(`a company whose set-up is pending (${look.lang}, ${look.scheme})`, async ({
-      browser,
+    test("a push sent through the stand-in arrives on the page, and pressing it opens its screen", async ({
+      page,
       request,
       server,
     }) => {
       test.setTimeout(90_000);
-      await request.post(`${server.url}/__control/auth/switches`, { data: { onboardingRequired: true } });
-      const page = await freshPage(browser, look);
-      const shot = shooter(page, look, "setup-pending");
-      await page.goto(`${accountUrl}?screen=CompanySetupPending`);
-      await expect(page.getByTestId("screen.CompanySetupPending")).toBeVisible();
-      await shot("pending");
-      await page.getByTestId("setup.check").click();
-      await expect(page.getByRole("dialog").or(page.locator("[data-alert-host]"))).toContainText(
-        look.lang === "en" ? "Setup is not finished yet." : "सेटअप अभी पूरा नहीं हुआ है।",
+      await recordNotifications(page);
+      await enrolled(page, request, server.url);
+      await toProfile(page);
+      await expect
+        .poll(async () => {
+          const book = await request.get(`${server.url}/__control/push/registrations`);
+          const regs = (
+            (await book.json()) as { result: { registrations: { active: boolean; body: object }[] } }
+          ).result.registrations;
+          return regs.filter((r) => r.active).length;
+        })
+        .toBe(1);
+      const sent = await request.post(`${server.url}/__control/push/send`, {
+        data: {
+          userName: OPERATOR.userName,
+          title: "Sync needs you",
+          body: "3 collections wait",
+          data: { type: "SYNC_ATTENTION" },
+        },
+      });
+      expect(((await sent.json()) as { result: { delivered: number } }).result.delivered).toBe(1);
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (window as unknown as { __notifications: { title: string }[] }).__notifications.map(
+              (n) => n.title,
+            ),
+          ),
+        )
+        .toEqual(["Sync needs you"]);
+      await page.evaluate(() =>
+        (window as unknown as { __notifications: { click: () => void }[] }).__notifications[0]!.click(),
       );
-      await shot("still-pending");
-      await page.context().close();
+      await expect(page.getByTestId("screen.SyncCenter")).toBeVisible();
+    });
+  });
+
+  for (const look of LOOKS) {
+    test.describe(`${look.lang}, ${look.scheme}`, () => {
+      test.use({ colorScheme: look.scheme });
+
+      test(`a company whose set-up is pending (${look.lang}, ${look.scheme})`, async ({
+        page,
+        request,
+        server,
+      }) => {
+        test.setTimeout(90_000);
+        await request.post(`${server.url}/__control/auth/switches`, { data: { onboardingRequired: true } });
+        const shot = shooter(page, look, "setup-pending");
+        await enrolled(page, request, server.url, look.lang);
+        // No screen of the counter opens this one; the app's navigator takes it by name.
+        await openRoute(page, "CompanySetupPending");
+        await expect(page.getByTestId("screen.CompanySetupPending")).toBeVisible();
+        await shot("pending");
+        await page.getByTestId("setup.check").click();
+        await expect(page.getByRole("dialog").or(page.locator("[data-alert-host]"))).toContainText(
+          look.lang === "en" ? "Setup is not finished yet." : "सेटअप अभी पूरा नहीं हुआ है।",
+        );
+        await shot("still-pending");
+      });
     });
   }
 });
