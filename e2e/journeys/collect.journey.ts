@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { openRoute, seedSecureStore } from "../src/app";
-import { issueSession, setAppPin, signedInItems, type LoginAnswer } from "../src/session";
+import { enrolSignedIn, type LoginAnswer } from "../src/session";
 
 const CENTRE_ID = 7;
 
@@ -67,30 +67,12 @@ async function collectFrom(page: Page, farmerId: number): Promise<void> {
 
 /** Signs in, sets the app PIN, enrols the phone and has the supervisor approve it. */
 async function enrolledPhone(page: Page, request: APIRequestContext, apiUrl: string): Promise<LoginAnswer> {
-  const login = await issueSession(request, apiUrl);
-  await page.goto("/");
-  await seedSecureStore(page, { ...signedInItems(login), ...DEVICES });
-  await page.reload();
-  await setAppPin(page, "2468");
-  await page.getByTestId("device-register.name").fill("Counter A phone");
-  await page.getByTestId("device-register.submit").click();
-  await expect(page.getByTestId("device-register.status")).toHaveText("Waiting for approval");
-  const devices = (await (await request.get(`${apiUrl}/__control/devices`)).json()) as {
-    result: Array<{ id: string }>;
-  };
-  const approval = await request.post(`${apiUrl}/__control/devices/approve`, {
-    data: {
-      deviceId: devices.result[0]!.id,
-      receiptSeriesPrefix: "WG1",
-      collectionCenterId: CENTRE_ID,
-      counterId: 2,
-    },
+  const login = await enrolSignedIn(page, request, apiUrl, {
+    deviceName: "Counter A phone",
+    appPin: "2468",
+    assignment: { receiptSeriesPrefix: "WG1", collectionCenterId: CENTRE_ID, counterId: 2 },
+    extra: DEVICES,
   });
-  expect(approval.ok()).toBe(true);
-  await page.getByTestId("device-register.submit").click();
-  await expect(page.getByTestId("device-register.status")).toHaveText("Active");
-  await page.getByTestId("device-register.leave").click();
-  await expect(page.getByTestId("screen.Home")).toBeVisible();
   // A fresh start downloads the farmers and rate charts of the now active phone.
   const pulls = await trafficCount(request, apiUrl, GET_CHANGES);
   await page.reload();

@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { seedSecureStore } from "../src/app";
-import { issueSession, setAppPin, signedInItems } from "../src/session";
+import { enrolSignedIn } from "../src/session";
 
 const SIM_PRINTER = "SIM:00:00:00:00:10";
 const SIM_SCALE = "SIM:00:00:00:00:01";
@@ -11,30 +11,11 @@ const SIM_USB_ANALYSER = "9001";
 
 /** A signed-in operator on an enrolled, approved phone, at Home. */
 async function enrolledAtHome(page: Page, request: APIRequestContext, apiUrl: string): Promise<void> {
-  const login = await issueSession(request, apiUrl);
-  await page.goto("/");
-  await seedSecureStore(page, signedInItems(login));
-  await page.reload();
-  await setAppPin(page, "2468");
-  await page.getByTestId("device-register.name").fill("Counter D phone");
-  await page.getByTestId("device-register.submit").click();
-  await expect(page.getByTestId("device-register.status")).toHaveText("Waiting for approval");
-  const devices = (await (await request.get(`${apiUrl}/__control/devices`)).json()) as {
-    result: Array<{ id: string }>;
-  };
-  const approval = await request.post(`${apiUrl}/__control/devices/approve`, {
-    data: {
-      deviceId: devices.result[0]!.id,
-      receiptSeriesPrefix: "WG1",
-      collectionCenterId: 7,
-      counterId: 2,
-    },
+  await enrolSignedIn(page, request, apiUrl, {
+    deviceName: "Counter D phone",
+    appPin: "2468",
+    assignment: { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 },
   });
-  expect(approval.ok()).toBe(true);
-  await page.getByTestId("device-register.submit").click();
-  await expect(page.getByTestId("device-register.status")).toHaveText("Active");
-  await page.getByTestId("device-register.leave").click();
-  await expect(page.getByTestId("screen.Home")).toBeVisible();
 }
 
 async function openDevices(page: Page): Promise<void> {
