@@ -14,6 +14,17 @@ function show(visible: boolean, onScan = vi.fn(), onClose = vi.fn()) {
   return { onScan, onClose, rerender: (v: boolean) => result.rerender(view(v)) };
 }
 
+/**
+ * Finds a button that a state change has just drawn, once it answers presses: the web
+ * build's pressables take their press handler in an effect after the commit, and a click
+ * that comes before that effect would reach the handler of what was drawn there before.
+ */
+async function findPressable(testId: string): Promise<HTMLElement> {
+  await screen.findByTestId(testId);
+  await act(async () => {});
+  return screen.getByTestId(testId);
+}
+
 describe("barcode scanner", () => {
   it("should deliver the first code of a showing once, with its kind, and accept a new one when shown again", async () => {
     const mem = freshPlatform();
@@ -67,12 +78,12 @@ describe("barcode scanner", () => {
     mem.controls.barcodeScanner.setPermission({ granted: false, undetermined: true });
     mem.controls.barcodeScanner.answerRequests(false, false);
     const { onClose } = show(true);
-    await screen.findByTestId("scanner.allow");
+    const allow = await findPressable("scanner.allow");
     expect(mem.controls.barcodeScanner.requestCount()).toBe(0);
-    fireEvent.click(screen.getByTestId("scanner.allow"));
-    await screen.findByTestId("scanner.settings");
+    fireEvent.click(allow);
+    const settings = await findPressable("scanner.settings");
     expect(mem.controls.barcodeScanner.requestCount()).toBe(1);
-    fireEvent.click(screen.getByTestId("scanner.settings"));
+    fireEvent.click(settings);
     await waitFor(() => expect(mem.controls.linking.settingsOpened()).toBe(1));
     fireEvent.click(screen.getByTestId("scanner.close"));
     expect(onClose).toHaveBeenCalledTimes(1);
