@@ -8,3 +8,9 @@ export * from "./formats";
 export * from "./failures";
 export * from "./vocabulary";
 // ---------------------------------------------------------------------------
+// ---------------------------------------------------------------------------
+// Tool-result mappers: the record card builders and the dispatch of a tool's result.
+export { bookingCard, enquiryRows, liveBoard, lrCard, lrTimeline, tripDetails } from "./records";
+export { installToolMappers, mapToolResult, TOOL_MAPPERS } from "./mappers";
+export { BLOCK_TEXTS } from "./mappers/texts";
+// ---------------------------------------------------------------------------
