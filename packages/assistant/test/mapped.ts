@@ -1,3 +1,4 @@
+import { describe, expect, it } from "vitest";
 import type { QuilloBlock, QuilloMappedResult } from "../src/blocks";
 import { BLOCK_KEY_PREFIX, BLOCK_TEXTS } from "../src/mappers/texts";
 import { setQuilloTranslator } from "../src/translator";
@@ -23,12 +24,13 @@ export const ENGLISH: Readonly<Record<string, string>> = {
   "quilloCopilot.format.no": "No",
 };
 
-/** Installs the English texts, recording every key asked for that has none. */
+/** Installs the English texts, recording every reply-card key asked for that has none. */
 export function useEnglish(): Set<string> {
   const missing = new Set<string>();
   const english = englishTranslator(ENGLISH);
   setQuilloTranslator((key, params) => {
-    if (!Object.hasOwn(ENGLISH, key)) missing.add(key);
+    // Server words looked up in the catalog ("lookups.…") may well have no text.
+    if (!Object.hasOwn(ENGLISH, key) && !key.startsWith("lookups.")) missing.add(key);
     return english(key, params);
   });
   return missing;
@@ -50,4 +52,64 @@ export function normalise(result: QuilloMappedResult): QuilloMappedResult {
 /** Only the blocks' kinds and prefixes, for a quick look at a result's shape. */
 export function shape(result: QuilloMappedResult): string[] {
   return result.blocks.map((block) => `${block.type}:${normaliseBlock(block).id}`);
+}
+
+/** A cell as the mappers write it. */
+export const dash = { text: "—" };
+
+export function pill(label: string, tone: string, code?: string) {
+  return code === undefined ? { label, tone } : { code, label, tone };
+}
+
+export function pillCell(label: string, tone: string) {
+  return { text: label, sort: label, tone };
+}
+
+/** Chips whose label and prompt are the same English text. */
+export function chips(...texts: string[]) {
+  return texts.map((text) => ({ label: text, prompt: text }));
+}
+
+export function col(key: string, header: string, kind = "text") {
+  return { key, header, kind };
+}
+
+/** The empty answer of a list tool. */
+export function emptyAlert(message: string, tone = "info") {
+  return { id: "alt", type: "alert", tone, message };
+}
+
+export const NOTHING = { blocks: [], suggestions: [] };
+
+/** What a tool's fixture table holds. */
+export interface ToolFixtures {
+  /** A minimal answer and every block, chip and entity it gives. */
+  minimal: readonly [input: unknown, expected: unknown];
+  /** Edge cases: an answer and the parts of the result that matter (matched as a subset). */
+  cases?: readonly (readonly [name: string, input: unknown, expected: unknown])[];
+  /** Answers with a field of the wrong type, which give the empty result. */
+  mismatches?: readonly (readonly [name: string, input: unknown])[];
+}
+
+/** The fixture table of one tool, run through the given dispatch. */
+export function describeTool(
+  tool: string,
+  map: (tool: string, result: unknown) => QuilloMappedResult,
+  fixtures: ToolFixtures,
+): void {
+  describe(tool, () => {
+    it("maps a minimal answer", () => {
+      expect(normalise(map(tool, fixtures.minimal[0]))).toStrictEqual(fixtures.minimal[1]);
+    });
+    if (fixtures.cases?.length) {
+      it.each(fixtures.cases)("%s", (_, input, expected) => {
+        expect(normalise(map(tool, input))).toMatchObject(expected as object);
+      });
+    }
+    if (fixtures.mismatches?.length) {
+      it.each(fixtures.mismatches)("gives nothing for %s", (_, input) => {
+        expect(map(tool, input)).toStrictEqual(NOTHING);
+      });
+    }
+  });
 }
