@@ -91,6 +91,35 @@ export interface ToolFixtures {
   mismatches?: readonly (readonly [name: string, input: unknown])[];
 }
 
+/**
+ * The expected subset without its `undefined` fields, collecting the paths of those
+ * fields that the actual value does have: `undefined` in an expectation means "absent".
+ */
+function withoutAbsent(expected: unknown, actual: unknown, path: string, present: string[]): unknown {
+  const at = (key: string | number) =>
+    actual !== null && typeof actual === "object" ? (actual as Record<string, unknown>)[key] : undefined;
+  if (Array.isArray(expected))
+    return expected.map((e, i) => withoutAbsent(e, at(i), `${path}[${i}]`, present));
+  if (expected === null || typeof expected !== "object") return expected;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(expected)) {
+    if (value === undefined) {
+      if (at(key) !== undefined) present.push(`${path}.${key}`);
+    } else {
+      out[key] = withoutAbsent(value, at(key), `${path}.${key}`, present);
+    }
+  }
+  return out;
+}
+
+/** Matches the expected subset, where a field given as `undefined` must be absent. */
+export function expectSubset(actual: unknown, expected: unknown): void {
+  const present: string[] = [];
+  const subset = withoutAbsent(expected, actual, "", present);
+  expect(present, "fields that should be absent").toEqual([]);
+  expect(actual).toMatchObject(subset as object);
+}
+
 /** The fixture table of one tool, run through the given dispatch. */
 export function describeTool(
   tool: string,
@@ -103,7 +132,7 @@ export function describeTool(
     });
     if (fixtures.cases?.length) {
       it.each(fixtures.cases)("%s", (_, input, expected) => {
-        expect(normalise(map(tool, input))).toMatchObject(expected as object);
+        expectSubset(normalise(map(tool, input)), expected);
       });
     }
     if (fixtures.mismatches?.length) {
