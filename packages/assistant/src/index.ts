@@ -1,6 +1,6 @@
 // ---------------------------------------------------------------------------
 // Engine primitives: translator hook, stores, reply blocks, formats, failures, vocabulary,
-// markdown.
+// markdown, review cards and forms.
 // (Kept as one block; the engine's own exports go below it.)
 export * from "./translator";
 export * from "./store";
@@ -9,4 +9,5 @@ export * from "./formats";
 export * from "./failures";
 export * from "./vocabulary";
 export * from "./markdown";
+export * from "./review";
 // ---------------------------------------------------------------------------
