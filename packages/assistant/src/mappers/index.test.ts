@@ -1,7 +1,8 @@
 import fc from "fast-check";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { englishTranslator } from "../../test/english";
 import { catalog, lookup } from "@nemvora/i18n";
-import { useEnglish } from "../../test/mapped";
+import { ENGLISH, useEnglish } from "../../test/mapped";
 import {
   QUILLO_BLOCK_KINDS,
   QUILLO_TOOL_NAMES,
@@ -12,6 +13,7 @@ import {
 import { QUILLO_NAV_TARGETS, type QuilloNavTarget } from "../formats";
 import { mapToolResult, TOOL_MAPPERS } from "./index";
 import { BLOCK_KEY_PREFIX, BLOCK_TEXTS } from "./texts";
+import { setQuilloTranslator } from "../translator";
 
 let missingTexts: Set<string>;
 beforeAll(() => {
@@ -402,6 +404,35 @@ describe("every mapper", () => {
       const known = lookup(catalog.en, BLOCK_KEY_PREFIX + name);
       if (known !== undefined) expect(known, name).toBe(text);
     }
+  });
+});
+
+describe("the user's language", () => {
+  afterEach(() => {
+    missingTexts = useEnglish();
+  });
+
+  it("writes titles, headers, tiles and chip labels in it while every prompt stays English", () => {
+    setQuilloTranslator((key, params) => `हिं ${englishTranslator(ENGLISH)(key, params)}`);
+    const table = mapToolResult("lr.search", [{}, {}]);
+    expect(table.blocks[0]).toMatchObject({ title: "हिं Lorry receipts" });
+    expect(table.blocks[0]?.type === "table" && table.blocks[0].columns[0]?.header).toBe("हिं LR No.");
+    expect(table.suggestions[0]).toEqual({
+      label: "हिं Show only pending LRs",
+      prompt: "Show only pending LRs",
+    });
+    const vehicle = mapToolResult("vehicle.search", [{ vehicleNumber: "RJ14" }]);
+    expect(vehicle.blocks[1]).toMatchObject({
+      actions: [{ label: "हिं Current trip", prompt: "Which trip is vehicle RJ14 on?" }, {}],
+    });
+    expect(vehicle.suggestions[0]).toEqual({
+      label: "हिं Trips of vehicle RJ14 this month",
+      prompt: "Trips of vehicle RJ14 this month",
+    });
+    expect(mapToolResult("lr.summary", { totalCount: 3 }).blocks[0]).toMatchObject({
+      title: "हिं LR summary",
+      items: [{ label: "हिं Total LRs", value: "3" }],
+    });
   });
 });
 
