@@ -100,7 +100,7 @@ export function lrCard(record: Rec): QuilloMappedResult {
   const number = recordNumber(record.lrNumber);
   const status = QuilloStatuses.lr(code(record.statusCode), str(record.statusName));
   const key = recordKey("lr", number);
-  if (!number || !key) return emptyMappedResult();
+  if (!key) return emptyMappedResult();
   const id = recordId(record.id);
   const lr: QuilloLrRecord = compact({
     id,
@@ -185,7 +185,7 @@ export function bookingCard(record: Rec): QuilloMappedResult {
   const status = QuilloStatuses.booking(statusCode, str(record.statusName));
   const lrNumber = recordNumber(record.generatedLRNumber).trim();
   const key = recordKey("booking", number);
-  if (!number || !key) return emptyMappedResult();
+  if (!key) return emptyMappedResult();
   const stopped = STOPPED_BOOKINGS.includes((statusCode ?? "").toUpperCase());
   const from = opt(record.fromDestinationName);
   const to = opt(record.toDestinationName);
@@ -353,7 +353,7 @@ export function liveBoard(board: Rec): QuilloMappedResult {
 export function tripDetails(record: Rec): QuilloMappedResult {
   const number = recordNumber(record.tripNumber);
   const status = QuilloStatuses.trip(code(record.statusCode), str(record.statusName));
-  if (!number) return emptyMappedResult();
+  if (!number.trim()) return emptyMappedResult();
   const subheading = QuilloFormat.route(
     firstText(record.originDisplay, record.originBranchName),
     firstText(record.destinationDisplay, record.destinationBranchName),

@@ -75,7 +75,7 @@ export const invoiceList = listMapper({
 const invoiceGet: QuilloToolMapper = (result) => {
   const r = rec(result);
   const number = recordNumber(r.invoiceNumber);
-  if (!number) return emptyMappedResult();
+  if (!number.trim()) return emptyMappedResult();
   const heading = label("invoiceTitle", { number });
   const customer = str(r.customerName);
   const status = QuilloStatuses.plain(str(r.statusName));

@@ -284,7 +284,10 @@ function blockProblems(block: QuilloBlock, path: string): string[] {
       `${path}.type ${block.type}`,
     ),
     ...expectThat(/^[a-z]+-[0-9a-z]+-[0-9a-z]+$/.test(block.id), `${path}.id ${block.id}`),
-    ...expectThat(block.key === undefined || /^[a-z]+:[^:]+(:journey)?$/.test(block.key), `${path}.key`),
+    ...expectThat(
+      block.key === undefined || /^(lr|booking|enquiry|quotation|vehicle):./.test(block.key),
+      `${path}.key`,
+    ),
     ...(check ? check(block, path) : [`${path}: the mappers do not make ${block.type} blocks`]),
   ];
 }

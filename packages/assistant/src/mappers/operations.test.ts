@@ -930,7 +930,10 @@ describeTool("trip.get", mapToolResult, {
       };
     })(),
   ],
-  cases: [["a trip without a number gives nothing", { id: 5 }, NOTHING]],
+  cases: [
+    ["a trip without a number gives nothing", { id: 5 }, NOTHING],
+    ["a trip with a blank number gives nothing", { tripNumber: " " }, NOTHING],
+  ],
   mismatches: [
     ["a number as the trip number", { tripNumber: 5 }],
     ["a number as the status code", { tripNumber: "T1", statusCode: 1 }],

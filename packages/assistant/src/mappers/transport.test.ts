@@ -595,6 +595,7 @@ describeTool("enquiry.get", mapToolResult, {
       { blocks: [{ fields: [{ label: "Owner" }] }] },
     ],
     ["an enquiry without a number gives nothing", { id: 3, customerName: "A" }, NOTHING],
+    ["an enquiry with a blank number gives nothing", { id: 3, inquiryNumber: "  " }, NOTHING],
   ],
   mismatches: [
     ["a number as the enquiry number", { inquiryNumber: 5 }],

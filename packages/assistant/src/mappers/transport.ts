@@ -149,7 +149,7 @@ const joined = (separator: string, ...parts: string[]) => parts.filter((part) =>
 const enquiryGet: QuilloToolMapper = (result) => {
   const r = rec(result);
   const number = recordNumber(r.inquiryNumber);
-  if (!number) return emptyMappedResult();
+  if (!number.trim()) return emptyMappedResult();
   const heading = label("enquiryTitle", { number });
   const subheading = routeOf(r.fromName, r.toName);
   // Only the status number is looked up: a word in its place reads as unknown.
@@ -252,7 +252,7 @@ export const quotationList = listMapper({
 const quotationGet: QuilloToolMapper = (result) => {
   const r = rec(result);
   const number = recordNumber(r.quotationNumber);
-  if (!number) return emptyMappedResult();
+  if (!number.trim()) return emptyMappedResult();
   const revision = num(r.revisionNo);
   const heading = revision
     ? label("quotationTitleRevision", { number, revision })
