@@ -403,9 +403,14 @@ describe("every mapper", () => {
       { numRuns: 100 },
     );
     expect([...missingTexts]).toEqual([]);
-    for (const [name, text] of Object.entries(BLOCK_TEXTS)) {
-      const known = lookup(catalog.en, BLOCK_KEY_PREFIX + name);
-      if (known !== undefined) expect(known, name).toBe(text);
+    // Once the catalog carries the reply-card texts, it carries all of them, in the same English.
+    const inCatalog = Object.entries(BLOCK_TEXTS).map(([name, text]) => [
+      name,
+      text,
+      lookup(catalog.en, BLOCK_KEY_PREFIX + name),
+    ]);
+    if (inCatalog.some(([, , known]) => known !== undefined)) {
+      expect(inCatalog.filter(([, text, known]) => known !== text)).toEqual([]);
     }
   });
 });
