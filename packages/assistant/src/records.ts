@@ -25,6 +25,7 @@ import {
   code,
   compact,
   firstText,
+  isRec,
   kpi,
   linkTo,
   looseList,
@@ -320,7 +321,7 @@ export function liveBoard(board: Rec): QuilloMappedResult {
       ),
     ),
   ];
-  if (board.today !== undefined && board.today !== null) {
+  if (isRec(board.today)) {
     const today = rec(board.today);
     blocks.push(
       kpi(label("today"), [
