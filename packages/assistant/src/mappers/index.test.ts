@@ -395,6 +395,23 @@ describe("every mapper", () => {
     );
   });
 
+  it("fails only on a value of the wrong type, which the dispatch turns into nothing", () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
+        if (result === null || typeof result !== "object") return;
+        const mapper = TOOL_MAPPERS[tool as keyof typeof TOOL_MAPPERS];
+        try {
+          mapper?.(result);
+        } catch (error) {
+          expect(error).toBeInstanceOf(TypeError);
+          expect((error as Error).message).toMatch(/^a (text|list) was expected/);
+          expect(mapToolResult(tool, result)).toStrictEqual(EMPTY);
+        }
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
   it("asks only for texts it has in English, all of them the catalog's where it has them", () => {
     fc.assert(
       fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
