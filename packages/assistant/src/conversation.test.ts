@@ -243,7 +243,7 @@ describe("the saved copy", () => {
   const savedOf = (t: ReturnType<typeof testEngine>) =>
     JSON.parse(t.storage.data.get("quillo.copilot.v1:7:42") ?? "null") as QuilloSavedConversation | null;
 
-  it("is written 300 ms after the last change, once for a whole turn, with the newest 60 messages", async () => {
+  it("is written 300 ms after the last change, once for a whole turn; a new chat deletes it", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "Date"] });
     const t = testEngine(standIns);
     t.engine.conversation.send("long");
@@ -257,6 +257,13 @@ describe("the saved copy", () => {
     expect(saved?.savedAt).toBeGreaterThan(Date.now() - 5000);
     expect(saved?.messages[1]).not.toHaveProperty("activity");
 
+    t.engine.conversation.newChat();
+    expect(t.storage.data.size).toBe(0);
+  });
+
+  it("keeps the newest 60 messages, and saves only after 300 ms of quiet", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const t = testEngine(standIns);
     const many = Array.from({ length: 70 }, (_, i): QuilloMessage => ({
       id: `u-${String(i)}`,
       role: "user",
@@ -267,12 +274,9 @@ describe("the saved copy", () => {
     }));
     t.engine.state.patch({ messages: many });
     await vi.advanceTimersByTimeAsync(QUILLO_SAVE_DELAY_MS - 1);
-    expect(savedOf(t)?.messages).toHaveLength(2);
+    expect(savedOf(t)).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(savedOf(t)?.messages.map((m) => m.content)).toEqual(many.slice(10).map((m) => m.content));
-
-    t.engine.conversation.newChat();
-    expect(t.storage.data.size).toBe(0);
   });
 
   it("is never written after the conversation was disposed, nor under a scope that came after the change", async () => {
