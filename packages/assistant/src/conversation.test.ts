@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { registerToolMappers, type QuilloBlock, type QuilloMappedResult } from "./blocks";
+import type { QuilloBlock } from "./blocks";
 import { QUILLO_SAVE_DELAY_MS, QUILLO_SAVED_LIFETIME_MS, type QuilloSavedConversation } from "./conversation";
 import type { QuilloMessage } from "./store";
 import { testEngine, until } from "./test/engine";
@@ -14,7 +14,6 @@ afterAll(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  registerToolMappers({});
   await control(standIns.chat.url, "/__control/chat/reset", {});
   await control(standIns.tools.url, "/__control/tools/reset", {});
 });
@@ -25,22 +24,6 @@ const received = async () => (await chat<Array<{ message: string }>>("/received"
 const kinds = (m: QuilloMessage) => (m.blocks ?? []).map((b) => b.type);
 const markdownOf = (m: QuilloMessage) =>
   (m.blocks ?? []).flatMap((b) => (b.type === "markdown" ? [b.markdown] : []));
-
-/** A mapper for the searches of the scripted turns: one details card per item. */
-function lrMapper(result: object): QuilloMappedResult {
-  const items = Array.isArray(result) ? (result as Array<{ lrNumber: string }>) : [];
-  return {
-    blocks: items.map((i): QuilloBlock => ({
-      id: `lr-${i.lrNumber}`,
-      type: "details",
-      key: `lr:${i.lrNumber}`,
-      heading: i.lrNumber,
-      fields: [],
-      actions: [],
-    })),
-    suggestions: [{ label: "Pending", prompt: "Show pending LRs" }],
-  };
-}
 
 describe("a turn", () => {
   it("grows by its events, keeps earlier messages as they were and completes", async () => {
@@ -84,15 +67,14 @@ describe("a turn", () => {
   });
 
   it("replaces a failed tool's alert by the same tool's later success and keeps the reply complete", async () => {
-    registerToolMappers({ "lr.search": lrMapper });
     const t = testEngine(standIns);
     t.engine.conversation.send("tool retry");
     await t.idle();
-    expect(kinds(t.last())).toEqual(["details", "markdown"]);
-    expect(t.last()).toMatchObject({
-      status: "complete",
-      suggestions: [{ label: "Pending", prompt: "Show pending LRs" }],
-    });
+    expect(kinds(t.last())).toEqual(["lr", "timeline", "markdown"]);
+    expect(t.last().blocks?.[0]).toMatchObject({ key: "lr:R12" });
+    expect(t.last().status).toBe("complete");
+    expect(t.last().suggestions?.length).toBeGreaterThan(0);
+    expect(t.engine.state.snapshot.entity).toMatchObject({ kind: "lr" });
   });
 
   it("ends a turn that only failed a tool as no answer, keeping the failure alert", async () => {
