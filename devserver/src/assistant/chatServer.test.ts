@@ -65,3 +65,30 @@ it("keeps a review card, a tool failure and a form in their transcript forms", a
   ]);
   expect((await fetch(`${standIns.chat.url}/api/chat/history?take=50`)).status).toBe(401);
 });
+
+it("lets a web page on another origin send the token and read the tool session header", async () => {
+  for (const base of [standIns.chat.url, `${standIns.tools.url}/mcp`]) {
+    const preflight = await fetch(base, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "http://127.0.0.1:5173",
+        "Access-Control-Request-Headers": "authorization,x-company-id",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-headers")).toBe("authorization,x-company-id");
+  }
+  const init = await fetch(`${standIns.tools.url}/mcp`, {
+    method: "POST",
+    headers: { ...auth, "Content-Type": "application/json", Accept: "application/json, text/event-stream" },
+    body: JSON.stringify({
+      jsonrpc: "2.0",
+      id: 1,
+      method: "initialize",
+      params: { protocolVersion: "2024-11-05", capabilities: {}, clientInfo: { name: "x", version: "1" } },
+    }),
+  });
+  expect(init.headers.get("access-control-expose-headers")).toBe("Mcp-Session-Id");
+  expect(init.headers.get("mcp-session-id")).toMatch(/^[0-9a-f-]{36}$/);
+  await init.text();
+});
