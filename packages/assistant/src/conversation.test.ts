@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { registerToolMappers, type QuilloBlock, type QuilloMappedResult } from "./blocks";
+import type { QuilloBlock } from "./blocks";
 import { QUILLO_SAVE_DELAY_MS, QUILLO_SAVED_LIFETIME_MS, type QuilloSavedConversation } from "./conversation";
 import type { QuilloMessage } from "./store";
 import { testEngine, until } from "./test/engine";
@@ -14,7 +14,6 @@ afterAll(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  registerToolMappers({});
   await control(standIns.chat.url, "/__control/chat/reset", {});
   await control(standIns.tools.url, "/__control/tools/reset", {});
 });
@@ -25,22 +24,6 @@ const received = async () => (await chat<Array<{ message: string }>>("/received"
 const kinds = (m: QuilloMessage) => (m.blocks ?? []).map((b) => b.type);
 const markdownOf = (m: QuilloMessage) =>
   (m.blocks ?? []).flatMap((b) => (b.type === "markdown" ? [b.markdown] : []));
-
-/** A mapper for the searches of the scripted turns: one details card per item. */
-function lrMapper(result: object): QuilloMappedResult {
-  const items = Array.isArray(result) ? (result as Array<{ lrNumber: string }>) : [];
-  return {
-    blocks: items.map((i): QuilloBlock => ({
-      id: `lr-${i.lrNumber}`,
-      type: "details",
-      key: `lr:${i.lrNumber}`,
-      heading: i.lrNumber,
-      fields: [],
-      actions: [],
-    })),
-    suggestions: [{ label: "Pending", prompt: "Show pending LRs" }],
-  };
-}
 
 describe("a turn", () => {
   it("grows by its events, keeps earlier messages as they were and completes", async () => {
@@ -84,15 +67,14 @@ describe("a turn", () => {
   });
 
   it("replaces a failed tool's alert by the same tool's later success and keeps the reply complete", async () => {
-    registerToolMappers({ "lr.search": lrMapper });
     const t = testEngine(standIns);
     t.engine.conversation.send("tool retry");
     await t.idle();
-    expect(kinds(t.last())).toEqual(["details", "markdown"]);
-    expect(t.last()).toMatchObject({
-      status: "complete",
-      suggestions: [{ label: "Pending", prompt: "Show pending LRs" }],
-    });
+    expect(kinds(t.last())).toEqual(["lr", "timeline", "markdown"]);
+    expect(t.last().blocks?.[0]).toMatchObject({ key: "lr:R12" });
+    expect(t.last().status).toBe("complete");
+    expect(t.last().suggestions?.length).toBeGreaterThan(0);
+    expect(t.engine.state.snapshot.entity).toMatchObject({ kind: "lr" });
   });
 
   it("ends a turn that only failed a tool as no answer, keeping the failure alert", async () => {
@@ -243,7 +225,7 @@ describe("the saved copy", () => {
   const savedOf = (t: ReturnType<typeof testEngine>) =>
     JSON.parse(t.storage.data.get("quillo.copilot.v1:7:42") ?? "null") as QuilloSavedConversation | null;
 
-  it("is written 300 ms after the last change, once for a whole turn, with the newest 60 messages", async () => {
+  it("is written 300 ms after the last change, once for a whole turn; a new chat deletes it", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "Date"] });
     const t = testEngine(standIns);
     t.engine.conversation.send("long");
@@ -257,6 +239,13 @@ describe("the saved copy", () => {
     expect(saved?.savedAt).toBeGreaterThan(Date.now() - 5000);
     expect(saved?.messages[1]).not.toHaveProperty("activity");
 
+    t.engine.conversation.newChat();
+    expect(t.storage.data.size).toBe(0);
+  });
+
+  it("keeps the newest 60 messages, and saves only after 300 ms of quiet", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const t = testEngine(standIns);
     const many = Array.from({ length: 70 }, (_, i): QuilloMessage => ({
       id: `u-${String(i)}`,
       role: "user",
@@ -267,12 +256,9 @@ describe("the saved copy", () => {
     }));
     t.engine.state.patch({ messages: many });
     await vi.advanceTimersByTimeAsync(QUILLO_SAVE_DELAY_MS - 1);
-    expect(savedOf(t)?.messages).toHaveLength(2);
+    expect(savedOf(t)).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(savedOf(t)?.messages.map((m) => m.content)).toEqual(many.slice(10).map((m) => m.content));
-
-    t.engine.conversation.newChat();
-    expect(t.storage.data.size).toBe(0);
   });
 
   it("is never written after the conversation was disposed, nor under a scope that came after the change", async () => {

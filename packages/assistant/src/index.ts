@@ -31,6 +31,7 @@ export {
 } from "./chatClient";
 export {
   QuilloSseParser,
+  keepStreamEvent,
   QUILLO_SSE_MAX_BUFFER,
   QUILLO_STREAM_EVENT_NAMES,
   type QuilloSseEvent,
