@@ -1,1 +1,9 @@
-export { quilloT, setQuilloTranslator, type QuilloTranslate } from "./translator";
+// ---------------------------------------------------------------------------
+// Engine primitives: translator hook, stores, reply blocks, formats, failures.
+// (Kept as one block; the engine's own exports go below it.)
+export * from "./translator";
+export * from "./store";
+export * from "./blocks";
+export * from "./formats";
+export * from "./failures";
+// ---------------------------------------------------------------------------
