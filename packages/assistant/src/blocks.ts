@@ -1,4 +1,4 @@
-import type { QuilloNavTarget, QuilloStatus, QuilloTone } from "./formats";
+import { QuilloFormat, type QuilloNavTarget, type QuilloStatus, type QuilloTone } from "./formats";
 import { rt } from "./translator";
 
 /*
@@ -552,7 +552,10 @@ export function suggestion(label: string, prompt: string): QuilloSuggestion {
   return { label, prompt };
 }
 
-/** A label and a value that may be missing; kept only when present and not "", 0 or false. */
+/**
+ * A label and a value that may be missing; kept only when present and not "", 0 or false.
+ * A number or yes/no is shown as `QuilloFormat.text` shows it.
+ */
 export type QuilloFieldPair = readonly [label: string, value: string | number | boolean | null | undefined];
 
 /** Fields from label/value pairs, leaving out the pairs with an empty value. */
@@ -560,7 +563,7 @@ export function fieldList(pairs: readonly QuilloFieldPair[]): QuilloField[] {
   const out: QuilloField[] = [];
   for (const [label, value] of pairs) {
     if (value === undefined || value === null || value === "" || value === 0 || value === false) continue;
-    out.push({ label, value: String(value) });
+    out.push({ label, value: typeof value === "string" ? value : QuilloFormat.text(value) });
   }
   return out;
 }
