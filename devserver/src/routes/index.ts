@@ -1,3 +1,4 @@
+import { availabilityRoutes } from "../assistant/availability";
 import { authRoutes } from "./auth";
 import { controlPageRoutes } from "./controlPage";
 import { deviceRoutes } from "./devices";
@@ -25,6 +26,7 @@ export const apiRouteModules: readonly RouteModule[] = [
   notificationRoutes,
   pushRoutes,
   transcriptionRoutes,
+  availabilityRoutes,
   deviceRoutes,
   syncRoutes,
   ledgerRoutes,

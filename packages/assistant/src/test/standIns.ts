@@ -1,0 +1,37 @@
+import { startAssistantStandIns, type AssistantStandIns } from "@nemvora/devserver/assistant";
+import type { QuilloFetch, QuilloTransportConfig } from "../chatClient";
+
+export type { AssistantStandIns };
+
+/** Both assistant stand-ins on free ports. */
+export function startStandIns(now?: () => number): Promise<AssistantStandIns> {
+  return startAssistantStandIns(now ? { now } : {});
+}
+
+/** A client configuration pointing at the stand-ins, signed in as a test user. */
+export function standInConfig(
+  standIns: AssistantStandIns,
+  overrides: Partial<QuilloTransportConfig> = {},
+): QuilloTransportConfig {
+  return {
+    agenticUrl: () => standIns.chat.url,
+    mcpUrl: () => standIns.tools.url,
+    token: () => "test-token",
+    workContext: () => ({ companyId: 7, branchId: 3, financialYearId: 0 }),
+    fetch: globalThis.fetch as unknown as QuilloFetch,
+    clientName: "quendral-quillo-mobile",
+    ...overrides,
+  };
+}
+
+/** Calls a control route of a stand-in and answers its JSON. */
+export async function control<T = unknown>(base: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${base}${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    ...(body === undefined
+      ? {}
+      : { body: JSON.stringify(body), headers: { "content-type": "application/json" } }),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${String(response.status)}`);
+  return (await response.json()) as T;
+}
