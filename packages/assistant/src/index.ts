@@ -1,5 +1,6 @@
 // ---------------------------------------------------------------------------
-// Engine primitives: translator hook, stores, reply blocks, formats, failures, vocabulary.
+// Engine primitives: translator hook, stores, reply blocks, formats, failures, vocabulary,
+// markdown.
 // (Kept as one block; the engine's own exports go below it.)
 export * from "./translator";
 export * from "./store";
@@ -7,4 +8,5 @@ export * from "./blocks";
 export * from "./formats";
 export * from "./failures";
 export * from "./vocabulary";
+export * from "./markdown";
 // ---------------------------------------------------------------------------
