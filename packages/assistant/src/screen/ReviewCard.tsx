@@ -190,7 +190,7 @@ export function Choice({ label, selected, disabled, onPress }: ChoiceProps): Rea
         disabled ? { opacity: 0.6 } : null,
       ]}
     >
-      <Text style={[type.bodySmall, { color: selected ? palette.primary : palette.text, fontWeight: "600" }]}>
+      <Text style={[type.bodySmall, { color: palette.text, fontWeight: selected ? "700" : "500" }]}>
         {label}
       </Text>
     </Pressable>
