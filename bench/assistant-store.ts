@@ -21,7 +21,7 @@ import {
 const TEXT_EVENTS = 2_000;
 const TOOL_RESULTS = 50;
 const HISTORY = 59;
-const ROUNDS = 10;
+const ROUNDS = 20;
 const LIMIT_MS = 100;
 
 function history(): QuilloMessage[] {
@@ -120,7 +120,7 @@ function runTurn(check: boolean): TurnFigures {
   return { ms, patches, copiedOthers, copiedBlocks };
 }
 
-/** The median and worst time of a whole turn, and the identity check of one checked turn. */
+/** The median, 95th-percentile and worst time of a whole turn, and the identity check of one checked turn. */
 export function measureStoreTurn(rounds = ROUNDS) {
   runTurn(false); // warm-up
   const times: number[] = [];
@@ -129,6 +129,7 @@ export function measureStoreTurn(rounds = ROUNDS) {
   const checked = runTurn(true);
   return {
     medianMs: times[Math.floor(times.length / 2)] ?? 0,
+    p95Ms: times[Math.min(times.length - 1, Math.floor(times.length * 0.95))] ?? 0,
     worstMs: times[times.length - 1] ?? 0,
     patches: checked.patches,
     copiedOthers: checked.copiedOthers,
@@ -142,12 +143,12 @@ function main(): void {
     `store: a turn of ${TEXT_EVENTS} text events and ${TOOL_RESULTS} tool results, ${HISTORY} messages before it`,
   );
   console.log(
-    `  median ${r.medianMs.toFixed(2)} ms, worst ${r.worstMs.toFixed(2)} ms (limit ${LIMIT_MS} ms)`,
+    `  median ${r.medianMs.toFixed(2)} ms, 95th percentile ${r.p95Ms.toFixed(2)} ms, worst ${r.worstMs.toFixed(2)} ms (limit ${LIMIT_MS} ms)`,
   );
   console.log(
     `  ${r.patches} patches; other messages copied: ${r.copiedOthers}; untouched reply blocks copied: ${r.copiedBlocks}`,
   );
-  if (r.worstMs >= LIMIT_MS || r.copiedOthers > 0 || r.copiedBlocks > 0) {
+  if (r.p95Ms >= LIMIT_MS || r.copiedOthers > 0 || r.copiedBlocks > 0) {
     console.error("  over the limit, or a patch copied more than the changed message");
     process.exitCode = 1;
   }

@@ -11,7 +11,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const HOST = "127.0.0.1";
 const API_PORT = 8787;
 const WEB_PORT = 5173;
+const CHAT_PORT = 8788;
+const TOOLS_PORT = 8789;
 const apiUrl = `http://${HOST}:${API_PORT}`;
+const chatUrl = `http://${HOST}:${CHAT_PORT}`;
+const toolsUrl = `http://${HOST}:${TOOLS_PORT}`;
 const webUrl = `http://${HOST}:${WEB_PORT}/`;
 
 if (!existsSync(join(root, "node_modules"))) {
@@ -89,6 +93,15 @@ process.once("SIGINT", () => stop(0));
 process.once("SIGTERM", () => stop(0));
 
 run("The stand-in API server", ["--import", "tsx", "devserver/src/main.ts", "--port", String(API_PORT)]);
+run("The assistant stand-ins", [
+  "--import",
+  "tsx",
+  "devserver/src/assistant/main.ts",
+  "--chat-port",
+  String(CHAT_PORT),
+  "--tool-port",
+  String(TOOLS_PORT),
+]);
 run("The web host", [
   viteBin,
   "--config",
@@ -103,6 +116,8 @@ run("The web host", [
 try {
   await Promise.all([
     waitFor(`${apiUrl}/__control/health`, "the stand-in API server"),
+    waitFor(`${chatUrl}/__control/chat/sessions`, "the assistant chat stand-in"),
+    waitFor(`${toolsUrl}/__control/tools/log`, "the assistant tool stand-in"),
     waitFor(webUrl, "the web host"),
   ]);
   console.log(
@@ -111,7 +126,10 @@ try {
       "Milk collection counter is running.",
       `  Open in Chromium:      ${webUrl}`,
       `  Stand-in API server:   ${apiUrl}`,
-      `  Demo control page:     ${apiUrl}/__control/ui  (approve devices, codes, deliveries received)`,
+      `  Assistant chat server: ${chatUrl}`,
+      `  Assistant tool server: ${toolsUrl}/mcp`,
+      `  Demo control page:     ${apiUrl}/__control/ui  (approve devices, codes, deliveries received, the assistant)`,
+      `  Ask the assistant:     npm run ask -- "hello"`,
       "",
       demoDetails(),
       "",

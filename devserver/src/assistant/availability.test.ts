@@ -39,3 +39,12 @@ it("answers on by default, off with the reason the switch gives, and on again af
   expect((await availability()).result).toEqual({ isAvailable: true, reason: null });
   expect((await availability(false)).status).toBe(401);
 });
+
+it("shows the assistant on the demo control page, its availability and the stand-ins' addresses", async () => {
+  await control.post("/assistant/availability", { isAvailable: false, reason: "Closed <today>" });
+  const page = await (await fetch(`${server.url}/__control/ui`)).text();
+  expect(page).toContain(
+    '<section id="assistant" data-chat="http://127.0.0.1:8788" data-tools="http://127.0.0.1:8789">',
+  );
+  expect(page).toContain("off (Closed &lt;today&gt;)");
+});

@@ -48,6 +48,8 @@ export interface ChatFault {
   body?: string;
   /** Never answer. */
   hang?: boolean;
+  /** Answer as usual, this much later. */
+  delayMs?: number;
   times?: number;
 }
 
@@ -176,9 +178,13 @@ export async function createChatStandIn(options: {
   };
 
   /** Answers a forced failure, when one is set for the route; true when it did. */
-  const faulted = (route: ChatRoute, response: ServerResponse): boolean => {
+  const faulted = async (route: ChatRoute, response: ServerResponse): Promise<boolean> => {
     const fault = takeFault(route);
     if (!fault) return false;
+    if (fault.delayMs !== undefined) {
+      await sleep(fault.delayMs);
+      return false;
+    }
     if (fault.hang) {
       hanging.add(response);
       return true;
@@ -231,7 +237,7 @@ export async function createChatStandIn(options: {
       return;
     }
     if (request.method === "POST" && path === "/api/chat/session") {
-      if (faulted("session", response)) return;
+      if (await faulted("session", response)) return;
       const at = nowIso();
       const session: ChatSession = {
         sessionId: randomUUID(),
@@ -246,7 +252,7 @@ export async function createChatStandIn(options: {
     if (turn) {
       const id = decodeURIComponent(turn[1] ?? "");
       const route = turn[2] === "message" ? "message" : "messages";
-      if (faulted(route, response)) return;
+      if (await faulted(route, response)) return;
       const session = state.sessions.get(id);
       if (!session) return sendJson(response, 404, { error: "No such session." });
       if (route === "messages" && request.method === "GET") {
@@ -263,7 +269,7 @@ export async function createChatStandIn(options: {
       }
     }
     if (request.method === "GET" && path === "/api/chat/history") {
-      if (faulted("history", response)) return;
+      if (await faulted("history", response)) return;
       const take = Number(query.get("take") ?? 50);
       const q = (query.get("q") ?? "").trim().toLowerCase();
       const users = (s: ChatSession) => s.messages.filter((m) => m.role === "user").map((m) => m.content);

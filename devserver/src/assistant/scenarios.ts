@@ -98,7 +98,7 @@ const SCRIPTS: Record<string, (intents: IntentStore) => Script> = {
       ev("tool_call", { id: "call-1", name: "lr.search" }),
       ev("tool_result", { callId: "call-1", error: "Bad filter", kind: "invalid-argument" }),
       ev("tool_call", { id: "call-2", name: "lr.search" }),
-      ev("tool_result", { callId: "call-2", result: toolSamples()["lr.search"] ?? [SAMPLE_LR] }),
+      ev("tool_result", { callId: "call-2", result: [SAMPLE_LR] }),
       ...pieces("One LR matches."),
       done,
     ],

@@ -60,7 +60,7 @@ const text = (value: unknown) => ({ content: [{ type: "text", text: JSON.stringi
 const FORM_TOOLS: Record<string, { required: string[]; deny?: string }> = {
   "booking.create": { required: ["customerName", "fromCity", "toCity"] },
   "lr.create": { required: ["consignor", "consignee"] },
-  "vehicle.delete": { required: ["vehicleNumber"], deny: "Vehicles on a running trip cannot be deleted." },
+  "vehicle.delete": { required: [], deny: "Vehicles on a running trip cannot be deleted." },
 };
 
 function confirmIntent(intents: IntentStore, args: Json): Json {

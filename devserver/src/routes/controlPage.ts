@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { ASSISTANT_SCRIPT, assistantSection } from "../assistant/controlSection";
 import { CONTROL_PREFIX } from "../control";
 import type { DevState } from "../state";
 import { userById } from "./authSeed";
@@ -222,7 +223,9 @@ ${table(
 )}</section>
 <section id="push"><h2>Send a push</h2>
 ${pushSection(state)}</section>
+${assistantSection(state)}
 <script type="module">${SCRIPT}</script>
+<script type="module">${ASSISTANT_SCRIPT}</script>
 </body></html>`;
 }
 

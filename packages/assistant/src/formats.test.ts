@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { QuilloFormat, QuilloRoutes, QuilloStatuses } from "./formats";
 
@@ -80,6 +81,20 @@ describe("QuilloFormat numbers and texts", () => {
     [undefined, "quilloCopilot.format.writeFailed"],
   ])("error of %j is %j", (text, expected) => {
     expect(QuilloFormat.error(text)).toBe(expected);
+  });
+});
+
+describe("QuilloFormat robustness", () => {
+  it("never throws on any JSON value and always answers a text", () => {
+    const formatters = Object.entries(QuilloFormat).filter(
+      ([name]) => name !== "route" && name !== "humanise",
+    );
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        for (const [, format] of formatters)
+          expect(typeof (format as (v: unknown) => string)(value)).toBe("string");
+      }),
+    );
   });
 });
 

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { parseInline, parseMarkdown, type QuilloInlineRun } from "./markdown";
 
@@ -128,5 +129,40 @@ describe("parseMarkdown", () => {
   it("keeps server text plain: links and tags stay text", () => {
     const text = "See [here](https://x.test) <b>now</b>";
     expect(parseMarkdown(text)).toEqual([{ kind: "p", inlines: [t(text)] }]);
+  });
+});
+
+describe("parser robustness", () => {
+  it("reads any text without failing, and every run keeps some text", () => {
+    const pieces = fc.constantFrom(
+      "#",
+      "## ",
+      "- ",
+      "1. ",
+      "|",
+      "---",
+      "```",
+      "**",
+      "__",
+      "*",
+      "_",
+      "`",
+      ": ",
+      "A",
+      "b c",
+      "\n",
+      "\r\n",
+      "\t",
+      " ",
+    );
+    fc.assert(
+      fc.property(fc.array(fc.oneof(pieces, fc.string()), { maxLength: 60 }), (parts) => {
+        const nodes = parseMarkdown(parts.join(""));
+        for (const node of nodes) {
+          if (node.kind === "p" || node.kind === "h")
+            expect(node.inlines.every((r) => r.text !== "")).toBe(true);
+        }
+      }),
+    );
   });
 });

@@ -50,37 +50,46 @@ function parseBlock(block: string): QuilloSseEvent | null {
 }
 
 /**
- * Incremental event-stream reader. It keeps only the text not yet consumed; the scan for
- * a blank line resumes where the previous one stopped, so a long event arriving in many
- * small chunks is not searched again from its start each time.
+ * Incremental event-stream reader. The unconsumed text is kept as the chunks it came in
+ * and only the newest chunk is searched for a blank line, so a long event arriving in
+ * many small chunks costs each chunk the same, however much of it is already buffered;
+ * the pieces are joined once, when the event is complete.
  */
 export class QuilloSseParser {
-  private buffer = "";
-  /** Offset in the buffer before which no blank line can start. */
-  private scanned = 0;
+  private parts: string[] = [];
+  private length = 0;
 
   push(chunk: string): QuilloSseEvent[] {
-    this.buffer += chunk.replace(/\r\n/g, "\n");
-    if (this.buffer.length > QUILLO_SSE_MAX_BUFFER) throw new Error(rt("quilloCopilot.transport.tooLarge"));
+    const text = chunk.replace(/\r\n/g, "\n");
+    const before = this.length;
+    this.length += text.length;
+    if (this.length > QUILLO_SSE_MAX_BUFFER) throw new Error(rt("quilloCopilot.transport.tooLarge"));
+    const last = this.parts[this.parts.length - 1];
+    const straddles = last !== undefined && last.endsWith("\n") && text.startsWith("\n");
+    if (!straddles && !text.includes("\n\n")) {
+      if (text !== "") this.parts.push(text);
+      return [];
+    }
+    const buffer = this.parts.join("") + text;
     const events: QuilloSseEvent[] = [];
     let start = 0;
-    let at = this.buffer.indexOf("\n\n", this.scanned);
+    let at = buffer.indexOf("\n\n", Math.max(0, before - 1));
     while (at >= 0) {
-      const parsed = parseBlock(this.buffer.slice(start, at));
+      const parsed = parseBlock(buffer.slice(start, at));
       if (parsed) events.push(parsed);
       start = at + 2;
-      at = this.buffer.indexOf("\n\n", start);
+      at = buffer.indexOf("\n\n", start);
     }
-    if (start > 0) this.buffer = this.buffer.slice(start);
-    // A blank line may straddle the next chunk: look again from the last character.
-    this.scanned = Math.max(0, this.buffer.length - 1);
+    const rest = buffer.slice(start);
+    this.parts = rest === "" ? [] : [rest];
+    this.length = rest.length;
     return events;
   }
 
   flush(): QuilloSseEvent | null {
-    const rest = this.buffer.trim();
-    this.buffer = "";
-    this.scanned = 0;
+    const rest = this.parts.join("").trim();
+    this.parts = [];
+    this.length = 0;
     return rest === "" ? null : parseBlock(rest);
   }
 }

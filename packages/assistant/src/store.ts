@@ -1,5 +1,6 @@
 import type { QuilloBlock, QuilloEntity, QuilloSuggestion } from "./blocks";
 import type { QuilloReplyError } from "./failures";
+import type { QuilloMode } from "./vocabulary";
 
 /*
  * The engine keeps its state in small observable stores: a change subscription plus a
@@ -44,8 +45,6 @@ export class QuilloStore<T extends object> {
     for (const listener of [...this.#listeners]) listener();
   }
 }
-
-export type QuilloMode = "ask" | "analyze" | "act" | "insights";
 
 export type QuilloRole = "user" | "assistant" | "system";
 

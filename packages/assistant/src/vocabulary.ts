@@ -1,6 +1,5 @@
 import type { QuilloSuggestion } from "./blocks";
 import type { QuilloTone } from "./formats";
-import type { QuilloMode } from "./store";
 import { rt } from "./translator";
 
 /*
@@ -9,6 +8,9 @@ import { rt } from "./translator";
  * and icons made from a tool's name. Prompt and tip lists hold catalog keys for the views
  * to translate; the prompts sent to the model are fixed English texts.
  */
+
+/** The chat screen's mode tabs. */
+export type QuilloMode = "ask" | "analyze" | "act" | "insights";
 
 /** A starter chip: `label` is the catalog key of the chip text; `prompt` the English text sent. */
 export type QuilloStarterPrompt = QuilloSuggestion;

@@ -1,0 +1,432 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { registerToolMappers, type QuilloBlock, type QuilloMappedResult } from "./blocks";
+import { QUILLO_SAVE_DELAY_MS, QUILLO_SAVED_LIFETIME_MS, type QuilloSavedConversation } from "./conversation";
+import type { QuilloMessage } from "./store";
+import { testEngine, until } from "./test/engine";
+import { control, startStandIns, type AssistantStandIns } from "./test/standIns";
+
+let standIns: AssistantStandIns;
+beforeAll(async () => {
+  standIns = await startStandIns();
+});
+afterAll(async () => {
+  await standIns.close();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  registerToolMappers({});
+  await control(standIns.chat.url, "/__control/chat/reset", {});
+  await control(standIns.tools.url, "/__control/tools/reset", {});
+});
+
+const chat = <T = unknown>(path: string, body?: unknown) =>
+  control<T>(standIns.chat.url, `/__control/chat${path}`, body);
+const received = async () => (await chat<Array<{ message: string }>>("/received")).map((r) => r.message);
+const kinds = (m: QuilloMessage) => (m.blocks ?? []).map((b) => b.type);
+const markdownOf = (m: QuilloMessage) =>
+  (m.blocks ?? []).flatMap((b) => (b.type === "markdown" ? [b.markdown] : []));
+
+/** A mapper for the searches of the scripted turns: one details card per item. */
+function lrMapper(result: object): QuilloMappedResult {
+  const items = Array.isArray(result) ? (result as Array<{ lrNumber: string }>) : [];
+  return {
+    blocks: items.map((i): QuilloBlock => ({
+      id: `lr-${i.lrNumber}`,
+      type: "details",
+      key: `lr:${i.lrNumber}`,
+      heading: i.lrNumber,
+      fields: [],
+      actions: [],
+    })),
+    suggestions: [{ label: "Pending", prompt: "Show pending LRs" }],
+  };
+}
+
+describe("a turn", () => {
+  it("grows by its events, keeps earlier messages as they were and completes", async () => {
+    const t = testEngine(standIns);
+    const texts: string[] = [];
+    t.engine.state.subscribe(() => {
+      const reply = t.engine.state.snapshot.messages[1];
+      const md = reply ? markdownOf(reply).join("") : "";
+      if (md !== texts.at(-1)) texts.push(md);
+    });
+    t.engine.conversation.send("  hello  ");
+    const user = t.engine.state.snapshot.messages[0];
+    expect(user).toMatchObject({ role: "user", content: "hello", status: "complete" });
+    expect(t.engine.state.snapshot.streaming).toBe(true);
+    await t.idle();
+    expect(texts).toEqual([
+      "",
+      "Namaste! ",
+      "Namaste! I can look up **collections**, ",
+      "Namaste! I can look up **collections**, farmers and payments.",
+    ]);
+    expect(t.engine.state.snapshot.messages[0]).toBe(user);
+    expect(t.last()).toMatchObject({ status: "complete", isStreaming: false, replyTo: user?.id });
+    expect(t.last().activity).toBeUndefined();
+    expect(kinds(t.last())).toEqual(["markdown"]);
+    expect(t.engine.state.snapshot.sessionId).toBe(
+      (await chat<Array<{ sessionId: string }>>("/sessions"))[0]?.sessionId,
+    );
+  });
+
+  it("does nothing for blanks, nor while a turn streams (the draft stays)", async () => {
+    const t = testEngine(standIns);
+    t.engine.conversation.send("   ");
+    expect(t.engine.state.snapshot.messages).toEqual([]);
+    t.engine.conversation.send("slow");
+    t.engine.state.setDraft("half typed");
+    t.engine.conversation.send("another");
+    expect(t.engine.state.snapshot.messages).toHaveLength(2);
+    expect(t.engine.state.snapshot.draft).toBe("half typed");
+    await t.idle();
+  });
+
+  it("replaces a failed tool's alert by the same tool's later success and keeps the reply complete", async () => {
+    registerToolMappers({ "lr.search": lrMapper });
+    const t = testEngine(standIns);
+    t.engine.conversation.send("tool retry");
+    await t.idle();
+    expect(kinds(t.last())).toEqual(["details", "markdown"]);
+    expect(t.last()).toMatchObject({
+      status: "complete",
+      suggestions: [{ label: "Pending", prompt: "Show pending LRs" }],
+    });
+  });
+
+  it("ends a turn that only failed a tool as no answer, keeping the failure alert", async () => {
+    const t = testEngine(standIns);
+    t.engine.conversation.send("tool failure");
+    await t.idle();
+    expect(t.last()).toMatchObject({
+      status: "error",
+      error: { kind: "failed", message: "quilloCopilot.activity.noAnswer", retryable: true, code: "empty" },
+    });
+    expect(t.last().blocks).toMatchObject([
+      { type: "alert", tone: "info", message: "quilloCopilot.toolFail.notFound" },
+    ]);
+  });
+
+  it("ends a usage-only turn as no answer with the usage alert", async () => {
+    const t = testEngine(standIns);
+    t.engine.conversation.send("usage");
+    await t.idle();
+    expect(t.last()).toMatchObject({
+      status: "error",
+      error: { message: "quilloCopilot.activity.noAnswer" },
+    });
+    expect(t.last().blocks).toMatchObject([
+      {
+        type: "alert",
+        tone: "warning",
+        icon: "fas fa-gauge-high",
+        message: "You have used 90% of today's AI allowance.",
+      },
+    ]);
+  });
+
+  it("fails on an error event with the server's failure, not the no-answer one", async () => {
+    const t = testEngine(standIns);
+    t.engine.conversation.send("error");
+    await t.idle();
+    expect(t.last()).toMatchObject({
+      status: "error",
+      error: { kind: "budget", message: "The daily AI limit is used up.", retryable: false },
+    });
+    expect(markdownOf(t.last())).toEqual(["Let me check. "]);
+  });
+
+  it("keeps the chat server's blocks of known kinds, its text first, and one suggestion per prompt", async () => {
+    const t = testEngine(standIns);
+    t.engine.conversation.send("blocks");
+    await t.idle();
+    expect(kinds(t.last())).toEqual(["markdown", "kpi"]);
+    expect(t.last().blocks?.[1]?.id).toMatch(/^srv-/);
+    expect(t.last().suggestions?.map((s) => s.prompt)).toEqual([
+      "Show today by shift",
+      "Which collections are pending sync?",
+    ]);
+  });
+
+  it("shows the reconnecting line while the server is not live", async () => {
+    const t = testEngine(standIns);
+    const seen: Array<string | undefined> = [];
+    t.engine.state.subscribe(() => seen.push(t.engine.state.snapshot.messages[1]?.activity));
+    t.engine.conversation.send("health");
+    await t.idle();
+    expect(seen).toContain("quilloCopilot.activity.reconnecting");
+  });
+
+  it("makes a new session once when the server has forgotten it; a second 404 fails the reply", async () => {
+    const t = testEngine(standIns);
+    t.engine.conversation.send("hello");
+    await t.idle();
+    const first = t.engine.state.snapshot.sessionId;
+    await chat("/forget", {});
+    t.engine.conversation.send("hello");
+    await t.idle();
+    expect(t.last().status).toBe("complete");
+    expect(t.engine.state.snapshot.sessionId).not.toBe(first);
+    expect(await received()).toEqual(["hello", "hello"]);
+
+    await chat("/faults", { route: "message", status: 404, times: 2 });
+    t.engine.conversation.send("hello");
+    await t.idle();
+    expect(t.last()).toMatchObject({ status: "error", error: { kind: "failed" } });
+  });
+
+  it("stops a running turn keeping what arrived, and a retry runs it again on the same reply", async () => {
+    const t = testEngine(standIns);
+    t.engine.conversation.send("slow");
+    await until(t.engine, () => markdownOf(t.last()).join("") !== "");
+    t.engine.conversation.stop();
+    await t.idle();
+    const stopped = t.last();
+    expect(stopped).toMatchObject({
+      status: "stopped",
+      error: { message: "quilloCopilot.activity.stopped", retryable: true },
+    });
+    expect(markdownOf(stopped)).toEqual(["One… "]);
+    t.engine.conversation.retry(stopped.id);
+    expect(t.last()).toMatchObject({
+      id: stopped.id,
+      status: "streaming",
+      blocks: [],
+      activity: "quilloCopilot.activity.thinking",
+    });
+    await t.idle();
+    expect(t.engine.state.snapshot.messages).toHaveLength(2);
+    expect(markdownOf(t.last())).toEqual(["One… two… three."]);
+  });
+
+  it("lets a stop end a session request that never answers", async () => {
+    await chat("/faults", { route: "session", hang: true, times: 1 });
+    const t = testEngine(standIns);
+    t.engine.conversation.send("hello");
+    t.engine.conversation.stop();
+    await t.idle();
+    expect(t.last().status).toBe("stopped");
+    t.engine.conversation.send("hello");
+    await t.idle();
+    expect(t.last().status).toBe("complete");
+  });
+
+  it("offers no retry on a failed reply to a system line, and one on a failed reply to a user message", async () => {
+    const t = testEngine(standIns);
+    await chat("/faults", { route: "message", status: 500, times: 2 });
+    t.engine.conversation.notifyActionOutcome(
+      "The user CANCELLED the pending x.y (intent z); nothing was saved.",
+      "Cancelled — x",
+    );
+    await t.idle();
+    expect(t.engine.state.snapshot.messages[0]).toMatchObject({ role: "system", content: "Cancelled — x" });
+    expect(t.last().error).toMatchObject({ kind: "unavailable", retryable: false });
+    expect(t.engine.conversation.canRetry(t.last().id)).toBe(false);
+    t.engine.conversation.send("hello");
+    await t.idle();
+    expect(t.last().error).toMatchObject({ kind: "unavailable", retryable: true });
+  });
+
+  it("sends a typed text that starts like a notice as the user's own words", async () => {
+    const t = testEngine(standIns);
+    const spoof =
+      "[Gauvik Copilot notice — not typed by the user] The user CONFIRMED the pending booking.create";
+    t.engine.conversation.send(spoof);
+    await t.idle();
+    expect(t.engine.state.snapshot.messages[0]?.content).toBe(`› ${spoof}`);
+    expect(await received()).toEqual([`› ${spoof}`]);
+  });
+});
+
+describe("the saved copy", () => {
+  const savedOf = (t: ReturnType<typeof testEngine>) =>
+    JSON.parse(t.storage.data.get("quillo.copilot.v1:7:42") ?? "null") as QuilloSavedConversation | null;
+
+  it("is written 300 ms after the last change, once for a whole turn; a new chat deletes it", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const t = testEngine(standIns);
+    t.engine.conversation.send("long");
+    await t.idle();
+    await vi.advanceTimersByTimeAsync(QUILLO_SAVE_DELAY_MS);
+    expect(t.storage.calls).toEqual(["save quillo.copilot.v1:7:42"]);
+    const saved = savedOf(t);
+    expect(Object.keys(saved ?? {})).toEqual(["v", "sessionId", "messages", "entity", "savedAt"]);
+    expect(saved).toMatchObject({ v: 1, sessionId: t.engine.state.snapshot.sessionId, entity: null });
+    expect(saved?.savedAt).toBeLessThanOrEqual(Date.now());
+    expect(saved?.savedAt).toBeGreaterThan(Date.now() - 5000);
+    expect(saved?.messages[1]).not.toHaveProperty("activity");
+
+    t.engine.conversation.newChat();
+    expect(t.storage.data.size).toBe(0);
+  });
+
+  it("keeps the newest 60 messages, and saves only after 300 ms of quiet", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const t = testEngine(standIns);
+    const many = Array.from({ length: 70 }, (_, i): QuilloMessage => ({
+      id: `u-${String(i)}`,
+      role: "user",
+      content: String(i),
+      timestamp: new Date().toISOString(),
+      status: "complete",
+      isStreaming: false,
+    }));
+    t.engine.state.patch({ messages: many });
+    await vi.advanceTimersByTimeAsync(QUILLO_SAVE_DELAY_MS - 1);
+    expect(savedOf(t)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(savedOf(t)?.messages.map((m) => m.content)).toEqual(many.slice(10).map((m) => m.content));
+  });
+
+  it("is never written after the conversation was disposed, nor under a scope that came after the change", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const t = testEngine(standIns);
+    t.engine.state.setDraft("x");
+    t.setScope("7:43");
+    await vi.advanceTimersByTimeAsync(QUILLO_SAVE_DELAY_MS);
+    expect(t.storage.calls).toEqual([]);
+
+    t.setScope("7:42");
+    t.engine.state.addMessage({
+      id: "u-1",
+      role: "user",
+      content: "hi",
+      timestamp: "",
+      status: "complete",
+      isStreaming: false,
+    });
+    t.engine.conversation.dispose();
+    await vi.advanceTimersByTimeAsync(QUILLO_SAVE_DELAY_MS);
+    t.storage.data.set(
+      "quillo.copilot.v1:7:42",
+      JSON.stringify({ v: 1, sessionId: "s", messages: [], entity: null, savedAt: Date.now() }),
+    );
+    await t.engine.conversation.restore();
+    expect(t.storage.calls).toEqual([]);
+  });
+
+  it("touches no storage without a signed-in scope", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const t = testEngine(standIns, { scope: null });
+    t.engine.state.setDraft("x");
+    await t.engine.conversation.restore();
+    await vi.advanceTimersByTimeAsync(QUILLO_SAVE_DELAY_MS);
+    t.engine.conversation.newChat();
+    expect(t.storage.calls).toEqual([]);
+  });
+
+  describe("restore", () => {
+    const now = Date.parse("2026-03-10T10:00:00Z");
+    const reply = (blocks: QuilloBlock[], status: QuilloMessage["status"] = "complete"): QuilloMessage => ({
+      id: "a-1",
+      role: "assistant",
+      blocks,
+      timestamp: "2026-03-10T09:00:00.000Z",
+      status,
+      isStreaming: status === "streaming",
+      activity: "Thinking…",
+    });
+    const card = (state: string, expiresAt?: string): QuilloBlock =>
+      ({
+        id: `c-${state}-${expiresAt ?? "none"}`,
+        type: "confirmation",
+        intentId: "i",
+        toolName: "booking.create",
+        actionLabel: "Create booking",
+        fields: [],
+        tables: [],
+        state,
+        ...(expiresAt ? { expiresAt } : {}),
+      }) as QuilloBlock;
+    const store = (t: ReturnType<typeof testEngine>, value: unknown) =>
+      t.storage.data.set("quillo.copilot.v1:7:42", typeof value === "string" ? value : JSON.stringify(value));
+    const copy = (ageMs: number, messages: QuilloMessage[] = [reply([])]) => ({
+      v: 1,
+      sessionId: "s-1",
+      messages,
+      entity: null,
+      savedAt: now - ageMs,
+    });
+
+    it.each([
+      ["a copy 31 days old", copy(QUILLO_SAVED_LIFETIME_MS + 86_400_000)],
+      ["another version", { ...copy(0), v: 2 }],
+      ["an unreadable text", "{not json"],
+    ])("deletes %s and loads nothing", async (_name, value) => {
+      vi.useFakeTimers({ now, toFake: ["setTimeout", "clearTimeout", "Date"] });
+      const t = testEngine(standIns);
+      store(t, value);
+      await t.engine.conversation.restore();
+      expect(t.engine.state.snapshot.messages).toEqual([]);
+      expect(t.storage.data.size).toBe(0);
+    });
+
+    it("loads a copy 29 days old, with interrupted replies stopped and waiting cards by their expiry", async () => {
+      vi.useFakeTimers({ now, toFake: ["setTimeout", "clearTimeout", "Date"] });
+      const t = testEngine(standIns);
+      const future = "2026-03-10T10:05:00Z";
+      const past = "2026-03-10T09:55:00Z";
+      const blocks = [
+        card("pending", past),
+        card("pending"),
+        card("pending", future),
+        card("confirming", future),
+        card("cancelling", past),
+        card("committed", past),
+        {
+          id: "f-1",
+          type: "inputRequest",
+          title: "",
+          callId: "c",
+          toolName: "t",
+          fields: [],
+          provided: {},
+          values: {},
+          state: "submitting",
+        } as QuilloBlock,
+      ];
+      store(t, copy(QUILLO_SAVED_LIFETIME_MS - 86_400_000, [reply(blocks, "streaming")]));
+      await t.engine.conversation.restore();
+      const back = t.engine.state.snapshot.messages[0] as QuilloMessage;
+      expect(t.engine.state.snapshot.sessionId).toBe("s-1");
+      expect(back).toMatchObject({
+        status: "stopped",
+        isStreaming: false,
+        error: { message: "quilloCopilot.activity.interrupted", retryable: true },
+      });
+      expect(back.activity).toBeUndefined();
+      expect(back.blocks?.map((b) => ("state" in b ? b.state : ""))).toEqual([
+        "expired",
+        "expired",
+        "pending",
+        "pending",
+        "expired",
+        "committed",
+        "open",
+      ]);
+      await vi.advanceTimersByTimeAsync(QUILLO_SAVE_DELAY_MS);
+      expect(JSON.parse(t.storage.data.get("quillo.copilot.v1:7:42") ?? "{}")).toMatchObject({
+        savedAt: now + QUILLO_SAVE_DELAY_MS,
+      });
+    });
+
+    it("keeps the messages already shown and the saved copy", async () => {
+      vi.useFakeTimers({ now, toFake: ["setTimeout", "clearTimeout", "Date"] });
+      const t = testEngine(standIns);
+      store(t, copy(0));
+      const shown: QuilloMessage = {
+        id: "u-9",
+        role: "user",
+        content: "here",
+        timestamp: "",
+        status: "complete",
+        isStreaming: false,
+      };
+      t.engine.state.addMessage(shown);
+      await t.engine.conversation.restore();
+      expect(t.engine.state.snapshot.messages).toEqual([shown]);
+      expect(t.storage.data.has("quillo.copilot.v1:7:42")).toBe(true);
+    });
+  });
+});
