@@ -25,7 +25,7 @@ import {
   useFonts,
 } from "@nemvora/platform/ui";
 import { EdgeToEdgeFrame, SectionHeader, ThemeProvider, useTheme } from "@nemvora/ui";
-import { useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
 import { inputForm, reviewCard, sampleBlocks, sampleConversation } from "./samples";
 
 type Mode = "light" | "dark";
@@ -218,6 +218,95 @@ function Conversation({ count }: { count: number }): ReactElement {
   );
 }
 
+interface AssistantBench {
+  open(count: number, kinds?: readonly string[]): Promise<{ first: number; all: number }>;
+  stream(events: number, gapMs: number): Promise<number[]>;
+}
+
+declare global {
+  interface Window {
+    __assistantBench?: AssistantBench;
+  }
+}
+
+const nextPaint = (): Promise<number> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+
+/** Hooks for the screen benchmark: open a long conversation, stream a long reply. */
+function Bench(): ReactElement {
+  const { palette } = useTheme();
+  const [engine] = useState(galleryEngine);
+  const [messages, setMessages] = useState<QuilloMessage[]>([]);
+  const stateRef = engine.state;
+  const live = useSyncExternalStore(stateRef.subscribe, stateRef.getSnapshot);
+  useEffect(() => {
+    window.__assistantBench = {
+      async open(count, kinds) {
+        setMessages([]);
+        await nextPaint();
+        const all = sampleConversation(count);
+        const chosen = kinds
+          ? all.map((m) => (m.blocks ? { ...m, blocks: m.blocks.filter((b) => kinds.includes(b.type)) } : m))
+          : all;
+        const start = performance.now();
+        setMessages(chosen);
+        const first = (await nextPaint()) - start;
+        const drawn = () => document.querySelectorAll('[data-testid^="quillo.msg."]').length;
+        while (drawn() < count) await nextPaint();
+        return { first, all: performance.now() - start };
+      },
+      async stream(events, gapMs) {
+        setMessages([]);
+        await nextPaint();
+        stateRef.patch({ messages: sampleConversation(20) });
+        await nextPaint();
+        const id = "a-stream";
+        stateRef.addMessage({
+          id,
+          role: "assistant",
+          timestamp: new Date().toISOString(),
+          status: "streaming",
+          isStreaming: true,
+          blocks: [{ id: "md-stream", type: "markdown", markdown: "" }],
+        });
+        const frames: number[] = [];
+        let last = performance.now();
+        let running = true;
+        const tick = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          if (running) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        for (let i = 0; i < events; i += 1) {
+          const piece = i % 40 === 39 ? "\n\n- **Point** " : `word${i} `;
+          stateRef.updateMessage(id, (m) => ({
+            ...m,
+            blocks: [
+              {
+                id: "md-stream",
+                type: "markdown",
+                markdown: `${(m.blocks?.[0] as { markdown: string }).markdown}${piece}`,
+              },
+            ],
+          }));
+          await new Promise((resolve) => setTimeout(resolve, gapMs));
+        }
+        await nextPaint();
+        running = false;
+        return frames.slice(1);
+      },
+    };
+  }, [stateRef]);
+  return (
+    <QuilloEngineContext.Provider value={engine}>
+      <ScrollView style={[styles.fill, { backgroundColor: palette.background }]} testID="gallery.bench">
+        <QuilloMessages messages={messages.length > 0 ? messages : live.messages} />
+      </ScrollView>
+    </QuilloEngineContext.Provider>
+  );
+}
+
 function Page({ mode, lang, view }: { mode: Mode; lang: Lang; view: string }): ReactElement {
   const [loaded, error] = useFonts(brandFonts);
   const ready = loaded || error !== null;
@@ -225,7 +314,9 @@ function Page({ mode, lang, view }: { mode: Mode; lang: Lang; view: string }): R
     <ThemeProvider forcedMode={mode}>
       <EdgeToEdgeFrame>
         {ready ? (
-          view === "conversation" ? (
+          view === "bench" ? (
+            <Bench />
+          ) : view === "conversation" ? (
             <Conversation count={60} />
           ) : (
             <Gallery mode={mode} lang={lang} />

@@ -1,7 +1,7 @@
 import { useT } from "@nemvora/i18n";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Icon, radius, spacing, type, useTheme } from "@nemvora/ui";
-import { memo, type ReactElement } from "react";
+import { memo, useEffect, useState, type ReactElement } from "react";
 import type { QuilloBlock } from "../blocks";
 import { QuilloFormat } from "../formats";
 import type { QuilloMessage } from "../store";
@@ -150,11 +150,52 @@ const MessageRow = memo(function MessageRow({
   return <Reply message={message} retryable={retryable} />;
 });
 
+/** Messages drawn in the first frame of a conversation that arrives whole (a restore, a reopening). */
+export const FIRST_DRAWN = 6;
+/** Older messages added in each later frame until all are drawn. */
+export const DRAWN_PER_FRAME = 3;
+
+const nextFrame = (run: () => void): (() => void) => {
+  if (typeof requestAnimationFrame === "function") {
+    const handle = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+};
+
+/**
+ * How many of the oldest messages are not drawn yet. A long conversation that arrives whole
+ * opens with its newest messages, the ones in view at the end of the list, and the older
+ * ones are put above them a few per frame; the browser keeps the view where it is while
+ * they arrive. Messages added one by one are drawn at once.
+ */
+function useHiddenCount(messages: readonly QuilloMessage[]): number {
+  const first = messages[0]?.id;
+  const [state, setState] = useState(() => ({ first, hidden: Math.max(0, messages.length - FIRST_DRAWN) }));
+  let hidden = state.hidden;
+  if (state.first !== first) {
+    // Another conversation: start again from its newest messages.
+    hidden = Math.max(0, messages.length - FIRST_DRAWN);
+    setState({ first, hidden });
+  }
+  hidden = Math.min(hidden, messages.length);
+  useEffect(() => {
+    if (hidden === 0) return;
+    return nextFrame(() =>
+      setState((current) => ({ ...current, hidden: Math.max(0, current.hidden - DRAWN_PER_FRAME) })),
+    );
+  }, [hidden]);
+  return hidden;
+}
+
 /** The conversation, every message in order. */
 export function QuilloMessages({ messages }: { messages: readonly QuilloMessage[] }): ReactElement {
+  const hidden = useHiddenCount(messages);
+  const shown = hidden > 0 ? messages.slice(hidden) : messages;
   return (
     <View style={styles.list} testID="quillo.messages">
-      {messages.map((message) => (
+      {shown.map((message) => (
         <MessageRow key={message.id} message={message} retryable={canRetry(message, messages)} />
       ))}
     </View>

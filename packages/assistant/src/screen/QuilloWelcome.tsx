@@ -2,8 +2,7 @@ import { useT } from "@nemvora/i18n";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import type { ReactElement } from "react";
-import type { QuilloMode } from "../store";
-import { QUILLO_MODES } from "../vocabulary";
+import { QUILLO_MODES, type QuilloMode } from "../vocabulary";
 import { AskChip, starterTint, type StarterTintName } from "./kit";
 import { starterKey, type QuilloStarter } from "./starters";
 

@@ -21,3 +21,5 @@ export { QuilloSidePanel } from "./QuilloSidePanel";
 export { QuilloWelcome } from "./QuilloWelcome";
 export { QUILLO_CONVERSATION_PREFIX, scopeOf, userIdFromToken } from "./scope";
 export { isStaffRole, startersFor, type QuilloStarter } from "./starters";
+export { clearQuilloConversations, currentQuilloScope, quilloEngine, QUILLO_CLIENT_NAME } from "./binding";
+export { QuilloScreen, QuilloScreenView, type AvailabilitySource } from "./QuilloScreen";
