@@ -32,9 +32,20 @@ export const UNITS = [
   { name: "i18n", kind: "package", path: "^packages/i18n/", comment: "catalogs and locale" },
   { name: "offline", kind: "package", path: "^packages/offline/", comment: "local database and sync engine" },
   { name: "api", kind: "package", path: "^packages/api/", comment: "notification client" },
-  { name: "assistant", kind: "package", path: "^packages/assistant/", comment: "assistant client" },
+  {
+    name: "assistant",
+    kind: "package",
+    path: "^packages/assistant/(?!src/screen/)",
+    comment: "assistant client",
+  },
   { name: "ui", kind: "package", path: "^packages/ui/", comment: "theme and kit" },
   { name: "shell", kind: "package", path: "^packages/shell/", comment: "sign-in shell" },
+  {
+    name: "assistant-screen",
+    kind: "package",
+    path: "^packages/assistant/src/screen/",
+    comment: "assistant chat screen",
+  },
   { name: "services-auth", kind: "app", path: "^services/auth/", comment: "the boot wiring" },
   {
     name: "collector/pricing",

@@ -24,6 +24,7 @@ import {
   TenancyScreen,
   WelcomeScreen,
 } from "@nemvora/shell";
+import { QuilloScreen } from "@nemvora/assistant/screen";
 import { CollectScreen } from "../counter/CollectScreen";
 import { FarmersScreen } from "../counter/FarmersScreen";
 import { ReceiptPreviewScreen } from "../counter/ReceiptPreviewScreen";
@@ -109,7 +110,7 @@ const counterRoutes: readonly RouteEntry[] = [
 ];
 
 const accountRoutes: readonly RouteEntry[] = [
-  route("Quillo"),
+  route("Quillo", QuilloScreen),
   route("Profile", ProfileScreen),
   route("Settings", SettingsScreen),
   route("Help", HelpScreen),

@@ -73,7 +73,14 @@ describe("the shipped catalog", () => {
     expect(new Set(bySection).size).toBe(bySection.length);
     expect(Object.keys(catalog.en)).toEqual(bySection);
     expect(bySection.slice(0, 1)).toEqual(["common"]);
-    expect(bySection.slice(-4)).toEqual(["shellApp", "partnerShared", "mobileCore", "collector"]);
+    expect(bySection.slice(-6)).toEqual([
+      "shellApp",
+      "partnerShared",
+      "quilloCopilot",
+      "lookups",
+      "mobileCore",
+      "collector",
+    ]);
   });
 
   // Texts that no screen of this app shows are left out; these are the sections and groups
@@ -114,6 +121,8 @@ describe("the shipped catalog", () => {
     ["roleUnsupported", 20],
     ["shellApp", 147],
     ["partnerShared", 3],
+    ["quilloCopilot", 595],
+    ["lookups", 221],
     ["mobileCore", 20],
     ["collector", 381],
   ])("holds the %s texts the app shows (%i)", (section, count) => {
@@ -130,6 +139,19 @@ describe("the shipped catalog", () => {
         `help.faq.${id}.q`,
         `help.faq.${id}.a`,
       ]),
+      ...[
+        "todayCollections",
+        "farmerStatement",
+        "pendingSync",
+        "flagged",
+        "rateChart",
+        "settlement",
+        "report",
+      ].flatMap((stem) => ["Title", "Sub", "Prompt"].map((part) => `quilloCopilot.starter.${stem}${part}`)),
+      ...["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"].map(
+        (m) => `quilloCopilot.month.${m}`,
+      ),
+      ...[1, 2, 3, 4].map((n) => `quilloCopilot.tips.tip${n}`),
     ];
     expect(built.filter((k) => !en.has(k) || !hi.has(k))).toEqual([]);
   });
@@ -141,5 +163,22 @@ describe("the shipped catalog", () => {
     expect(() => {
       (catalog.en.common as Record<string, string>).cancel = "x";
     }).toThrow(TypeError);
+  });
+});
+
+describe("the assistant's texts", () => {
+  const en = flatten(catalog.en);
+  const hi = flatten(catalog.hi);
+
+  it("ends the three prefill prompts in one blank in both languages", () => {
+    for (const stem of ["farmerStatement", "rateChart", "report"]) {
+      const key = `quilloCopilot.starter.${stem}Prompt`;
+      expect([en.get(key), hi.get(key)].map((t) => /\S $/.test(t ?? ""))).toEqual([true, true]);
+    }
+  });
+
+  it("puts the delivered count before the total in English and after it in Hindi", () => {
+    expect(en.get("quilloCopilot.card.delivered")).toBe("{done} of {total} delivered");
+    expect(hi.get("quilloCopilot.card.delivered")).toBe("{total} में से {done} डिलीवर");
   });
 });

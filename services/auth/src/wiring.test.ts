@@ -47,6 +47,12 @@ vi.mock("@nemvora/shell", async (load) => {
     unregisterPushToken: vi.fn(async () => {
       calls.push("unregisterPushToken");
     }),
+  };
+});
+vi.mock("@nemvora/assistant/screen", async (load) => {
+  const actual = await load<typeof import("@nemvora/assistant/screen")>();
+  return {
+    ...actual,
     clearQuilloConversations: vi.fn(async () => {
       calls.push("clearQuilloConversations");
     }),
@@ -54,7 +60,8 @@ vi.mock("@nemvora/shell", async (load) => {
 });
 
 const { configureApi } = await import("@nemvora/api");
-const { configureShell, clearQuilloConversations, registerPushToken } = await import("@nemvora/shell");
+const { configureShell, registerPushToken } = await import("@nemvora/shell");
+const { clearQuilloConversations } = await import("@nemvora/assistant/screen");
 const { getSession } = await import("@nemvora/api");
 const { coreSession } = await import("@nemvora/core");
 const { wireApp, collectorQuilloScreen } = await import("./wiring");

@@ -8,12 +8,12 @@ import {
 } from "@nemvora/auth";
 import { configureApi } from "@nemvora/api";
 import { setQuilloTranslator } from "@nemvora/assistant";
+import { clearQuilloConversations } from "@nemvora/assistant/screen";
 import { biometric, clearAllCachedLists, configureCore, quietly } from "@nemvora/core";
 import { t } from "@nemvora/i18n";
 import { useSyncStore } from "@nemvora/offline";
 import { Build, ErrorReporting } from "@nemvora/platform";
 import {
-  clearQuilloConversations,
   collectorSlides,
   configureShell,
   registerPushToken,

@@ -1,0 +1,248 @@
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from "@nemvora/platform/ui";
+import { radius, spacing, type, useTheme } from "@nemvora/ui";
+import { memo, useMemo, useState, type ReactElement } from "react";
+import type { QuilloTableColumn, QuilloTableRow } from "../blocks";
+import { parseMarkdown, type QuilloInlineRun as QuilloInline, type QuilloMarkdownNode } from "../markdown";
+import { Pill, useEngine } from "./kit";
+import { tableLayout } from "./tableWidths";
+
+/** One paragraph of inline runs. */
+export function Inlines({
+  inlines,
+  style,
+}: {
+  inlines: readonly QuilloInline[];
+  style?: TextStyle | readonly (TextStyle | null | undefined)[];
+}): ReactElement {
+  const { palette } = useTheme();
+  return (
+    <Text style={[type.body, { color: palette.text, lineHeight: 21 }, style as TextStyle]}>
+      {inlines.map((run, i) => {
+        switch (run.kind) {
+          case "strong":
+            return (
+              <Text key={i} style={{ fontWeight: "700" }}>
+                {run.text}
+              </Text>
+            );
+          case "em":
+            return (
+              <Text key={i} style={{ fontStyle: "italic" }}>
+                {run.text}
+              </Text>
+            );
+          case "code":
+            return (
+              <Text key={i} style={[type.mono, { backgroundColor: palette.surfaceSunk }]}>
+                {run.text}
+              </Text>
+            );
+          default:
+            return <Text key={i}>{run.text}</Text>;
+        }
+      })}
+    </Text>
+  );
+}
+
+function plain(runs: readonly QuilloInline[] | undefined): string {
+  return (runs ?? []).map((run) => run.text).join("");
+}
+
+/** The grid a table card and a markdown table share. */
+export function TableGrid({
+  columns,
+  rows,
+}: {
+  columns: readonly QuilloTableColumn[];
+  rows: readonly QuilloTableRow[];
+}): ReactElement {
+  const { palette } = useTheme();
+  const engine = useEngine();
+  const [width, setWidth] = useState(0);
+  const { widths, factor } = tableLayout(columns, width);
+  return (
+    <View
+      onLayout={(e: { nativeEvent: { layout: { width: number } } }) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <ScrollView
+        horizontal
+        bounces={false}
+        showsHorizontalScrollIndicator={factor === 1}
+        testID="quillo.tableGrid"
+      >
+        <View>
+          <View style={[styles.tableRow, { borderBottomColor: palette.divider }]}>
+            {columns.map((column, c) => (
+              <Text
+                key={column.key}
+                numberOfLines={1}
+                style={[styles.headerCell, { width: widths[c], color: palette.textMuted }]}
+              >
+                {column.header.toUpperCase()}
+              </Text>
+            ))}
+          </View>
+          {rows.map((row) => {
+            const link = row.link;
+            const linked =
+              link !== undefined && engine.actions.isAvailable({ kind: "navigate", label: "", target: link });
+            return (
+              <View key={row.id} style={[styles.tableRow, { borderBottomColor: palette.divider }]}>
+                {columns.map((column, c) => {
+                  const cell = row.cells[column.key];
+                  const label = cell?.text ?? "";
+                  const cellWidth = { width: widths[c] };
+                  if (column.kind === "status" && label !== "") {
+                    return (
+                      <View key={column.key} style={[styles.cell, cellWidth]}>
+                        <Pill tone={cell?.tone} label={label} />
+                      </View>
+                    );
+                  }
+                  const numeric = column.kind === "number" || column.kind === "amount";
+                  const text = (
+                    <Text
+                      numberOfLines={1}
+                      style={[
+                        type.bodySmall,
+                        {
+                          color: c === 0 && linked ? palette.primary : palette.text,
+                          fontWeight: c === 0 ? "700" : "400",
+                          textAlign: numeric ? "right" : "left",
+                        },
+                      ]}
+                    >
+                      {label === "" ? "—" : label}
+                    </Text>
+                  );
+                  if (c === 0 && linked && link) {
+                    return (
+                      <Pressable
+                        key={column.key}
+                        accessibilityRole="link"
+                        onPress={() => engine.actions.navigate(link)}
+                        style={[styles.cell, cellWidth]}
+                      >
+                        {text}
+                      </Pressable>
+                    );
+                  }
+                  return (
+                    <View key={column.key} style={[styles.cell, cellWidth]}>
+                      {text}
+                    </View>
+                  );
+                })}
+              </View>
+            );
+          })}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function markdownTable(node: Extract<QuilloMarkdownNode, { kind: "table" }>): {
+  columns: QuilloTableColumn[];
+  rows: QuilloTableRow[];
+} {
+  const columns = node.header.map(
+    (cell, i) => ({ key: String(i), header: plain(cell) }) as unknown as QuilloTableColumn,
+  );
+  const rows = node.rows.map((row, r) => ({
+    id: String(r),
+    cells: Object.fromEntries(columns.map((column, i) => [column.key, { text: plain(row[i]) }])),
+  }));
+  return { columns, rows };
+}
+
+function MarkdownNodeView({ node }: { node: QuilloMarkdownNode }): ReactElement | null {
+  const { palette } = useTheme();
+  switch (node.kind) {
+    case "p":
+      return <Inlines inlines={node.inlines} />;
+    case "h":
+      return <Inlines inlines={node.inlines} style={node.level <= 2 ? type.h3 : type.bodyStrong} />;
+    case "ul":
+    case "ol":
+      return (
+        <View style={styles.list}>
+          {node.items.map((item, i) => (
+            <View key={i} style={styles.listRow}>
+              <Text style={[type.body, styles.marker, { color: palette.textMuted }]}>
+                {node.kind === "ul" ? "•" : `${i + 1}.`}
+              </Text>
+              <View style={styles.flex}>
+                <Inlines inlines={item} />
+              </View>
+            </View>
+          ))}
+        </View>
+      );
+    case "fields":
+      return (
+        <View style={[styles.fieldsPanel, { backgroundColor: palette.surfaceSunk }]}>
+          {node.fields.map((field, i) => (
+            <View key={`${field.label}:${i}`} style={styles.fieldRow}>
+              <Text style={[type.bodySmall, styles.fieldLabel, { color: palette.textMuted }]}>
+                {field.label}
+              </Text>
+              <View style={styles.flex}>
+                <Inlines inlines={field.value} style={type.bodySmall} />
+              </View>
+            </View>
+          ))}
+        </View>
+      );
+    case "table": {
+      const { columns, rows } = markdownTable(node);
+      return <TableGrid columns={columns} rows={rows} />;
+    }
+    case "code":
+      return (
+        <View style={[styles.code, { backgroundColor: palette.surfaceSunk }]}>
+          <Text style={[type.mono, { color: palette.text }]}>{node.text}</Text>
+        </View>
+      );
+    case "hr":
+      return <View style={[styles.rule, { backgroundColor: palette.divider }]} />;
+    default:
+      return null;
+  }
+}
+
+/** Markdown text; the parse is kept until the text changes. */
+export const MarkdownView = memo(function MarkdownView({ markdown }: { markdown: string }): ReactElement {
+  const nodes = useMemo(() => parseMarkdown(markdown), [markdown]);
+  return (
+    <View style={styles.md}>
+      {nodes.map((node, i) => (
+        <MarkdownNodeView key={i} node={node} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  md: { gap: spacing.sm },
+  list: { gap: 4 },
+  listRow: { flexDirection: "row" },
+  marker: { width: 18 },
+  fieldsPanel: { borderRadius: radius.md, padding: spacing.sm, gap: spacing.xs },
+  fieldRow: { flexDirection: "row" },
+  fieldLabel: { width: 110 },
+  code: { borderRadius: radius.sm, padding: spacing.sm },
+  rule: { height: StyleSheet.hairlineWidth },
+  tableRow: { flexDirection: "row", borderBottomWidth: StyleSheet.hairlineWidth },
+  headerCell: {
+    ...type.caption,
+    fontSize: 10.5,
+    fontWeight: "700",
+    letterSpacing: 0.3,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.xs,
+  },
+  cell: { paddingVertical: spacing.xs + 2, paddingHorizontal: spacing.xs, justifyContent: "center" },
+});
