@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { QuilloBlock } from "./blocks";
-import { QUILLO_SAVE_DELAY_MS, QUILLO_SAVED_LIFETIME_MS, type QuilloSavedConversation } from "./conversation";
+import type { QuilloBlock, QuilloSuggestion } from "./blocks";
+import {
+  pickSuggestions,
+  QUILLO_SAVE_DELAY_MS,
+  QUILLO_SAVED_LIFETIME_MS,
+  type QuilloSavedConversation,
+} from "./conversation";
 import type { QuilloMessage } from "./store";
 import { testEngine, until } from "./test/engine";
 import { control, startStandIns, type AssistantStandIns } from "./test/standIns";
@@ -410,5 +415,22 @@ describe("the saved copy", () => {
       expect(t.engine.state.snapshot.messages).toEqual([shown]);
       expect(t.storage.data.has("quillo.copilot.v1:7:42")).toBe(true);
     });
+  });
+});
+
+describe("pickSuggestions", () => {
+  it("keeps the first of each prompt in any letter case, at most four, and skips malformed ones", () => {
+    const s = (prompt: string) => ({ label: prompt, prompt });
+    const picked = pickSuggestions([
+      s("Show A"),
+      s("show a"),
+      { label: 1, prompt: null } as unknown as QuilloSuggestion,
+      s("B"),
+      s("C"),
+      s("D"),
+      s("E"),
+      s("F"),
+    ]);
+    expect(picked.map((p) => p.prompt)).toEqual(["Show A", "B", "C", "D"]);
   });
 });
