@@ -6,7 +6,7 @@ import { Icon, isIconName, radius, spacing, type, useTheme } from "@nemvora/ui";
 import type { ReactElement } from "react";
 import { TabBar, tabBarHeight, useAuthStore, useHasTabBar } from "../config";
 import type { ShellNavigation } from "../routes";
-import { AccountPage, Group, Row, RouteRow } from "./parts";
+import { AccountPage, FactRow, Group, PlainCard, Row, RouteRow } from "./parts";
 import { displayNameOf, initialOf, quickTilesOf, roleLabelOf } from "./rules";
 
 /** The product's name in the footer. */
@@ -87,21 +87,24 @@ export function ProfileScreen(): ReactElement {
         </View>
       ) : null}
       <Group title={t("shellApp.profile.groupWorkspace")}>
-        <Row
+        <FactRow
           icon="building"
-          title={t("shellApp.profile.company")}
-          subtitle={workCtx?.companyName || tenant?.name || "—"}
+          label={t("shellApp.profile.company")}
+          value={workCtx?.companyName || tenant?.name}
+          testID="profile.company"
         />
-        {workCtx?.branchName ? (
-          <Row icon="branch" title={t("shellApp.profile.branch")} subtitle={workCtx.branchName} />
-        ) : null}
-        {workCtx?.financialYearName ? (
-          <Row
-            icon="calendar"
-            title={t("shellApp.profile.financialYear")}
-            subtitle={workCtx.financialYearName}
-          />
-        ) : null}
+        <FactRow
+          icon="navigation"
+          label={t("shellApp.profile.branch")}
+          value={workCtx?.branchName}
+          testID="profile.branch"
+        />
+        <FactRow
+          icon="calendar"
+          label={t("shellApp.profile.financialYear")}
+          value={workCtx?.financialYearName}
+          testID="profile.financial-year"
+        />
         <Row
           icon="refresh"
           title={t("roleUnsupported.changeCompany")}
@@ -111,10 +114,18 @@ export function ProfileScreen(): ReactElement {
         />
       </Group>
       <Group title={t("shellApp.profile.groupAccount")}>
-        <Row icon="user" title={t("shellApp.profile.username")} subtitle={user?.userName || "—"} />
-        {user?.emailAddress ? (
-          <Row icon="mail" title={t("shellApp.profile.email")} subtitle={user.emailAddress} />
-        ) : null}
+        <FactRow
+          icon="user"
+          label={t("shellApp.profile.username")}
+          value={user?.userName}
+          testID="profile.username"
+        />
+        <FactRow
+          icon="mail"
+          label={t("shellApp.profile.email")}
+          value={user?.emailAddress}
+          testID="profile.email"
+        />
         <RouteRow
           icon="settings"
           title={t("settings.title")}
@@ -125,21 +136,22 @@ export function ProfileScreen(): ReactElement {
       </Group>
       <Group title={t("shellApp.profile.groupSupport")}>
         <RouteRow
-          icon="bot"
+          icon="sparkles"
+          iconColor={palette.accentAmber}
           title={t("shellApp.profile.askQuillo")}
           subtitle={t("shellApp.profile.askQuilloSubtitle")}
           route="Quillo"
           testID="profile.quillo"
         />
         <RouteRow
-          icon="help-circle"
+          icon="info"
           title={t("shellApp.profile.helpFaq")}
           subtitle={t("shellApp.profile.helpSubtitle")}
           route="Help"
           testID="profile.help"
         />
       </Group>
-      <Group title={t("shellApp.profile.groupAccount")}>
+      <PlainCard>
         <Row
           icon="log-out"
           tone="danger"
@@ -148,7 +160,7 @@ export function ProfileScreen(): ReactElement {
           onPress={() => void logout().catch(() => undefined)}
           testID="profile.sign-out"
         />
-      </Group>
+      </PlainCard>
       <Text style={[type.caption, styles.centre, { color: palette.textMuted }]} testID="profile.footer">
         {profileFooter(Build.appVersion ?? "", t("shellApp.profile.tagline"))}
       </Text>

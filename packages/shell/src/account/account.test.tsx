@@ -1,6 +1,6 @@
 import { useActorAuthStore, type LinkedTenant } from "@nemvora/auth";
 import { useOnboardingStore } from "@nemvora/core";
-import { useLocaleStore } from "@nemvora/i18n";
+import { t, useLocaleStore } from "@nemvora/i18n";
 import type { BuildSettings } from "@nemvora/platform";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -15,6 +15,7 @@ import { BiometricSetupScreen } from "../security/BiometricSetupScreen";
 import { configureWith, freshPlatform, makeAuthStore, showScreens } from "../test/harness";
 import { CompanySetupPendingScreen } from "./GateScreens";
 import { HelpScreen } from "./HelpScreen";
+import { ProfileScreen } from "./ProfileScreen";
 import { supportRows } from "./rules";
 import { SettingsScreen } from "./SettingsScreen";
 
@@ -393,4 +394,63 @@ describe("password reset", () => {
       );
     },
   );
+});
+
+describe("profile and help", () => {
+  const iconOf = (id: string) =>
+    screen.getByTestId(id).querySelector("[aria-label]")?.getAttribute("aria-label");
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, string>]>([
+    [
+      "empty texts",
+      { userName: "ravi.patil", emailAddress: "" },
+      { companyName: "Sahyadri", branchName: "", financialYearName: "" },
+      { company: "Sahyadri", branch: "—", "financial-year": "—", username: "ravi.patil", email: "—" },
+    ],
+    [
+      "missing values",
+      { userName: "" },
+      { companyName: null },
+      { company: "—", branch: "—", "financial-year": "—", username: "—", email: "—" },
+    ],
+    [
+      "all filled",
+      { userName: "ravi.patil", emailAddress: "ravi@example.in" },
+      { companyName: "Sahyadri", branchName: "Wagholi", financialYearName: "2026-27" },
+      {
+        company: "Sahyadri",
+        branch: "Wagholi",
+        "financial-year": "2026-27",
+        username: "ravi.patil",
+        email: "ravi@example.in",
+      },
+    ],
+  ])("shows every fact row of the profile, with — for %s", (_, user, workCtx, shown) => {
+    freshPlatform();
+    configureWith(makeAuthStore({ status: "authenticated", user: user as never, workCtx: workCtx as never }));
+    showScreens("Profile", { Profile: ProfileScreen });
+    for (const [row, value] of Object.entries(shown)) expect(text(`profile.${row}.value`)).toBe(value);
+  });
+
+  it("draws the profile's rows with their own icons, and sign-out on a card of its own", () => {
+    freshPlatform();
+    configureWith(makeAuthStore({ status: "authenticated", user: { userName: "ravi" } as never }));
+    showScreens("Profile", { Profile: ProfileScreen });
+    expect(iconOf("profile.branch")).toBe("navigation");
+    expect(iconOf("profile.quillo")).toBe("sparkles");
+    expect(iconOf("profile.help")).toBe("info");
+    // The sign-out card has no group title over it.
+    expect(screen.getAllByText("ACCOUNT")).toHaveLength(1);
+  });
+
+  it("shows each FAQ answer under its question, without a tap", () => {
+    freshPlatform();
+    configureWith(makeAuthStore({ status: "authenticated" }));
+    showScreens("Help", { Help: HelpScreen });
+    for (const id of ["pod", "tracking", "offline", "trips", "company"]) {
+      expect(text(`help.faq.${id}.q`)).toBe(t(`help.faq.${id}.q`));
+      expect(text(`help.faq.${id}.a`)).toBe(t(`help.faq.${id}.a`));
+    }
+    expect(text("help.version.value")).toMatch(/\(.+\)$/);
+  });
 });

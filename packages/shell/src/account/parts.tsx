@@ -149,6 +149,8 @@ export interface RowProps {
   trailing?: ReactNode;
   disabled?: boolean;
   tone?: "default" | "danger";
+  /** The icon's colour, when not the primary one. */
+  iconColor?: string;
   testID?: string;
 }
 
@@ -161,6 +163,7 @@ export function Row({
   trailing,
   disabled = false,
   tone = "default",
+  iconColor,
   testID,
 }: RowProps): ReactElement {
   const { palette } = useTheme();
@@ -170,11 +173,22 @@ export function Row({
       <View
         style={[styles.tile, { backgroundColor: tone === "danger" ? palette.dangerBg : palette.surfaceSunk }]}
       >
-        <Icon name={icon} size="md" color={tone === "danger" ? palette.danger : palette.primary} />
+        <Icon
+          name={icon}
+          size="md"
+          color={tone === "danger" ? palette.danger : (iconColor ?? palette.primary)}
+        />
       </View>
       <View style={styles.rowText}>
         <Text style={[type.bodyStrong, { color: colour }]}>{title}</Text>
-        {subtitle ? <Text style={[type.bodySmall, { color: palette.textMuted }]}>{subtitle}</Text> : null}
+        {subtitle ? (
+          <Text
+            style={[type.bodySmall, { color: palette.textMuted }]}
+            numberOfLines={onPress ? 1 : undefined}
+          >
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {trailing ?? (onPress ? <Icon name="chevron-right" size="sm" color={palette.textMuted} /> : null)}
     </>
@@ -197,6 +211,48 @@ export function Row({
     >
       {body}
     </Pressable>
+  );
+}
+
+/** A fact of a group: an icon, a muted label of fixed width, the value on one line at the right; "—" when empty. */
+export function FactRow({
+  icon,
+  label,
+  value,
+  figures = false,
+  testID,
+}: {
+  icon?: IconName;
+  label: string;
+  value: string | null | undefined;
+  /** The value in figures of equal width. */
+  figures?: boolean;
+  testID?: string;
+}): ReactElement {
+  const { palette } = useTheme();
+  const shown = value && value.trim() !== "" ? value : "—";
+  return (
+    <View style={styles.row} testID={testID}>
+      {icon ? <Icon name={icon} size="md" color={palette.textMuted} /> : null}
+      <Text style={[type.bodySmall, styles.factLabel, { color: palette.textMuted }]}>{label}</Text>
+      <Text
+        style={[type.bodyStrong, styles.factValue, figures ? styles.figures : null, { color: palette.text }]}
+        numberOfLines={1}
+        testID={testID ? `${testID}.value` : undefined}
+      >
+        {shown}
+      </Text>
+    </View>
+  );
+}
+
+/** A card of rows with no title over it. */
+export function PlainCard({ children }: { children: ReactNode }): ReactElement {
+  const { palette } = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      {children}
+    </View>
   );
 }
 
@@ -285,6 +341,9 @@ const styles = StyleSheet.create({
   },
   tile: { width: 36, height: 36, borderRadius: radius.md, alignItems: "center", justifyContent: "center" },
   rowText: { flex: 1, gap: 2 },
+  factLabel: { width: 112 },
+  factValue: { flex: 1, textAlign: "right" },
+  figures: { fontVariant: ["tabular-nums"] },
   choices: { flexDirection: "row", gap: spacing.sm, flexWrap: "wrap" },
   choice: {
     paddingHorizontal: spacing.md,
