@@ -1,5 +1,5 @@
 import { useActorAuthStore, type LinkedTenant } from "@nemvora/auth";
-import { useOnboardingStore } from "@nemvora/core";
+import { biometric, useOnboardingStore } from "@nemvora/core";
 import { t, useLocaleStore } from "@nemvora/i18n";
 import type { BuildSettings } from "@nemvora/platform";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
@@ -166,6 +166,27 @@ describe("biometric offer", () => {
     expect(mem.controls.secureStore.peek("quendral.biometric.enabled")).toBeNull();
     expect(JSON.stringify(mem.controls.haptics.events())).not.toContain("success");
     expect(mem.controls.secureStore.peek("onboarding.biometricPromptSeen")).toBe("1");
+  });
+
+  it("disables the button while the system prompt is open", async () => {
+    open();
+    let answer!: (passed: boolean) => void;
+    const prompt = vi
+      .spyOn(biometric, "prompt")
+      .mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    try {
+      press("biometric-setup.enable");
+      await waitFor(() =>
+        expect(screen.getByTestId("biometric-setup.enable").getAttribute("aria-disabled")).toBe("true"),
+      );
+      expect(text("biometric-setup.enable")).toBe("Enabling…");
+      await act(async () => answer(false));
+      await waitFor(() =>
+        expect(screen.getByTestId("biometric-setup.enable").getAttribute("aria-disabled")).not.toBe("true"),
+      );
+    } finally {
+      prompt.mockRestore();
+    }
   });
 
   it("switches biometric unlock on after a passed prompt, and stays when it is the only screen", async () => {
