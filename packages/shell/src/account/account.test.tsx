@@ -116,6 +116,36 @@ describe("partner sign-in", () => {
     for (const action of [state.logout, state.clearTenancy]) expect(action).not.toHaveBeenCalled();
   });
 
+  it("offers Change number as the code screen's way back", () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    actorStore();
+    showScreens("ActorOtp", { ActorOtp: ActorOtpScreen }, { phoneNumber: "9876543210", debugOtp: null });
+    expect(text("screen.ActorOtp.back")).toBe("Change number");
+  });
+
+  it("shows a failed load above the list, the add row still usable, and a failed switch the same way", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore({ status: "authenticated" }));
+    const store = actorStore({ refreshLinkedTenants: vi.fn(async () => Promise.reject(new Error(""))) });
+    showScreens("TenantPicker", {
+      TenantPicker: TenantPickerScreen,
+      AssociationRequest: AssociationRequestScreen,
+    });
+    const chip = await screen.findByTestId("tenant-picker.error");
+    expect(chip.textContent).toBe("Could not load transporters.");
+    const add = screen.getByTestId("tenant-picker.add");
+    expect(chip.compareDocumentPosition(add) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    act(() => useActorAuthStore.setState({ linkedTenants: [tenant(2), tenant(3)] }));
+    store.switchTenant.mockRejectedValueOnce(new Error("Switch refused"));
+    press("tenant-picker.row.2");
+    const refused = await screen.findByTestId("tenant-picker.error");
+    expect(refused.textContent).toBe("Switch refused");
+    const first = screen.getByTestId("tenant-picker.row.2");
+    expect(refused.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await waitFor(() => expect(first.getAttribute("aria-disabled")).not.toBe("true"));
+  });
+
   it("sends the invite code trimmed in capitals and then shows the request as sent", async () => {
     freshPlatform();
     configureWith(makeAuthStore());
