@@ -10,6 +10,7 @@ import { AssociationRequestScreen } from "../partner/AssociationRequestScreen";
 import { TenantPickerScreen } from "../partner/TenantPickerScreen";
 import { ForgotOtpScreen } from "../reset/ForgotOtpScreen";
 import { ForgotPasswordScreen } from "../reset/ForgotPasswordScreen";
+import { ResetPasswordScreen } from "../reset/ResetPasswordScreen";
 import { mobileAuthApi, accountApi } from "../reset/api";
 import { BiometricSetupScreen } from "../security/BiometricSetupScreen";
 import { configureWith, freshPlatform, makeAuthStore, showScreens } from "../test/harness";
@@ -445,6 +446,93 @@ describe("password reset", () => {
       );
     },
   );
+});
+
+describe("password reset screens as drawn", () => {
+  const deferred = <T,>() => {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+  const editable = (id: string) =>
+    !(screen.getByTestId(id).querySelector("input") ?? screen.getByTestId(id)).hasAttribute("readonly");
+
+  it("shows the information box on both tabs and keeps the fields still while the request runs", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    const pending = deferred<null>();
+    const mail = vi.spyOn(accountApi, "sendPasswordResetCode").mockReturnValue(pending.promise);
+    try {
+      showScreens("ForgotPassword", { ForgotPassword: ForgotPasswordScreen });
+      expect(text("forgot.info")).toBe("We will send you a secure OTP to reset your password.");
+      press("forgot.kind.email");
+      expect(text("forgot.info")).toBe("We will send you a secure OTP to reset your password.");
+      type("forgot.email", "ravi@example.com");
+      press("forgot.submit");
+      await waitFor(() => expect(text("forgot.submit")).toBe("Sending…"));
+      expect(editable("forgot.email")).toBe(false);
+      await act(async () => pending.resolve(null));
+      await screen.findByTestId("forgot.email-sent");
+      expect(screen.queryByTestId("forgot.info")).toBeNull();
+    } finally {
+      mail.mockRestore();
+    }
+  });
+
+  it("labels the code button Verify OTP and shows Resending… with the links disabled while a resend runs", async () => {
+    vi.useFakeTimers();
+    const pending = deferred<{ debugOtp: null }>();
+    const send = vi.spyOn(mobileAuthApi, "sendPasswordResetOtp").mockReturnValue(pending.promise);
+    try {
+      freshPlatform();
+      configureWith(makeAuthStore());
+      showScreens("ForgotOtp", { ForgotOtp: ForgotOtpScreen }, { phoneNumber: "9876543210", debugOtp: null });
+      expect(text("forgot-otp.continue")).toBe("Verify OTP");
+      expect(screen.getByTestId("forgot-otp.info-resend").getAttribute("aria-disabled")).toBe("true");
+      for (let s = 0; s < 25; s++) act(() => void vi.advanceTimersByTime(1000));
+      press("forgot-otp.resend");
+      expect(text("forgot-otp.resend")).toBe("Resending…");
+      expect(screen.getByTestId("forgot-otp.resend").getAttribute("aria-disabled")).toBe("true");
+      expect(text("forgot-otp.info-resend")).toBe("Resending…");
+      press("forgot-otp.info-resend");
+      expect(send).toHaveBeenCalledTimes(1);
+      await act(async () => pending.resolve({ debugOtp: null }));
+      expect(text("forgot-otp.countdown")).toBe("Resend OTP in 00:25");
+    } finally {
+      send.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it("gives each password field its eye, both showing or hiding together, and holds them while resetting", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    const pending = deferred<null>();
+    const reset = vi.spyOn(mobileAuthApi, "resetPasswordByOtp").mockReturnValue(pending.promise);
+    try {
+      showScreens(
+        "ResetPassword",
+        { ResetPassword: ResetPasswordScreen },
+        { phoneNumber: "9876543210", otp: "123456" },
+      );
+      const kinds = () =>
+        ["reset.password", "reset.confirm"].map((id) => (screen.getByTestId(id) as HTMLInputElement).type);
+      expect(kinds()).toEqual(["password", "password"]);
+      press("reset.confirm-eye");
+      expect(kinds()).toEqual(["text", "text"]);
+      press("reset.eye");
+      expect(kinds()).toEqual(["password", "password"]);
+      type("reset.password", "Strong#123");
+      type("reset.confirm", "Strong#123");
+      press("reset.submit");
+      await waitFor(() => expect(text("reset.submit")).toBe("Resetting…"));
+      expect(editable("reset.password")).toBe(false);
+      expect(editable("reset.confirm")).toBe(false);
+      await act(async () => pending.resolve(null));
+    } finally {
+      reset.mockRestore();
+    }
+  });
 });
 
 describe("profile and help", () => {

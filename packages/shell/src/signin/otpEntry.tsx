@@ -140,7 +140,8 @@ export function OtpEntryBlock({
   seconds: number;
   /** What the resend line says while the wait runs. */
   countdown: ReactNode;
-  notReceived: string;
+  /** The words before the resend link; none when the screen asks elsewhere. */
+  notReceived?: string;
   resendLabel: string;
   resending?: boolean;
   onResend: () => void;
@@ -179,7 +180,9 @@ export function OtpEntryBlock({
           </Text>
         ) : (
           <>
-            <Text style={[type.bodySmall, { color: palette.textMuted }]}>{notReceived}</Text>
+            {notReceived ? (
+              <Text style={[type.bodySmall, { color: palette.textMuted }]}>{notReceived}</Text>
+            ) : null}
             <Pressable
               onPress={onResend}
               disabled={resending}
