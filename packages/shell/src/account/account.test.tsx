@@ -372,6 +372,21 @@ describe("addresses from server data", () => {
     else expect(screen.queryByTestId("setup.web-app")).toBeNull();
   });
 
+  it("carries the product and the company in the set-up hero and the title on the content card", () => {
+    freshPlatform();
+    configureWith(
+      makeAuthStore({
+        status: "authenticated",
+        tenant: { name: "Sahyadri Milk" } as never,
+        tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
+      }),
+    );
+    showScreens("CompanySetupPending", { CompanySetupPending: CompanySetupPendingScreen });
+    expect(text("setup.company")).toBe("Sahyadri Milk");
+    expect(screen.getByText("Tavrolin")).toBeTruthy();
+    expect(text("setup.title")).toBe("Company setup is not finished");
+  });
+
   it("checks again once for a double press and says when set-up is still pending", async () => {
     const mem = freshPlatform();
     let finish!: (v: unknown) => void;
