@@ -597,6 +597,18 @@ describe("profile and help", () => {
     expect(screen.getAllByText("ACCOUNT")).toHaveLength(1);
   });
 
+  it("draws the settings rows with their own icons", async () => {
+    freshPlatform();
+    notifications.get.mockResolvedValue({ receiveNotifications: true, notifications: [] });
+    configureWith(makeAuthStore({ status: "authenticated" }));
+    showScreens("Settings", { Settings: SettingsScreen });
+    await waitFor(() => screen.getByTestId("settings.fab-row"));
+    expect(iconOf("settings.fab-row")).toBe("sparkles");
+    expect(iconOf("settings.switch-transporter")).toBe("refresh");
+    expect(iconOf("settings.privacy")).toBe("shield");
+    expect(iconOf("settings.terms")).toBe("briefcase");
+  });
+
   it("shows each FAQ answer under its question, without a tap", () => {
     freshPlatform();
     configureWith(makeAuthStore({ status: "authenticated" }));
