@@ -2,7 +2,7 @@ import { useActorAuthStore, type LinkedTenant } from "@nemvora/auth";
 import { biometric, useOnboardingStore } from "@nemvora/core";
 import { t, useLocaleStore } from "@nemvora/i18n";
 import type { BuildSettings } from "@nemvora/platform";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ActorOtpScreen } from "../partner/ActorOtpScreen";
 import { ActorPhoneScreen } from "../partner/ActorPhoneScreen";
@@ -13,6 +13,7 @@ import { ForgotPasswordScreen } from "../reset/ForgotPasswordScreen";
 import { ResetPasswordScreen } from "../reset/ResetPasswordScreen";
 import { mobileAuthApi, accountApi } from "../reset/api";
 import { BiometricSetupScreen } from "../security/BiometricSetupScreen";
+import { SecurityTipsScreen } from "../security/SecurityTipsScreen";
 import { configureWith, freshPlatform, makeAuthStore, showScreens } from "../test/harness";
 import { CompanySetupPendingScreen } from "./GateScreens";
 import { HelpScreen } from "./HelpScreen";
@@ -607,6 +608,28 @@ describe("profile and help", () => {
     expect(iconOf("settings.switch-transporter")).toBe("refresh");
     expect(iconOf("settings.privacy")).toBe("shield");
     expect(iconOf("settings.terms")).toBe("briefcase");
+  });
+
+  it("draws the security tips under a shield-check, and the invite screen keeps its key after sending", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    showScreens("SecurityTips", { SecurityTips: SecurityTipsScreen });
+    expect(
+      screen.getByTestId("screen.SecurityTips").querySelector("[aria-label]")?.getAttribute("aria-label"),
+    ).toBe("shield-check");
+    expect(iconOf("security-tips.strong")).toBe("shield-check");
+    cleanup();
+    actorStore();
+    showScreens("AssociationRequest", { AssociationRequest: AssociationRequestScreen });
+    type("association.input", "abc123");
+    press("association.submit");
+    await screen.findByTestId("association.sent");
+    expect(
+      screen
+        .getByTestId("screen.AssociationRequest")
+        .querySelector("[aria-label]")
+        ?.getAttribute("aria-label"),
+    ).toBe("key");
   });
 
   it("shows each FAQ answer under its question, without a tap", () => {
