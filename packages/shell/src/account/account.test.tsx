@@ -585,12 +585,22 @@ describe("profile and help", () => {
     configureWith(makeAuthStore({ status: "authenticated", user: user as never, workCtx: workCtx as never }));
     showScreens("Profile", { Profile: ProfileScreen });
     for (const [row, value] of Object.entries(shown)) expect(text(`profile.${row}.value`)).toBe(value);
+    if (shown["company"] !== "—") {
+      const line = screen.getByTestId("profile.company-line");
+      expect(line.textContent).toBe(shown["company"]);
+      expect(
+        line.compareDocumentPosition(screen.getByTestId("profile.role")) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    }
   });
 
   it("draws the profile's rows with their own icons, and sign-out on a card of its own", () => {
     freshPlatform();
     configureWith(makeAuthStore({ status: "authenticated", user: { userName: "ravi" } as never }));
     showScreens("Profile", { Profile: ProfileScreen });
+    // The hero: the company line under the name, then the role chip.
+    const line = screen.queryByTestId("profile.company-line");
+    expect(line).toBeNull();
     expect(iconOf("profile.branch")).toBe("navigation");
     expect(iconOf("profile.quillo")).toBe("sparkles");
     expect(iconOf("profile.help")).toBe("info");
