@@ -79,6 +79,8 @@ export function EmblemFrame({
     onPress: () => void;
     testID: string;
     icon?: IconName;
+    /** An icon after the label (an arrow that leads on). */
+    iconTrailing?: IconName;
   };
   children?: ReactNode;
   testID: string;
@@ -115,6 +117,7 @@ export function EmblemFrame({
           <Button
             label={footer.label}
             icon={footer.icon}
+            iconTrailing={footer.iconTrailing}
             size="lg"
             fullWidth
             disabled={!footer.enabled}

@@ -69,7 +69,7 @@ export function ForgotOtpScreen(): ReactElement {
       onBack={() => navigation.goBack()}
       footer={{
         label: t("shellApp.forgotOtp.title"),
-        icon: "arrow-right",
+        iconTrailing: "arrow-right",
         enabled: true,
         dimmed: !complete,
         onPress: () => proceed(code),

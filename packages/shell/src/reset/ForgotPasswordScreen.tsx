@@ -77,7 +77,7 @@ export function ForgotPasswordScreen(): ReactElement {
       onBack={() => navigation.goBack()}
       footer={{
         label,
-        icon: busy ? undefined : "arrow-right",
+        iconTrailing: busy ? undefined : "arrow-right",
         enabled: !busy,
         dimmed: !emailSent && !inputValid,
         onPress: () => void press(),

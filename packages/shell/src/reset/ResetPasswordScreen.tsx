@@ -78,7 +78,7 @@ export function ResetPasswordScreen(): ReactElement {
       onBack={() => navigation.goBack()}
       footer={{
         label: busy ? t("shellApp.resetPassword.resetting") : t("shellApp.resetPassword.submit"),
-        icon: busy ? undefined : "arrow-right",
+        iconTrailing: busy ? undefined : "arrow-right",
         enabled: !busy,
         dimmed: !(strong && matches),
         onPress: () => void submit(),
