@@ -504,6 +504,8 @@ describe("password reset screens as drawn", () => {
       configureWith(makeAuthStore());
       showScreens("ForgotOtp", { ForgotOtp: ForgotOtpScreen }, { phoneNumber: "9876543210", debugOtp: null });
       expect(text("forgot-otp.continue")).toBe("Verify OTP");
+      expect(text("screen.ForgotOtp.subtitle")).toBe("Enter the 6 digit code sent to +91 98765 43210 Change");
+      expect(text("screen.ForgotOtp.back")).toBe("Back");
       expect(screen.getByTestId("forgot-otp.info-resend").getAttribute("aria-disabled")).toBe("true");
       for (let s = 0; s < 25; s++) act(() => void vi.advanceTimersByTime(1000));
       press("forgot-otp.resend");

@@ -60,6 +60,7 @@ export function EmblemFrame({
   icon,
   title,
   subtitle,
+  subtitleLink,
   backLabel,
   onBack,
   footer,
@@ -69,6 +70,8 @@ export function EmblemFrame({
   icon: IconName;
   title: string;
   subtitle?: string;
+  /** A link that follows the subtitle on its line. */
+  subtitleLink?: { label: string; onPress: () => void; testID: string };
   backLabel: string;
   onBack?: () => void;
   /** `dimmed`: drawn as not ready yet, yet still pressable (it explains what is missing). */
@@ -107,6 +110,19 @@ export function EmblemFrame({
               testID={`${testID}.subtitle`}
             >
               {subtitle}
+              {subtitleLink ? (
+                <>
+                  {" "}
+                  <Text
+                    onPress={subtitleLink.onPress}
+                    accessibilityRole="link"
+                    style={[type.bodyStrong, styles.underline, { color: palette.primaryOn }]}
+                    testID={subtitleLink.testID}
+                  >
+                    {subtitleLink.label}
+                  </Text>
+                </>
+              ) : null}
             </Text>
           ) : null}
         </HeaderBand>
@@ -321,6 +337,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: spacing.lg },
   pageScroll: { paddingBottom: spacing.xl },
   chips: { flexDirection: "row" },
+  underline: { textDecorationLine: "underline" },
   emblem: {
     width: 64,
     height: 64,

@@ -65,7 +65,12 @@ export function ForgotOtpScreen(): ReactElement {
       icon="shield-check"
       title={t("shellApp.forgotOtp.title")}
       subtitle={t("shellApp.forgotOtp.sentTo", { phone: displayPhone(phoneNumber) })}
-      backLabel={t("shellApp.common.change")}
+      subtitleLink={{
+        label: t("shellApp.common.change"),
+        onPress: () => navigation.goBack(),
+        testID: "forgot-otp.change",
+      }}
+      backLabel={t("common.back")}
       onBack={() => navigation.goBack()}
       footer={{
         label: t("shellApp.forgotOtp.title"),
