@@ -105,4 +105,8 @@ test("should keep the app at the phone's width after a print: the printout waits
   // Back at the phone's width the drawer comes back; the app takes the width again.
   await page.setViewportSize(PHONE);
   expect((await box(page, "#root")).width).toBe(PHONE.width);
+  // A narrower phone: the app takes that width, with nothing to scroll sideways.
+  await page.setViewportSize({ width: 360, height: 780 });
+  expect((await box(page, "#root")).width).toBe(360);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
 });

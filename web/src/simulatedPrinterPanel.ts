@@ -40,7 +40,7 @@ body.simulated-printer-shown #root {
   flex: 1 1 auto;
   height: auto;
   min-height: 0;
-  min-width: ${PHONE_WIDTH}px;
+  min-width: 0;
 }
 #simulated-printer {
   flex: 0 0 auto;
