@@ -55,7 +55,8 @@ export function CollectionRow({
   const t = useT();
   const bi = useBiInline();
   const locale = useLocaleStore((s) => s.resolved);
-  const name = item.farmerNameHi ?? item.farmerNameEn ?? "";
+  // A name stored as an empty text is no name: the other language's name stands in.
+  const name = [item.farmerNameHi, item.farmerNameEn].find((n) => present(n?.trim())) ?? "";
   const milk = MILK_TYPE_KEYS[item.milkType];
   const caption = [
     milk ? t(milk) : item.milkType,

@@ -82,6 +82,8 @@ describe("DailySummaryScreen", () => {
     await waitFor(() => expect(text("summary.rate")).toContain("₹45.00"));
     expect(text("summary.amount")).toContain("₹ 450");
     expect(text("summary.fat")).toContain("4.5%");
+    // The SNF tile: the litre-weighted mean with one decimal and "%", under its own label.
+    expect(text("summary.snf")).toBe("8.5%Avg SNF");
     expect(screen.getByTestId("summary.shift.Evening")).toBeTruthy();
     expect(screen.queryByTestId("summary.shift.Morning")).toBeNull();
   });

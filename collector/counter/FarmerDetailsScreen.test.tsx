@@ -173,6 +173,27 @@ describe("FarmerDetailsScreen", () => {
     expect(screen.queryByTestId("farmer.payments")).toBeNull();
   });
 
+  it("keeps a balance shown before when a later answer does not hold this farmer", async () => {
+    await signIn([LEDGER_PERMISSION]);
+    await show("FarmerDetails", FarmerDetailsScreen, { farmerId: RAMESH });
+    await screen.findByTestId("farmer.speak");
+    fireEvent.click(screen.getByTestId("farmer.tab.payment"));
+    await waitFor(() => expect(text("farmer.balance.value")).toBe("₹ 1,037"));
+    await control("/ledger", {
+      balances: Array.from({ length: 20 }, (_, i) => ({
+        farmerId: 2000 + i,
+        farmerCode: `F-001${i}`,
+        farmerName: `Other ${i}`,
+        balance: 100,
+      })),
+    });
+    fireEvent.click(screen.getByTestId("farmer.tab.collection"));
+    fireEvent.click(screen.getByTestId("farmer.tab.payment"));
+    await waitFor(() => expect(requests("/api/services/app/Ledger/GetFarmerBalances")).resolves.toBe(2));
+    await waitFor(() => expect(screen.queryByTestId("farmer.payments.loading")).toBeNull());
+    expect(text("farmer.balance.value")).toBe("₹ 1,037");
+  });
+
   it("without either permission says so and sends nothing", async () => {
     await signIn([]);
     await show("FarmerDetails", FarmerDetailsScreen, { farmerId: RAMESH });

@@ -136,7 +136,9 @@ export function FarmerDetailsScreen(): ReactElement {
       const http = currentHttpClient();
       if (ledger) {
         const answer = await http.get<{ items?: BalanceItem[] } | null>(balanceUrl(current.code));
-        setBalance(balanceOf(answer?.items, current.id));
+        // A list without this farmer says nothing new about the balance: the last one received stays.
+        const received = balanceOf(answer?.items, current.id);
+        if (received !== null) setBalance(received);
       }
       if (paid) {
         const answer = await http.get<{ items?: PaymentItem[] } | null>(paymentsUrl(current.id));

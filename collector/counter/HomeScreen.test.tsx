@@ -5,7 +5,19 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useDeviceStore, type DeviceStatus } from "../data";
 import { HomeScreen } from "./HomeScreen";
-import { endDay, freshDay, navRef, seedGoldenDay, show, signedIn, type Day } from "./test/harness";
+import {
+  MORNING,
+  endDay,
+  freshDay,
+  navRef,
+  seedCollection,
+  seedFarmer,
+  seedGoldenDay,
+  seedSession,
+  show,
+  signedIn,
+  type Day,
+} from "./test/harness";
 
 let day: Day;
 beforeEach(() => {
@@ -40,6 +52,20 @@ describe("HomeScreen", () => {
     // The three saved deliveries wait in the outbox; the rejected one still is a transaction.
     expect(text("home.tile.pending")).toContain("3");
     expect(text("home.operator")).toBe("Ravi Patil · Kothrud Centre · Shivneri Dairy");
+  });
+
+  it("counts only farmers with a counted delivery: not those whose deliveries were all rejected or replaced", async () => {
+    await seedFarmer(101, "F-101", "Ramesh");
+    await seedFarmer(103, "F-103", "Mohan");
+    await seedFarmer(104, "F-104", "Ganesh");
+    await seedSession(MORNING, "Morning");
+    await seedCollection({ farmerId: 101, quantityLitres: "5.000", amount: "200.00" });
+    await seedCollection({ farmerId: 103 }, "Rejected");
+    await seedCollection({ farmerId: 104 }, "Superseded");
+    await seedCollection({ farmerId: 104 }, "Rejected");
+    await show("Home", HomeScreen);
+    await waitFor(() => expect(text("home.tile.litres")).toContain("5.000"));
+    expect(text("home.tile.farmers")).toMatch(/^1\D/);
   });
 
   it("with no deliveries shows 0, 0.000 and ₹ 0", async () => {

@@ -1,6 +1,7 @@
 import { getDb, useSyncStore } from "@nemvora/offline";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { collectionsQueries } from "../data";
 import { SESSIONS_MANAGE_PERMISSION, useSupervisorPinStore } from "../security";
 import { ShiftCloseScreen } from "./ShiftCloseScreen";
 import {
@@ -142,6 +143,24 @@ describe("ShiftCloseScreen", () => {
     expect(screen.queryByTestId("shift-close.already")).toBeNull();
     expect(await outbox("CounterShiftClosed")).toHaveLength(1);
     useSyncStore.setState({ refresh });
+  });
+
+  it("a failed reload after the commit leaves Shift closed with Done, not the close button", async () => {
+    await seedGoldenDay();
+    await withSupervisorPin();
+    await show("ShiftClose", ShiftCloseScreen, { shift: "Morning", businessDate: TODAY });
+    await waitFor(() => expect(text("shift-close.count")).toBe("2"));
+    const reload = vi.spyOn(collectionsQueries, "forSession").mockRejectedValue(new Error("disk I/O error"));
+    try {
+      await approve();
+      await screen.findByTestId("shift-close.closed");
+      await waitFor(() => expect(reload).toHaveBeenCalled());
+      await screen.findByTestId("shift-close.done");
+      expect(screen.queryByTestId("shift-close.confirm")).toBeNull();
+      expect(await outbox("CounterShiftClosed")).toHaveLength(1);
+    } finally {
+      reload.mockRestore();
+    }
   });
 
   it("a shift whose only deliveries were rejected closes with zero totals", async () => {

@@ -223,7 +223,7 @@ export function ShiftCloseScreen(): ReactElement {
           />
         ) : null}
         <BiError value={message} testID="shift-close.error" />
-        {open ? (
+        {open && !closed ? (
           <Button
             variant="danger"
             size="lg"

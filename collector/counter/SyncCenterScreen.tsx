@@ -146,27 +146,33 @@ export function SyncCenterScreen(): ReactElement {
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
       >
         <View style={styles.chips}>
-          <StatChip
-            label={t("collector.sync.pending")}
-            value={pendingCount}
-            icon="clock"
-            tint={pendingCount > 0 ? palette.warning : palette.textMuted}
-            testID="sync.pending"
-          />
-          <StatChip
-            label={t("collector.sync.underReview")}
-            value={flaggedCount}
-            icon="alert-circle"
-            tint={flaggedCount > 0 ? palette.warning : palette.textMuted}
-            testID="sync.flagged"
-          />
-          <StatChip
-            label={t("collector.sync.rejected")}
-            value={rejectedCount}
-            icon="x-circle"
-            tint={rejectedCount > 0 ? palette.danger : palette.textMuted}
-            testID="sync.rejected"
-          />
+          <View style={styles.chip}>
+            <StatChip
+              label={t("collector.sync.pending")}
+              value={pendingCount}
+              icon="clock"
+              tint={pendingCount > 0 ? palette.warning : palette.textMuted}
+              testID="sync.pending"
+            />
+          </View>
+          <View style={styles.chip}>
+            <StatChip
+              label={t("collector.sync.underReview")}
+              value={flaggedCount}
+              icon="alert-circle"
+              tint={flaggedCount > 0 ? palette.warning : palette.textMuted}
+              testID="sync.flagged"
+            />
+          </View>
+          <View style={styles.chip}>
+            <StatChip
+              label={t("collector.sync.rejected")}
+              value={rejectedCount}
+              icon="x-circle"
+              tint={rejectedCount > 0 ? palette.danger : palette.textMuted}
+              testID="sync.rejected"
+            />
+          </View>
         </View>
         <Card testID="sync.state">
           <FactRow label={t("collector.sync.state")} value={t(syncStateKey(status))} testID="sync.status" />
@@ -231,5 +237,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.md },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  // Each counter is wide enough for its label; where three are not, the row wraps.
+  chip: { flexDirection: "row", flexGrow: 1, flexBasis: 168 },
   divider: { height: StyleSheet.hairlineWidth },
 });

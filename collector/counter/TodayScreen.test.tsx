@@ -122,6 +122,19 @@ describe("TodayScreen", () => {
     expect(screen.queryByTestId(`collection-row.${old.id}.reprint`)).toBeNull();
   });
 
+  it.each<[string | null, string]>([
+    ["", "F-201 · Suresh Jadhav"],
+    ["   ", "F-201 · Suresh Jadhav"],
+    [null, "F-201 · Suresh Jadhav"],
+    ["सुरेश जाधव", "F-201 · सुरेश जाधव"],
+  ])("a row of a farmer whose Hindi name is %j reads %s", async (nameHi, line) => {
+    await seedFarmer(201, "F-201", "Suresh Jadhav", nameHi);
+    await seedSession(MORNING, "Morning");
+    const saved = await seedCollection({ farmerId: 201 });
+    await show("Today", TodayScreen);
+    await waitFor(() => expect(text(`collection-row.${saved.id}`)).toContain(line));
+  });
+
   it("a row's reprint icon and the row open the receipt", async () => {
     const { first } = await seedGoldenDay();
     await show("Today", TodayScreen);

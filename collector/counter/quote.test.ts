@@ -1,3 +1,4 @@
+import { getDb } from "@nemvora/offline";
 import { installTempDatabase, type TempDatabase } from "@nemvora/offline/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { priceableMilkTypes, quote, readFeedAges, type PricedQuote, type QuoteRequest } from "./quote";
@@ -154,6 +155,18 @@ describe("staleness", () => {
         hi: "इस डिवाइस की किसान सूची अज्ञात समय पहले अपडेट हुई थी (7 दिन से ज़्यादा)।",
       },
     ]);
+  });
+
+  it.each<[string, string]>([
+    ["the feed times cannot be read", "DROP TABLE sync_cursors"],
+    ["a feed time is no time", "UPDATE sync_cursors SET pulled_at = 'yesterday'"],
+  ])("when %s, both feeds count as stale: the price is provisional, never fresh", async (_name, sql) => {
+    const db = await getDb();
+    await db.execAsync(sql);
+    expect(await readFeedAges()).toEqual({ rateChartsAt: null, farmersAt: null });
+    const answer = await priced();
+    expect(answer.provisional).toBe(true);
+    expect(answer.provisionalReasons.map((r) => r.code)).toEqual(["staleRateCharts", "staleFarmers"]);
   });
 
   it("farmer rows updated 2 days ago stand in for a farmer feed never downloaded", async () => {

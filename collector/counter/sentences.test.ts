@@ -131,6 +131,24 @@ describe("word builders", () => {
     expect(qualityWords(ctx("en"), text)).toBe(words);
   });
 
+  it.each([
+    ["01", "January", "जनवरी"],
+    ["02", "February", "फ़रवरी"],
+    ["03", "March", "मार्च"],
+    ["04", "April", "अप्रैल"],
+    ["05", "May", "मई"],
+    ["06", "June", "जून"],
+    ["07", "July", "जुलाई"],
+    ["08", "August", "अगस्त"],
+    ["09", "September", "सितंबर"],
+    ["10", "October", "अक्टूबर"],
+    ["11", "November", "नवंबर"],
+    ["12", "December", "दिसंबर"],
+  ])("month %s is spoken as %s and %s", (month, en, hi) => {
+    expect(spokenDay(ctx("en"), `2025-${month}-12`)).toBe(`12 ${en}`);
+    expect(spokenDay(ctx("hi"), `2025-${month}-12`)).toBe(`बारह ${hi}`);
+  });
+
   it("names another day by day and month, today as today", () => {
     expect(spokenDay(ctx("en"), "2025-03-05")).toBe("5 March");
     expect(spokenDay(ctx("hi"), "2025-03-05")).toBe("पाँच मार्च");

@@ -85,6 +85,39 @@ describe("speak", () => {
     expect(state()).toEqual({ speaking: false, current: null });
   });
 
+  it("ends the speaking when the engine reports the utterance stopped", async () => {
+    speak("hello");
+    await settle();
+    expect(state().speaking).toBe(true);
+    // Stopped from outside this module (another app takes the speaker, say).
+    await mem.tts.stop();
+    expect(state()).toEqual({ speaking: false, current: null });
+  });
+
+  it("a failure of a superseded Hindi utterance neither retries it in English nor gives up Hindi", async () => {
+    useLocaleStore.setState({ resolved: "hi" });
+    speak("पहला");
+    await settle();
+    // The engine cannot stop the old utterance, which then fails after the new one began.
+    mem.controls.tts.failNext("stop");
+    speak("दूसरा");
+    await settle();
+    mem.controls.tts.failCurrent();
+    await settle();
+    expect(said()).toEqual([
+      { text: "पहला", language: "hi-IN" },
+      { text: "दूसरा", language: "hi-IN" },
+    ]);
+    expect(state()).toEqual({ speaking: true, current: "दूसरा" });
+    // Nothing of the old utterance follows the new one, and Hindi is still spoken.
+    mem.controls.tts.finishCurrent();
+    expect(mem.controls.tts.current()).toBeNull();
+    expect(state().speaking).toBe(false);
+    speak("तीसरा");
+    await settle();
+    expect(said().at(-1)).toEqual({ text: "तीसरा", language: "hi-IN" });
+  });
+
   it("a second read-out stops the first, whose end leaves the second speaking", async () => {
     speak("first");
     await settle();

@@ -8,7 +8,7 @@ import {
   type MemoryPlatformOptions,
 } from "@nemvora/platform/memory";
 import { NavigationContainer, createNativeStackNavigator } from "@nemvora/platform/navigation";
-import { ThemeProvider } from "@nemvora/ui";
+import { lightPalette, ThemeProvider } from "@nemvora/ui";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HardwareScreen } from "./HardwareScreen";
@@ -70,6 +70,10 @@ afterEach(async () => {
   await disconnectInstruments();
   vi.useRealTimers();
 });
+const rgb = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+};
 
 describe("HardwareScreen without the link services", () => {
   beforeEach(() => start({ links: { bluetoothLe: false, bluetoothSerial: false, usbSerial: false } }));
@@ -133,6 +137,8 @@ describe("HardwareScreen with the link services", () => {
     await waitFor(() => expect(screen.getByTestId(`printer-card.printer.${PRINTER}`)).toBeTruthy());
     await press(`printer-card.printer.${PRINTER}`);
     await waitFor(() => expect(text("printer-card.state")).toBe("Ready"));
+    // In the success text colour, which reads on the card in both themes.
+    expect(screen.getByTestId("printer-card.state").style.color).toBe(rgb(lightPalette.successText));
     expect(screen.queryByTestId("printer-card.list")).toBeNull();
     expect(text("printer-card.name")).toBe("Counter printer");
     expect(text("printer-card.address")).toBe(PRINTER);

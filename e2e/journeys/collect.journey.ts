@@ -172,10 +172,13 @@ test("should find a farmer, read the instruments, save, print, read it out and r
   const shot = await appShot(page, "receipt-en-light.png");
   await testInfo.attach("receipt-en-light", { body: shot, contentType: "image/png" });
 
-  // The printout decoded by the simulated printer, shown beside the app.
+  // The printout decoded by the simulated printer, in the drawer under the app at this width.
+  const drawer = page.getByRole("button", { name: /^Simulated printer ·/ });
+  await drawer.click();
   const strip = page.locator("#simulated-printer img.simulated-printout").last();
   await expect(strip).toBeVisible();
   await strip.screenshot({ path: join(ARTIFACTS_DIR, "collect-printout.png") });
+  await drawer.click();
 
   // The entry was read out (the voice is on by default).
   await expect

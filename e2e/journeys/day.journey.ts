@@ -35,6 +35,17 @@ const LOOKS = [
   { lang: "hi", theme: "light" },
 ] as const;
 
+/** The texts under a test id that are cut short (drawn wider than their box). */
+async function cutTexts(page: Page, testId: string): Promise<string[]> {
+  return page
+    .getByTestId(testId)
+    .evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>("div[dir], span, div")]
+        .filter((el) => el.childElementCount === 0 && el.textContent && el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.textContent ?? ""),
+    );
+}
+
 async function shoot(page: Page, name: string, look: (typeof LOOKS)[number]) {
   await page.screenshot({ path: join(ARTIFACTS_DIR, `day-${name}-${look.lang}-${look.theme}.png`) });
 }
@@ -126,6 +137,9 @@ test("should show the day's collections, sync centre and summary, and close the 
     await page.getByTestId("sync.export").click();
     await expect(page.getByTestId("sync.exported")).toBeVisible();
     await shoot(page, "sync", look);
+    // The counters' labels are read whole at the phone's width: the row wraps rather than cut them.
+    for (const id of ["sync.pending", "sync.flagged", "sync.rejected"])
+      expect(await cutTexts(page, id), `${id} in ${look.lang}`).toEqual([]);
     await page.getByRole("button", { name: look.lang === "en" ? "Back" : "वापस", exact: true }).click();
     await expect(page.getByTestId("screen.More")).toBeVisible();
 

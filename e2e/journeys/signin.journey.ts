@@ -84,6 +84,9 @@ async function throughSlides(page: Page, shot: (name: string) => Promise<void>, 
   await page.getByTestId("slide.consent.doc.1").click();
   await expect(primary).toBeEnabled();
   await shot("slide-5");
+  // The note under the documents is read whole on a phone, within its two lines.
+  const note = page.getByTestId("slide.consent.footnote");
+  expect(await note.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
   await primary.click();
 }
 

@@ -75,7 +75,7 @@ export function PrinterSetupCard({ onTestPrint }: PrinterSetupCardProps): ReactE
   };
 
   const state = live
-    ? { key: "collector.printer.ready", color: palette.success }
+    ? { key: "collector.printer.ready", color: palette.successText }
     : {
         key: hasModule ? "collector.printer.notChosen" : "collector.printer.noModule",
         color: palette.textMuted,

@@ -1,4 +1,5 @@
 import type { ImageSource } from "@nemvora/platform/ui";
+import { assistantMark, assistantRobot, offlineScene } from "./onboarding/pictures";
 
 /** One span of a slide title; the spaces between spans belong to the catalog texts. */
 export interface TitleSpan {
@@ -46,8 +47,8 @@ export type OnboardingSlide =
 const c = (name: string): string => `collector.onboarding.${name}`;
 
 /**
- * The collector's five slides. The images (the assistant's mark and robot, the offline
- * scene) are the app's assets and join the slides with the welcome screen.
+ * The collector's five slides. The pictures (the assistant's mark and robot, the offline
+ * scene) are vector drawings, so they stay sharp at any screen density.
  */
 export const collectorSlides: readonly OnboardingSlide[] = Object.freeze([
   {
@@ -60,6 +61,8 @@ export const collectorSlides: readonly OnboardingSlide[] = Object.freeze([
   },
   {
     kind: "assistant",
+    brandMark: assistantMark,
+    mascot: assistantRobot,
     brandName: "Gauvik",
     brandTagline: c("c2Tagline"),
     title: [{ text: c("c2TitleAi"), accent: true }, { text: c("c2TitleRest") }],
@@ -69,6 +72,7 @@ export const collectorSlides: readonly OnboardingSlide[] = Object.freeze([
   {
     kind: "sync",
     poster: true,
+    image: offlineScene,
     title: [{ text: c("c3TitleA") }, { text: c("c3TitleB"), accent: true }],
     body: c("c3Body"),
   },

@@ -49,43 +49,40 @@ export function RoleNotSupportedScreen(): ReactElement {
             </Text>
             <Text style={[type.bodySmall, { color: palette.textMuted }]}>
               {`${t("roleUnsupported.webHintPre")} `}
-              <Text style={[type.bodyStrong, { color: palette.text }]}>{webAppHost()}</Text>
+              <Text style={[type.bodyStrong, { color: palette.primary }]}>{webAppHost()}</Text>
               {` ${t("roleUnsupported.webHintPost")}`}
             </Text>
+            <Button
+              label={t("roleUnsupported.signOut")}
+              fullWidth
+              onPress={() =>
+                confirm(
+                  t("roleUnsupported.signOutTitle"),
+                  t("roleUnsupported.signOutBody"),
+                  t("roleUnsupported.signOut"),
+                  () => void logout().catch(() => undefined),
+                  t("common.cancel"),
+                )
+              }
+              testID="role.sign-out"
+            />
+            <Button
+              label={t("roleUnsupported.changeCompany")}
+              variant="ghost"
+              fullWidth
+              onPress={() =>
+                confirm(
+                  t("roleUnsupported.changeCompanyTitle"),
+                  t("roleUnsupported.changeCompanyBody"),
+                  t("roleUnsupported.change"),
+                  () => void clearTenancy().catch(() => undefined),
+                  t("common.cancel"),
+                )
+              }
+              testID="role.change-company"
+            />
           </View>
         </Card>
-        <Button
-          label={t("roleUnsupported.signOut")}
-          icon="log-out"
-          variant="danger"
-          fullWidth
-          onPress={() =>
-            confirm(
-              t("roleUnsupported.signOutTitle"),
-              t("roleUnsupported.signOutBody"),
-              t("roleUnsupported.signOut"),
-              () => void logout().catch(() => undefined),
-              t("common.cancel"),
-            )
-          }
-          testID="role.sign-out"
-        />
-        <Button
-          label={t("roleUnsupported.changeCompany")}
-          icon="refresh"
-          variant="secondary"
-          fullWidth
-          onPress={() =>
-            confirm(
-              t("roleUnsupported.changeCompanyTitle"),
-              t("roleUnsupported.changeCompanyBody"),
-              t("roleUnsupported.change"),
-              () => void clearTenancy().catch(() => undefined),
-              t("common.cancel"),
-            )
-          }
-          testID="role.change-company"
-        />
       </View>
     </Screen>
   );
@@ -128,13 +125,18 @@ export function CompanySetupPendingScreen(): ReactElement {
     <Screen padded={false} edges={["bottom"]} statusBarStyle="light" testID="screen.CompanySetupPending">
       <HeaderBand>
         <Text style={[type.label, { color: palette.primaryOn, opacity: 0.75 }]}>{PRODUCT}</Text>
-        <Text style={[type.h1, { color: palette.primaryOn }]}>{t("setupPending.title")}</Text>
+        <Text style={[type.h1, { color: palette.primaryOn }]} testID="setup.company">
+          {company}
+        </Text>
       </HeaderBand>
       <View style={styles.page}>
         <Card>
           <View style={styles.card}>
             <Icon name="hourglass" size="lg" color={palette.primary} />
-            <Text style={[type.body, { color: palette.text }]} testID="setup.body">
+            <Text style={[type.h3, { color: palette.text }]} accessibilityRole="header" testID="setup.title">
+              {t("setupPending.title")}
+            </Text>
+            <Text style={[type.body, { color: palette.textMuted }]} testID="setup.body">
               {t("setupPending.body", { company })}
             </Text>
             {webApp ? (
@@ -155,32 +157,32 @@ export function CompanySetupPendingScreen(): ReactElement {
                 {t("setupPending.support", { contact })}
               </Text>
             ) : null}
+            <Button
+              label={checking ? t("setupPending.checking") : t("setupPending.checkAgain")}
+              icon="refresh"
+              fullWidth
+              loading={checking}
+              disabled={checking}
+              onPress={() => void check()}
+              testID="setup.check"
+            />
+            <Button
+              label={t("setupPending.signOut")}
+              variant="ghost"
+              fullWidth
+              onPress={() =>
+                confirm(
+                  t("setupPending.signOutTitle"),
+                  t("setupPending.signOutBody"),
+                  t("setupPending.signOut"),
+                  () => void logout().catch(() => undefined),
+                  t("common.cancel"),
+                )
+              }
+              testID="setup.sign-out"
+            />
           </View>
         </Card>
-        <Button
-          label={checking ? t("setupPending.checking") : t("setupPending.checkAgain")}
-          icon="refresh"
-          fullWidth
-          disabled={checking}
-          onPress={() => void check()}
-          testID="setup.check"
-        />
-        <Button
-          label={t("setupPending.signOut")}
-          icon="log-out"
-          variant="secondary"
-          fullWidth
-          onPress={() =>
-            confirm(
-              t("setupPending.signOutTitle"),
-              t("setupPending.signOutBody"),
-              t("setupPending.signOut"),
-              () => void logout().catch(() => undefined),
-              t("common.cancel"),
-            )
-          }
-          testID="setup.sign-out"
-        />
       </View>
     </Screen>
   );

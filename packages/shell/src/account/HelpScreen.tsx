@@ -1,19 +1,32 @@
 import { useT } from "@nemvora/i18n";
 import { Alert, Device, Linking } from "@nemvora/platform";
-import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
-import { Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
-import { useState, type ReactElement } from "react";
+import { StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { Icon, radius, spacing, type, useTheme, type IconName, type PaletteKey } from "@nemvora/ui";
+import type { ReactElement } from "react";
 import { useAuthStore } from "../config";
-import { AccountPage, Group, Row } from "./parts";
+import { AccountPage, FactRow, Group, Row } from "./parts";
 import { companyHelp, supportRows, type ContactRow } from "./rules";
 
 const FAQ_IDS = ["pod", "tracking", "offline", "trips", "company"] as const;
 
-const ROW_LOOK: Record<ContactRow["kind"], { icon: IconName; company: string; support: string }> = {
-  phone: { icon: "phone", company: "help.rowPhone", support: "help.rowCall" },
-  whatsapp: { icon: "message-circle", company: "help.rowWhatsApp", support: "help.rowWhatsApp" },
-  email: { icon: "mail", company: "help.rowEmail", support: "help.rowEmail" },
-  website: { icon: "external-link", company: "help.rowHelpWebsite", support: "help.rowHelpWebsite" },
+const ROW_LOOK: Record<
+  ContactRow["kind"],
+  { icon: IconName; tint: PaletteKey; company: string; support: string }
+> = {
+  phone: { icon: "phone", tint: "tintGreen", company: "help.rowPhone", support: "help.rowCall" },
+  whatsapp: {
+    icon: "message-circle",
+    tint: "accentTeal",
+    company: "help.rowWhatsApp",
+    support: "help.rowWhatsApp",
+  },
+  email: { icon: "mail", tint: "tintBlue", company: "help.rowEmail", support: "help.rowEmail" },
+  website: {
+    icon: "external-link",
+    tint: "tintIndigo",
+    company: "help.rowHelpWebsite",
+    support: "help.rowHelpWebsite",
+  },
 };
 
 /** Opens an address, or says that nothing on the phone can. */
@@ -33,7 +46,6 @@ export function HelpScreen(): ReactElement {
   const tenancy = useAuthStore((s) => s.tenancy);
   const workCtx = useAuthStore((s) => s.workCtx);
   const userName = useAuthStore((s) => s.user?.userName);
-  const [open, setOpen] = useState<string | null>(null);
 
   const company = companyHelp(workCtx, tenancy?.tenancyName, t("help.yourCompanyFallback"));
   const support = supportRows(workCtx?.platformSupport);
@@ -44,6 +56,7 @@ export function HelpScreen(): ReactElement {
       <Row
         key={`${group}.${row.kind}`}
         icon={ROW_LOOK[row.kind].icon}
+        iconColor={palette[ROW_LOOK[row.kind].tint] as string}
         title={t(ROW_LOOK[row.kind][group])}
         subtitle={row.shown}
         onPress={() => void openAddress(row.url, t)}
@@ -69,10 +82,13 @@ export function HelpScreen(): ReactElement {
     >
       <Group title={t("help.companyLabel")}>
         <View style={styles.groupHead}>
-          <Text style={[type.bodyStrong, { color: palette.text }]} testID="help.company-title">
-            {company.title}
-          </Text>
-          <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t("help.companySubtitle")}</Text>
+          <Icon name="building" size="md" color={palette.primary} />
+          <View style={styles.grow}>
+            <Text style={[type.bodyStrong, { color: palette.text }]} testID="help.company-title">
+              {company.title}
+            </Text>
+            <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t("help.companySubtitle")}</Text>
+          </View>
         </View>
         {company.showHint ? (
           <Text
@@ -89,48 +105,51 @@ export function HelpScreen(): ReactElement {
       {support.length > 0 ? (
         <Group title={t("help.supportLabel")}>
           <View style={styles.groupHead}>
-            <Text style={[type.bodyStrong, { color: palette.text }]}>{t("help.supportTitle")}</Text>
-            <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t("help.supportSubtitle")}</Text>
+            <Icon name="shield" size="md" color={palette.accentTeal} />
+            <View style={styles.grow}>
+              <Text style={[type.bodyStrong, { color: palette.text }]}>{t("help.supportTitle")}</Text>
+              <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t("help.supportSubtitle")}</Text>
+            </View>
           </View>
           {rows(support, "support")}
         </Group>
       ) : null}
-      <Group title={t("help.faqHeading")}>
+      <View
+        style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
+        testID="help.faq"
+      >
+        <View style={styles.faqHead}>
+          <Icon name="list-checks" size="md" color={palette.primary} />
+          <Text style={[type.bodyStrong, { color: palette.text }]} accessibilityRole="header">
+            {t("help.faqHeading")}
+          </Text>
+        </View>
         {FAQ_IDS.map((id) => (
-          <Pressable
-            key={id}
-            onPress={() => setOpen((current) => (current === id ? null : id))}
-            accessibilityRole="button"
-            accessibilityState={{ expanded: open === id }}
-            style={styles.faq}
-            testID={`help.faq.${id}`}
-          >
-            <View style={styles.faqHead}>
-              <Text style={[type.bodyStrong, styles.grow, { color: palette.text }]}>
-                {t(`help.faq.${id}.q`)}
-              </Text>
-              <Icon name={open === id ? "chevron-up" : "chevron-down"} size="sm" color={palette.textMuted} />
-            </View>
-            {open === id ? (
-              <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t(`help.faq.${id}.a`)}</Text>
-            ) : null}
-          </Pressable>
+          <View key={id} style={[styles.faq, { borderTopColor: palette.divider }]} testID={`help.faq.${id}`}>
+            <Text style={[type.bodyStrong, { color: palette.text }]} testID={`help.faq.${id}.q`}>
+              {t(`help.faq.${id}.q`)}
+            </Text>
+            <Text style={[type.bodySmall, { color: palette.textMuted }]} testID={`help.faq.${id}.a`}>
+              {t(`help.faq.${id}.a`)}
+            </Text>
+          </View>
         ))}
-      </Group>
+      </View>
       <Group title={t("help.appInfo")}>
-        <Row icon="info" title={t("help.diagVersion")} subtitle={version} testID="help.version" />
-        <Row icon="user" title={t("help.diagUser")} subtitle={userName || "—"} />
-        <Row icon="building" title={t("help.diagCompany")} subtitle={company.title} />
-        <Row icon="hash" title={t("help.diagTenancy")} subtitle={tenancy?.tenancyName || "—"} />
+        <FactRow label={t("help.diagVersion")} value={version} figures testID="help.version" />
+        <FactRow label={t("help.diagUser")} value={userName} testID="help.user" />
+        <FactRow label={t("help.diagCompany")} value={company.title} testID="help.company" />
+        <FactRow label={t("help.diagTenancy")} value={tenancy?.tenancyName} figures testID="help.tenancy" />
       </Group>
     </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  groupHead: { padding: spacing.md, gap: 2 },
+  groupHead: { padding: spacing.md, flexDirection: "row", alignItems: "center", gap: spacing.md },
+  card: { borderRadius: radius.lg, borderWidth: 1, overflow: "hidden" },
   hint: { margin: spacing.md, marginTop: 0, padding: spacing.md, borderRadius: radius.md },
-  faq: { padding: spacing.md, gap: spacing.xs },
-  faqHead: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  faq: { padding: spacing.md, gap: spacing.xs, borderTopWidth: StyleSheet.hairlineWidth },
+  faqHead: { flexDirection: "row", alignItems: "center", gap: spacing.sm, padding: spacing.md },
   grow: { flex: 1 },
 });

@@ -190,8 +190,9 @@ export function SettingsScreen(): ReactElement {
       </Group>
       <Group title={t("settings.aiAssistant")}>
         <Row
-          icon="bot"
+          icon="sparkles"
           title={t("settings.quilloFab")}
+          testID="settings.fab-row"
           subtitle={fabVisible ? t("settings.quilloFabOn") : t("settings.quilloFabOff")}
           trailing={
             <Switch
@@ -204,7 +205,7 @@ export function SettingsScreen(): ReactElement {
       </Group>
       <Group title={t("shellApp.settings.account")}>
         <RouteRow
-          icon="users"
+          icon="refresh"
           title={t("shellApp.settings.switchTransporter")}
           subtitle={t("shellApp.settings.switchTransporterBody")}
           route="ActorPhone"
@@ -218,8 +219,18 @@ export function SettingsScreen(): ReactElement {
           subtitle={Build.appVersion?.trim() || "—"}
           testID="settings.version"
         />
-        <Row icon="shield" title={t("settings.privacy")} subtitle={`${portal}/privacy`} />
-        <Row icon="file-text" title={t("settings.terms")} subtitle={`${portal}/terms`} />
+        <Row
+          icon="shield"
+          title={t("settings.privacy")}
+          subtitle={`${portal}/privacy`}
+          testID="settings.privacy"
+        />
+        <Row
+          icon="briefcase"
+          title={t("settings.terms")}
+          subtitle={`${portal}/terms`}
+          testID="settings.terms"
+        />
       </Group>
     </AccountPage>
   );

@@ -1,8 +1,8 @@
 import { useActorAuthStore, type LinkedTenant } from "@nemvora/auth";
-import { useOnboardingStore } from "@nemvora/core";
-import { useLocaleStore } from "@nemvora/i18n";
+import { biometric, useOnboardingStore } from "@nemvora/core";
+import { t, useLocaleStore } from "@nemvora/i18n";
 import type { BuildSettings } from "@nemvora/platform";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ActorOtpScreen } from "../partner/ActorOtpScreen";
 import { ActorPhoneScreen } from "../partner/ActorPhoneScreen";
@@ -10,11 +10,14 @@ import { AssociationRequestScreen } from "../partner/AssociationRequestScreen";
 import { TenantPickerScreen } from "../partner/TenantPickerScreen";
 import { ForgotOtpScreen } from "../reset/ForgotOtpScreen";
 import { ForgotPasswordScreen } from "../reset/ForgotPasswordScreen";
+import { ResetPasswordScreen } from "../reset/ResetPasswordScreen";
 import { mobileAuthApi, accountApi } from "../reset/api";
 import { BiometricSetupScreen } from "../security/BiometricSetupScreen";
+import { SecurityTipsScreen } from "../security/SecurityTipsScreen";
 import { configureWith, freshPlatform, makeAuthStore, showScreens } from "../test/harness";
 import { CompanySetupPendingScreen } from "./GateScreens";
 import { HelpScreen } from "./HelpScreen";
+import { ProfileScreen } from "./ProfileScreen";
 import { supportRows } from "./rules";
 import { SettingsScreen } from "./SettingsScreen";
 
@@ -115,6 +118,36 @@ describe("partner sign-in", () => {
     for (const action of [state.logout, state.clearTenancy]) expect(action).not.toHaveBeenCalled();
   });
 
+  it("offers Change number as the code screen's way back", () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    actorStore();
+    showScreens("ActorOtp", { ActorOtp: ActorOtpScreen }, { phoneNumber: "9876543210", debugOtp: null });
+    expect(text("screen.ActorOtp.back")).toBe("Change number");
+  });
+
+  it("shows a failed load above the list, the add row still usable, and a failed switch the same way", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore({ status: "authenticated" }));
+    const store = actorStore({ refreshLinkedTenants: vi.fn(async () => Promise.reject(new Error(""))) });
+    showScreens("TenantPicker", {
+      TenantPicker: TenantPickerScreen,
+      AssociationRequest: AssociationRequestScreen,
+    });
+    const chip = await screen.findByTestId("tenant-picker.error");
+    expect(chip.textContent).toBe("Could not load transporters.");
+    const add = screen.getByTestId("tenant-picker.add");
+    expect(chip.compareDocumentPosition(add) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    act(() => useActorAuthStore.setState({ linkedTenants: [tenant(2), tenant(3)] }));
+    store.switchTenant.mockRejectedValueOnce(new Error("Switch refused"));
+    press("tenant-picker.row.2");
+    const refused = await screen.findByTestId("tenant-picker.error");
+    expect(refused.textContent).toBe("Switch refused");
+    const first = screen.getByTestId("tenant-picker.row.2");
+    expect(refused.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await waitFor(() => expect(first.getAttribute("aria-disabled")).not.toBe("true"));
+  });
+
   it("sends the invite code trimmed in capitals and then shows the request as sent", async () => {
     freshPlatform();
     configureWith(makeAuthStore());
@@ -165,6 +198,27 @@ describe("biometric offer", () => {
     expect(mem.controls.secureStore.peek("quendral.biometric.enabled")).toBeNull();
     expect(JSON.stringify(mem.controls.haptics.events())).not.toContain("success");
     expect(mem.controls.secureStore.peek("onboarding.biometricPromptSeen")).toBe("1");
+  });
+
+  it("disables the button while the system prompt is open", async () => {
+    open();
+    let answer!: (passed: boolean) => void;
+    const prompt = vi
+      .spyOn(biometric, "prompt")
+      .mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    try {
+      press("biometric-setup.enable");
+      await waitFor(() =>
+        expect(screen.getByTestId("biometric-setup.enable").getAttribute("aria-disabled")).toBe("true"),
+      );
+      expect(text("biometric-setup.enable")).toBe("Enabling…");
+      await act(async () => answer(false));
+      await waitFor(() =>
+        expect(screen.getByTestId("biometric-setup.enable").getAttribute("aria-disabled")).not.toBe("true"),
+      );
+    } finally {
+      prompt.mockRestore();
+    }
   });
 
   it("switches biometric unlock on after a passed prompt, and stays when it is the only screen", async () => {
@@ -319,6 +373,21 @@ describe("addresses from server data", () => {
     else expect(screen.queryByTestId("setup.web-app")).toBeNull();
   });
 
+  it("carries the product and the company in the set-up hero and the title on the content card", () => {
+    freshPlatform();
+    configureWith(
+      makeAuthStore({
+        status: "authenticated",
+        tenant: { name: "Sahyadri Milk" } as never,
+        tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
+      }),
+    );
+    showScreens("CompanySetupPending", { CompanySetupPending: CompanySetupPendingScreen });
+    expect(text("setup.company")).toBe("Sahyadri Milk");
+    expect(screen.getByText("Tavrolin")).toBeTruthy();
+    expect(text("setup.title")).toBe("Company setup is not finished");
+  });
+
   it("checks again once for a double press and says when set-up is still pending", async () => {
     const mem = freshPlatform();
     let finish!: (v: unknown) => void;
@@ -393,4 +462,196 @@ describe("password reset", () => {
       );
     },
   );
+});
+
+describe("password reset screens as drawn", () => {
+  const deferred = <T,>() => {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+  const editable = (id: string) =>
+    !(screen.getByTestId(id).querySelector("input") ?? screen.getByTestId(id)).hasAttribute("readonly");
+
+  it("shows the information box on both tabs and keeps the fields still while the request runs", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    const pending = deferred<null>();
+    const mail = vi.spyOn(accountApi, "sendPasswordResetCode").mockReturnValue(pending.promise);
+    try {
+      showScreens("ForgotPassword", { ForgotPassword: ForgotPasswordScreen });
+      expect(text("forgot.info")).toBe("We will send you a secure OTP to reset your password.");
+      press("forgot.kind.email");
+      expect(text("forgot.info")).toBe("We will send you a secure OTP to reset your password.");
+      type("forgot.email", "ravi@example.com");
+      press("forgot.submit");
+      await waitFor(() => expect(text("forgot.submit")).toBe("Sending…"));
+      expect(editable("forgot.email")).toBe(false);
+      await act(async () => pending.resolve(null));
+      await screen.findByTestId("forgot.email-sent");
+      expect(screen.queryByTestId("forgot.info")).toBeNull();
+    } finally {
+      mail.mockRestore();
+    }
+  });
+
+  it("labels the code button Verify OTP and shows Resending… with the links disabled while a resend runs", async () => {
+    vi.useFakeTimers();
+    const pending = deferred<{ debugOtp: null }>();
+    const send = vi.spyOn(mobileAuthApi, "sendPasswordResetOtp").mockReturnValue(pending.promise);
+    try {
+      freshPlatform();
+      configureWith(makeAuthStore());
+      showScreens("ForgotOtp", { ForgotOtp: ForgotOtpScreen }, { phoneNumber: "9876543210", debugOtp: null });
+      expect(text("forgot-otp.continue")).toBe("Verify OTP");
+      expect(text("screen.ForgotOtp.subtitle")).toBe("Enter the 6 digit code sent to +91 98765 43210 Change");
+      expect(text("screen.ForgotOtp.back")).toBe("Back");
+      expect(screen.getByTestId("forgot-otp.info-resend").getAttribute("aria-disabled")).toBe("true");
+      for (let s = 0; s < 25; s++) act(() => void vi.advanceTimersByTime(1000));
+      press("forgot-otp.resend");
+      expect(text("forgot-otp.resend")).toBe("Resending…");
+      expect(screen.getByTestId("forgot-otp.resend").getAttribute("aria-disabled")).toBe("true");
+      expect(text("forgot-otp.info-resend")).toBe("Resending…");
+      press("forgot-otp.info-resend");
+      expect(send).toHaveBeenCalledTimes(1);
+      await act(async () => pending.resolve({ debugOtp: null }));
+      expect(text("forgot-otp.countdown")).toBe("Resend OTP in 00:25");
+    } finally {
+      send.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it("gives each password field its eye, both showing or hiding together, and holds them while resetting", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    const pending = deferred<null>();
+    const reset = vi.spyOn(mobileAuthApi, "resetPasswordByOtp").mockReturnValue(pending.promise);
+    try {
+      showScreens(
+        "ResetPassword",
+        { ResetPassword: ResetPasswordScreen },
+        { phoneNumber: "9876543210", otp: "123456" },
+      );
+      const kinds = () =>
+        ["reset.password", "reset.confirm"].map((id) => (screen.getByTestId(id) as HTMLInputElement).type);
+      expect(kinds()).toEqual(["password", "password"]);
+      press("reset.confirm-eye");
+      expect(kinds()).toEqual(["text", "text"]);
+      press("reset.eye");
+      expect(kinds()).toEqual(["password", "password"]);
+      type("reset.password", "Strong#123");
+      type("reset.confirm", "Strong#123");
+      press("reset.submit");
+      await waitFor(() => expect(text("reset.submit")).toBe("Resetting…"));
+      expect(editable("reset.password")).toBe(false);
+      expect(editable("reset.confirm")).toBe(false);
+      await act(async () => pending.resolve(null));
+    } finally {
+      reset.mockRestore();
+    }
+  });
+});
+
+describe("profile and help", () => {
+  const iconOf = (id: string) =>
+    screen.getByTestId(id).querySelector("[aria-label]")?.getAttribute("aria-label");
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, string>]>([
+    [
+      "empty texts",
+      { userName: "ravi.patil", emailAddress: "" },
+      { companyName: "Sahyadri", branchName: "", financialYearName: "" },
+      { company: "Sahyadri", branch: "—", "financial-year": "—", username: "ravi.patil", email: "—" },
+    ],
+    [
+      "missing values",
+      { userName: "" },
+      { companyName: null },
+      { company: "—", branch: "—", "financial-year": "—", username: "—", email: "—" },
+    ],
+    [
+      "all filled",
+      { userName: "ravi.patil", emailAddress: "ravi@example.in" },
+      { companyName: "Sahyadri", branchName: "Wagholi", financialYearName: "2026-27" },
+      {
+        company: "Sahyadri",
+        branch: "Wagholi",
+        "financial-year": "2026-27",
+        username: "ravi.patil",
+        email: "ravi@example.in",
+      },
+    ],
+  ])("shows every fact row of the profile, with — for %s", (_, user, workCtx, shown) => {
+    freshPlatform();
+    configureWith(makeAuthStore({ status: "authenticated", user: user as never, workCtx: workCtx as never }));
+    showScreens("Profile", { Profile: ProfileScreen });
+    for (const [row, value] of Object.entries(shown)) expect(text(`profile.${row}.value`)).toBe(value);
+    if (shown["company"] !== "—") {
+      const line = screen.getByTestId("profile.company-line");
+      expect(line.textContent).toBe(shown["company"]);
+      expect(
+        line.compareDocumentPosition(screen.getByTestId("profile.role")) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    }
+  });
+
+  it("draws the profile's rows with their own icons, and sign-out on a card of its own", () => {
+    freshPlatform();
+    configureWith(makeAuthStore({ status: "authenticated", user: { userName: "ravi" } as never }));
+    showScreens("Profile", { Profile: ProfileScreen });
+    // The hero: the company line under the name, then the role chip.
+    const line = screen.queryByTestId("profile.company-line");
+    expect(line).toBeNull();
+    expect(iconOf("profile.branch")).toBe("navigation");
+    expect(iconOf("profile.quillo")).toBe("sparkles");
+    expect(iconOf("profile.help")).toBe("info");
+    // The sign-out card has no group title over it.
+    expect(screen.getAllByText("ACCOUNT")).toHaveLength(1);
+  });
+
+  it("draws the settings rows with their own icons", async () => {
+    freshPlatform();
+    notifications.get.mockResolvedValue({ receiveNotifications: true, notifications: [] });
+    configureWith(makeAuthStore({ status: "authenticated" }));
+    showScreens("Settings", { Settings: SettingsScreen });
+    await waitFor(() => screen.getByTestId("settings.fab-row"));
+    expect(iconOf("settings.fab-row")).toBe("sparkles");
+    expect(iconOf("settings.switch-transporter")).toBe("refresh");
+    expect(iconOf("settings.privacy")).toBe("shield");
+    expect(iconOf("settings.terms")).toBe("briefcase");
+  });
+
+  it("draws the security tips under a shield-check, and the invite screen keeps its key after sending", async () => {
+    freshPlatform();
+    configureWith(makeAuthStore());
+    showScreens("SecurityTips", { SecurityTips: SecurityTipsScreen });
+    expect(
+      screen.getByTestId("screen.SecurityTips").querySelector("[aria-label]")?.getAttribute("aria-label"),
+    ).toBe("shield-check");
+    expect(iconOf("security-tips.strong")).toBe("shield-check");
+    cleanup();
+    actorStore();
+    showScreens("AssociationRequest", { AssociationRequest: AssociationRequestScreen });
+    type("association.input", "abc123");
+    press("association.submit");
+    await screen.findByTestId("association.sent");
+    expect(
+      screen
+        .getByTestId("screen.AssociationRequest")
+        .querySelector("[aria-label]")
+        ?.getAttribute("aria-label"),
+    ).toBe("key");
+  });
+
+  it("shows each FAQ answer under its question, without a tap", () => {
+    freshPlatform();
+    configureWith(makeAuthStore({ status: "authenticated" }));
+    showScreens("Help", { Help: HelpScreen });
+    for (const id of ["pod", "tracking", "offline", "trips", "company"]) {
+      expect(text(`help.faq.${id}.q`)).toBe(t(`help.faq.${id}.q`));
+      expect(text(`help.faq.${id}.a`)).toBe(t(`help.faq.${id}.a`));
+    }
+    expect(text("help.version.value")).toMatch(/\(.+\)$/);
+  });
 });

@@ -60,6 +60,7 @@ export function EmblemFrame({
   icon,
   title,
   subtitle,
+  subtitleLink,
   backLabel,
   onBack,
   footer,
@@ -69,6 +70,8 @@ export function EmblemFrame({
   icon: IconName;
   title: string;
   subtitle?: string;
+  /** A link that follows the subtitle on its line. */
+  subtitleLink?: { label: string; onPress: () => void; testID: string };
   backLabel: string;
   onBack?: () => void;
   /** `dimmed`: drawn as not ready yet, yet still pressable (it explains what is missing). */
@@ -79,6 +82,8 @@ export function EmblemFrame({
     onPress: () => void;
     testID: string;
     icon?: IconName;
+    /** An icon after the label (an arrow that leads on). */
+    iconTrailing?: IconName;
   };
   children?: ReactNode;
   testID: string;
@@ -105,6 +110,19 @@ export function EmblemFrame({
               testID={`${testID}.subtitle`}
             >
               {subtitle}
+              {subtitleLink ? (
+                <>
+                  {" "}
+                  <Text
+                    onPress={subtitleLink.onPress}
+                    accessibilityRole="link"
+                    style={[type.bodyStrong, styles.underline, { color: palette.primaryOn }]}
+                    testID={subtitleLink.testID}
+                  >
+                    {subtitleLink.label}
+                  </Text>
+                </>
+              ) : null}
             </Text>
           ) : null}
         </HeaderBand>
@@ -115,6 +133,7 @@ export function EmblemFrame({
           <Button
             label={footer.label}
             icon={footer.icon}
+            iconTrailing={footer.iconTrailing}
             size="lg"
             fullWidth
             disabled={!footer.enabled}
@@ -149,6 +168,8 @@ export interface RowProps {
   trailing?: ReactNode;
   disabled?: boolean;
   tone?: "default" | "danger";
+  /** The icon's colour, when not the primary one. */
+  iconColor?: string;
   testID?: string;
 }
 
@@ -161,6 +182,7 @@ export function Row({
   trailing,
   disabled = false,
   tone = "default",
+  iconColor,
   testID,
 }: RowProps): ReactElement {
   const { palette } = useTheme();
@@ -170,11 +192,22 @@ export function Row({
       <View
         style={[styles.tile, { backgroundColor: tone === "danger" ? palette.dangerBg : palette.surfaceSunk }]}
       >
-        <Icon name={icon} size="md" color={tone === "danger" ? palette.danger : palette.primary} />
+        <Icon
+          name={icon}
+          size="md"
+          color={tone === "danger" ? palette.danger : (iconColor ?? palette.primary)}
+        />
       </View>
       <View style={styles.rowText}>
         <Text style={[type.bodyStrong, { color: colour }]}>{title}</Text>
-        {subtitle ? <Text style={[type.bodySmall, { color: palette.textMuted }]}>{subtitle}</Text> : null}
+        {subtitle ? (
+          <Text
+            style={[type.bodySmall, { color: palette.textMuted }]}
+            numberOfLines={onPress ? 1 : undefined}
+          >
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {trailing ?? (onPress ? <Icon name="chevron-right" size="sm" color={palette.textMuted} /> : null)}
     </>
@@ -197,6 +230,48 @@ export function Row({
     >
       {body}
     </Pressable>
+  );
+}
+
+/** A fact of a group: an icon, a muted label of fixed width, the value on one line at the right; "—" when empty. */
+export function FactRow({
+  icon,
+  label,
+  value,
+  figures = false,
+  testID,
+}: {
+  icon?: IconName;
+  label: string;
+  value: string | null | undefined;
+  /** The value in figures of equal width. */
+  figures?: boolean;
+  testID?: string;
+}): ReactElement {
+  const { palette } = useTheme();
+  const shown = value && value.trim() !== "" ? value : "—";
+  return (
+    <View style={styles.row} testID={testID}>
+      {icon ? <Icon name={icon} size="md" color={palette.textMuted} /> : null}
+      <Text style={[type.bodySmall, styles.factLabel, { color: palette.textMuted }]}>{label}</Text>
+      <Text
+        style={[type.bodyStrong, styles.factValue, figures ? styles.figures : null, { color: palette.text }]}
+        numberOfLines={1}
+        testID={testID ? `${testID}.value` : undefined}
+      >
+        {shown}
+      </Text>
+    </View>
+  );
+}
+
+/** A card of rows with no title over it. */
+export function PlainCard({ children }: { children: ReactNode }): ReactElement {
+  const { palette } = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      {children}
+    </View>
   );
 }
 
@@ -262,6 +337,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: spacing.lg },
   pageScroll: { paddingBottom: spacing.xl },
   chips: { flexDirection: "row" },
+  underline: { textDecorationLine: "underline" },
   emblem: {
     width: 64,
     height: 64,
@@ -285,6 +361,9 @@ const styles = StyleSheet.create({
   },
   tile: { width: 36, height: 36, borderRadius: radius.md, alignItems: "center", justifyContent: "center" },
   rowText: { flex: 1, gap: 2 },
+  factLabel: { width: 112 },
+  factValue: { flex: 1, textAlign: "right" },
+  figures: { fontVariant: ["tabular-nums"] },
   choices: { flexDirection: "row", gap: spacing.sm, flexWrap: "wrap" },
   choice: {
     paddingHorizontal: spacing.md,

@@ -33,10 +33,14 @@ export function slideBackground(slide: OnboardingSlide | undefined, palette: Pal
   return palette.background;
 }
 
-/** Whether the last page's button may finish: a consent page needs every box ticked. */
+/**
+ * Whether the last page's button may finish: a consent page needs every box ticked. The
+ * boxes are the first consent slide's, so a later consent page with more rows than boxes
+ * asks only for the boxes there are (its extra rows cannot be ticked).
+ */
 export function canFinish(slide: OnboardingSlide | undefined, checked: readonly boolean[]): boolean {
   if (slide?.kind !== "consent") return true;
-  return slide.docs.every((_doc, i) => checked[i] === true);
+  return checked.every((box) => box);
 }
 
 /** The first-launch pager: slides side by side, Skip, dots and Next / finish. */

@@ -253,7 +253,11 @@ export function SlideView({ slide, consent, insetTop = 0 }: SlideViewProps): Rea
           })}
           <View style={[styles.footnote, { backgroundColor: palette.infoBg }]}>
             <Icon name="shield-check" size="sm" color={palette.infoText} />
-            <Text numberOfLines={2} style={[type.caption, styles.flex, { color: palette.infoText }]}>
+            <Text
+              numberOfLines={2}
+              style={[type.caption, styles.flex, styles.footnoteText, { color: palette.infoText }]}
+              testID="slide.consent.footnote"
+            >
               {t(slide.footnote)}
             </Text>
           </View>
@@ -333,10 +337,13 @@ const styles = StyleSheet.create({
   },
   docIcon: { width: 36, height: 36, borderRadius: radius.md, alignItems: "center", justifyContent: "center" },
   flex: { flex: 1 },
+  // Narrow sides and a small face, so the two lines the note may take hold it whole on a phone.
+  footnoteText: { fontSize: 11, lineHeight: 15 },
   footnote: {
     flexDirection: "row",
-    gap: spacing.sm,
-    padding: spacing.md,
+    gap: 6,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.sm,
     borderRadius: radius.md,
     alignItems: "center",
   },

@@ -1,7 +1,7 @@
 import { useOnboardingStore } from "@nemvora/core";
 import { useLocaleStore } from "@nemvora/i18n";
-import { ThemeProvider } from "@nemvora/ui";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { lightPalette, ThemeProvider } from "@nemvora/ui";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CONSENT_KEY } from "../consent/consent";
 import { collectorSlides, type OnboardingSlide } from "../slides";
@@ -28,6 +28,11 @@ function showFlow(slides: readonly OnboardingSlide[], onDone = vi.fn()) {
   );
   return onDone;
 }
+
+const rgb = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+};
 
 const hero: OnboardingSlide = { kind: "hero", title: [{ text: "a" }], body: "b" };
 const consent = (docs: number): OnboardingSlide => ({
@@ -61,12 +66,24 @@ describe("first-launch slides", () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it("should page with Next, one at a time, and draw the poster-less sync slide with its badges", () => {
+  it("should page with Next, one at a time, to the poster page: the offline scene alone on the blue tint", () => {
     showFlow(collectorSlides);
     fireEvent.click(primary());
     expect(activeDot()).toBe(1);
     fireEvent.click(primary());
     expect(activeDot()).toBe(2);
+    const page = screen.getByTestId("onboarding.page.2");
+    expect(within(page).getByTestId("slide.poster")).toBeTruthy();
+    expect(page.textContent).toBe("");
+    expect(page.getAttribute("style")).toContain(`background-color: ${rgb(lightPalette.tintBlueBg)}`);
+  });
+
+  it("should draw the assistant's mark and robot as pictures, and a poster-less sync slide with its badges", () => {
+    const sync: OnboardingSlide = { kind: "sync", title: [{ text: "Works offline" }], body: "b" };
+    showFlow([collectorSlides[1]!, sync]);
+    const assistant = screen.getByTestId("slide.assistant");
+    expect(assistant.querySelectorAll("img, [style*='background-image']").length).toBeGreaterThanOrEqual(2);
+    expect(within(assistant).queryByLabelText("bot")).toBeNull();
     expect(screen.getByTestId("slide.sync").textContent).toContain("Works offline");
   });
 
@@ -89,10 +106,16 @@ describe("first-launch slides", () => {
     fireEvent.click(screen.getAllByRole("checkbox")[0]!);
     fireEvent.click(primary());
     expect(activeDot()).toBe(1);
-    // The last page is a consent page whose three rows are not all ticked.
+    // The last page asks for the boxes there are: the one box, unticked for now.
     expect(disabled()).toBe(true);
     fireEvent.click(primary());
     expect(onDone).not.toHaveBeenCalled();
+    // Ticked again, the page finishes although its rows beyond the boxes stay unticked.
+    fireEvent.click(screen.getAllByRole("checkbox")[1]!);
+    expect(rows()).toEqual(["true", "true", "false", "false"]);
+    expect(disabled()).toBe(false);
+    fireEvent.click(primary());
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   it("should allow finishing a last consent slide without documents", () => {

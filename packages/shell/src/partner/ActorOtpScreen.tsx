@@ -31,7 +31,7 @@ export function ActorOtpScreen(): ReactElement {
       icon="shield-check"
       title={t("shellApp.actorOtp.title")}
       subtitle={t("otp.sentTo", { phone: `+91 ${phoneNumber}` })}
-      backLabel={t("common.back")}
+      backLabel={t("otp.changeNumber")}
       onBack={() => navigation.goBack()}
       footer={{
         label: entry.verifying ? t("otp.verifying") : t("shellApp.actorOtp.verify"),

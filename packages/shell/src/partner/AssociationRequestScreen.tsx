@@ -49,7 +49,7 @@ export function AssociationRequestScreen(): ReactElement {
 
   return (
     <EmblemFrame
-      icon={sent ? "check-circle" : "key"}
+      icon="key"
       title={t(sent ? "shellApp.associationRequest.titleSent" : "shellApp.associationRequest.titleNotLinked")}
       subtitle={t(sent ? "shellApp.associationRequest.subtitleSent" : "shellApp.associationRequest.subtitle")}
       backLabel={t("common.back")}

@@ -1,10 +1,9 @@
 import { useActorAuthStore } from "@nemvora/auth";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
-import { Icon, radius, spacing, type, useTheme } from "@nemvora/ui";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { Icon, Screen, radius, spacing, type, useTheme } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { EmblemFrame } from "../account/parts";
 import type { ShellNavigation } from "../routes";
 import { MessageChip } from "../signin/parts";
 import { messageOf } from "../signin/rules";
@@ -66,50 +65,73 @@ export function TenantPickerScreen(): ReactElement {
   };
 
   return (
-    <EmblemFrame
-      icon="building"
-      title={t("shellApp.tenantPicker.title")}
-      subtitle={t("shellApp.tenantPicker.subtitle")}
-      backLabel={t("common.back")}
-      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      testID="screen.TenantPicker"
-    >
-      {loading ? <ActivityIndicator color={palette.primary} testID="tenant-picker.loading" /> : null}
-      {linked.map((tenant) => (
-        <Pressable
-          key={`${tenant.tenantId}-${tenant.roleType}`}
-          onPress={() => void choose(tenant.tenantId)}
-          disabled={switching !== null}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: switching !== null }}
-          style={[styles.row, { backgroundColor: palette.surface, borderColor: palette.border }]}
-          testID={`tenant-picker.row.${tenant.tenantId}`}
-        >
-          <Icon name="building" size="md" color={palette.primary} />
-          <View style={styles.rowText}>
-            <Text style={[type.bodyStrong, { color: palette.text }]}>{tenant.companyDisplayName || "—"}</Text>
-            <Text style={[type.caption, { color: palette.textMuted }]}>{tenant.roleType}</Text>
-          </View>
-          {switching === tenant.tenantId ? (
-            <ActivityIndicator color={palette.primary} />
-          ) : (
-            <Icon name="chevron-right" size="sm" color={palette.textMuted} />
-          )}
-        </Pressable>
-      ))}
-      <Pressable
-        onPress={() => navigation.navigate("AssociationRequest")}
-        accessibilityRole="button"
-        style={[styles.row, styles.dashed, { borderColor: palette.borderStrong }]}
-        testID="tenant-picker.add"
-      >
-        <Icon name="plus" size="md" color={palette.primary} />
-        <Text style={[type.bodyStrong, styles.rowText, { color: palette.primary }]}>
-          {t("shellApp.tenantPicker.addAnother")}
+    <Screen padded={false} statusBarStyle="dark" testID="screen.TenantPicker">
+      <View style={styles.top}>
+        {navigation.canGoBack() ? (
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            style={styles.back}
+            testID="screen.TenantPicker.back"
+          >
+            <Icon name="arrow-left" size="sm" color={palette.textMuted} />
+            <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t("common.back")}</Text>
+          </Pressable>
+        ) : null}
+        <Text style={[type.h1, { color: palette.text }]} accessibilityRole="header">
+          {t("shellApp.tenantPicker.title")}
         </Text>
-      </Pressable>
-      {error ? <MessageChip tone="danger" text={error} testID="tenant-picker.error" /> : null}
-    </EmblemFrame>
+        <Text style={[type.body, { color: palette.textMuted }]} testID="screen.TenantPicker.subtitle">
+          {t("shellApp.tenantPicker.subtitle")}
+        </Text>
+      </View>
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={palette.primary} testID="tenant-picker.loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} testID="tenant-picker.list">
+          {error ? <MessageChip tone="danger" text={error} testID="tenant-picker.error" /> : null}
+          {linked.map((tenant) => (
+            <Pressable
+              key={`${tenant.tenantId}-${tenant.roleType}`}
+              onPress={() => void choose(tenant.tenantId)}
+              disabled={switching !== null}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: switching !== null }}
+              style={[styles.row, { backgroundColor: palette.surface, borderColor: palette.border }]}
+              testID={`tenant-picker.row.${tenant.tenantId}`}
+            >
+              <View style={[styles.emblem, { backgroundColor: palette.primaryLight }]}>
+                <Icon name="building" size="md" color={palette.primary} />
+              </View>
+              <View style={styles.rowText}>
+                <Text style={[type.bodyStrong, { color: palette.text }]}>
+                  {tenant.companyDisplayName || "—"}
+                </Text>
+                <Text style={[type.caption, { color: palette.textMuted }]}>{tenant.roleType}</Text>
+              </View>
+              {switching === tenant.tenantId ? (
+                <ActivityIndicator color={palette.primary} />
+              ) : (
+                <Icon name="chevron-right" size="sm" color={palette.textMuted} />
+              )}
+            </Pressable>
+          ))}
+          <Pressable
+            onPress={() => navigation.navigate("AssociationRequest")}
+            accessibilityRole="button"
+            style={[styles.row, styles.dashed, { borderColor: palette.borderStrong }]}
+            testID="tenant-picker.add"
+          >
+            <Icon name="key" size="md" color={palette.primary} />
+            <Text style={[type.bodyStrong, styles.rowText, { color: palette.primary }]}>
+              {t("shellApp.tenantPicker.addAnother")}
+            </Text>
+          </Pressable>
+        </ScrollView>
+      )}
+    </Screen>
   );
 }
 
@@ -123,5 +145,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   dashed: { borderStyle: "dashed" },
+  top: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },
+  back: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.xs,
+    alignSelf: "flex-start",
+    paddingVertical: spacing.xs,
+  },
+  loading: { flex: 1, alignItems: "center", justifyContent: "center" },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.sm },
+  emblem: { width: 40, height: 40, borderRadius: 20, alignItems: "center", justifyContent: "center" },
   rowText: { flex: 1, gap: 2 },
 });

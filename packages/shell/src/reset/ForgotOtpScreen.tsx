@@ -1,10 +1,14 @@
+import { useMountedRef } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation, useRoute } from "@nemvora/platform/navigation";
+import { Pressable, Text } from "@nemvora/platform/ui";
+import { type, useTheme } from "@nemvora/ui";
 import { useCallback, useRef, useState, type ReactElement } from "react";
 import { EmblemFrame } from "../account/parts";
 import { countdownClock } from "../account/rules";
 import type { ShellNavigation, ShellRoute } from "../routes";
 import { OTP_LENGTH, OtpEntryBlock } from "../signin/otpEntry";
+import { MessageChip } from "../signin/parts";
 import { displayPhone } from "../signin/rules";
 import { useCountdown } from "../signin/useCountdown";
 import { mobileAuthApi } from "./api";
@@ -15,12 +19,15 @@ export const RESET_RESEND_SECONDS = 25;
 /** The reset code from the phone; the sixth digit moves on by itself. */
 export function ForgotOtpScreen(): ReactElement {
   const t = useT();
+  const { palette } = useTheme();
   const navigation = useNavigation<ShellNavigation>();
   const phoneNumber = useRoute<ShellRoute<"ForgotOtp">>().params?.phoneNumber ?? "";
   const [code, setCode] = useState("");
   const [error, setError] = useState<string | null>(null);
   const { seconds, restart } = useCountdown(RESET_RESEND_SECONDS);
   const resendingRef = useRef(false);
+  const [resending, setResending] = useState(false);
+  const mounted = useMountedRef();
 
   const proceed = (value: string): void => {
     if (value.length !== OTP_LENGTH) {
@@ -39,26 +46,35 @@ export function ForgotOtpScreen(): ReactElement {
   const resend = async (): Promise<void> => {
     if (seconds > 0 || resendingRef.current) return;
     resendingRef.current = true;
+    setResending(true);
     try {
       await mobileAuthApi.sendPasswordResetOtp(phoneNumber);
-      restart(RESET_RESEND_SECONDS);
+      if (mounted.current) restart(RESET_RESEND_SECONDS);
     } catch (_failure) {
       // A failed resend says nothing; the link stays for another try.
     } finally {
       resendingRef.current = false;
+      if (mounted.current) setResending(false);
     }
   };
 
   const complete = code.length === OTP_LENGTH;
+  const waiting = seconds > 0 || resending;
   return (
     <EmblemFrame
       icon="shield-check"
       title={t("shellApp.forgotOtp.title")}
       subtitle={t("shellApp.forgotOtp.sentTo", { phone: displayPhone(phoneNumber) })}
-      backLabel={t("shellApp.common.change")}
+      subtitleLink={{
+        label: t("shellApp.common.change"),
+        onPress: () => navigation.goBack(),
+        testID: "forgot-otp.change",
+      }}
+      backLabel={t("common.back")}
       onBack={() => navigation.goBack()}
       footer={{
-        label: t("common.continue"),
+        label: t("shellApp.forgotOtp.title"),
+        iconTrailing: "arrow-right",
         enabled: true,
         dimmed: !complete,
         onPress: () => proceed(code),
@@ -82,11 +98,29 @@ export function ForgotOtpScreen(): ReactElement {
             {t("shellApp.forgotOtp.resendInPost")}
           </>
         }
-        notReceived={t("shellApp.forgotOtp.notReceived")}
-        resendLabel={t("shellApp.forgotOtp.resendOtp")}
+        resendLabel={resending ? t("shellApp.common.resending") : t("shellApp.forgotOtp.resendOtp")}
+        resending={resending}
         onResend={() => void resend()}
         testID="forgot-otp"
       />
+      <MessageChip
+        tone="info"
+        icon="info"
+        text={t("shellApp.forgotOtp.notReceived")}
+        testID="forgot-otp.info"
+      >
+        <Pressable
+          onPress={() => void resend()}
+          disabled={waiting}
+          accessibilityRole="link"
+          accessibilityState={{ disabled: waiting }}
+          testID="forgot-otp.info-resend"
+        >
+          <Text style={[type.caption, { color: waiting ? palette.textFaint : palette.primary }]}>
+            {resending ? t("shellApp.common.resending") : t("shellApp.forgotOtp.resendOtp")}
+          </Text>
+        </Pressable>
+      </MessageChip>
     </EmblemFrame>
   );
 }

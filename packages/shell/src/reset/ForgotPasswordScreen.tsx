@@ -1,7 +1,5 @@
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
-import { Text } from "@nemvora/platform/ui";
-import { type, useTheme } from "@nemvora/ui";
 import { useRef, useState, type ReactElement } from "react";
 import { Choices, EmblemFrame } from "../account/parts";
 import { isValidEmail } from "../account/rules";
@@ -15,7 +13,6 @@ type Kind = "mobile" | "email";
 /** The start of a password reset: a code to the phone, or a link to the e-mail address. */
 export function ForgotPasswordScreen(): ReactElement {
   const t = useT();
-  const { palette } = useTheme();
   const navigation = useNavigation<ShellNavigation>();
   const [kind, setKind] = useState<Kind>("mobile");
   const [phone, setPhone] = useState("");
@@ -64,6 +61,7 @@ export function ForgotPasswordScreen(): ReactElement {
     }
   };
 
+  const inputValid = kind === "mobile" ? phone.length === PHONE_DIGITS : isValidEmail(email);
   const label = emailSent
     ? t("shellApp.forgotPassword.backToLogin")
     : busy
@@ -77,7 +75,14 @@ export function ForgotPasswordScreen(): ReactElement {
       subtitle={t("shellApp.forgotPassword.subtitle")}
       backLabel={t("common.back")}
       onBack={() => navigation.goBack()}
-      footer={{ label, enabled: !busy, onPress: () => void press(), testID: "forgot.submit" }}
+      footer={{
+        label,
+        iconTrailing: busy ? undefined : "arrow-right",
+        enabled: !busy,
+        dimmed: !emailSent && !inputValid,
+        onPress: () => void press(),
+        testID: "forgot.submit",
+      }}
       testID="screen.ForgotPassword"
     >
       <Choices
@@ -106,14 +111,11 @@ export function ForgotPasswordScreen(): ReactElement {
             editable={!busy}
             testID="forgot.phone"
           />
-          <Text style={[type.bodySmall, { color: palette.textMuted }]}>
-            {t("shellApp.forgotPassword.otpInfo")}
-          </Text>
         </>
       ) : emailSent ? (
         <MessageChip
-          tone="info"
-          icon="mail"
+          tone="success"
+          icon="check-circle"
           text={t("shellApp.forgotPassword.emailSent")}
           testID="forgot.email-sent"
         />
@@ -132,6 +134,14 @@ export function ForgotPasswordScreen(): ReactElement {
           autoCorrect={false}
           editable={!busy}
           testID="forgot.email"
+        />
+      )}
+      {emailSent ? null : (
+        <MessageChip
+          tone="info"
+          icon="info"
+          text={t("shellApp.forgotPassword.otpInfo")}
+          testID="forgot.info"
         />
       )}
       {error ? <MessageChip tone="danger" text={error} testID="forgot.error" /> : null}

@@ -54,17 +54,20 @@ export function ResetPasswordScreen(): ReactElement {
     }
   };
 
-  const eye = (
+  // One switch, an eye in each field: either eye shows or hides both.
+  const eye = (testID: string) => (
     <Pressable
       onPress={() => setShown((v) => !v)}
       accessibilityRole="button"
       accessibilityLabel={shown ? t("passwordLogin.hidePassword") : t("passwordLogin.showPassword")}
       hitSlop={8}
-      testID="reset.eye"
+      testID={testID}
     >
       <Icon name={shown ? "eye-off" : "eye"} size="md" color={palette.textMuted} />
     </Pressable>
   );
+  const strong = rules.length && rules.digit && rules.upper && rules.special;
+  const matches = confirmation !== "" && confirmation === password;
 
   return (
     <EmblemFrame
@@ -75,7 +78,9 @@ export function ResetPasswordScreen(): ReactElement {
       onBack={() => navigation.goBack()}
       footer={{
         label: busy ? t("shellApp.resetPassword.resetting") : t("shellApp.resetPassword.submit"),
+        iconTrailing: busy ? undefined : "arrow-right",
         enabled: !busy,
+        dimmed: !(strong && matches),
         onPress: () => void submit(),
         testID: "reset.submit",
       }}
@@ -84,7 +89,7 @@ export function ResetPasswordScreen(): ReactElement {
       <Field
         label={t("shellApp.resetPassword.newLabel")}
         icon="lock"
-        state="neutral"
+        state={strong ? "valid" : "neutral"}
         value={password}
         onChangeText={(next) => {
           setPassword(next);
@@ -94,14 +99,16 @@ export function ResetPasswordScreen(): ReactElement {
         autoCapitalize="none"
         autoCorrect={false}
         textContentType="newPassword"
-        trailing={eye}
+        editable={!busy}
+        placeholder="••••••••"
+        trailing={eye("reset.eye")}
         testID="reset.password"
       />
       <View style={styles.rules}>
         {RULE_KEYS.map(([rule, key]) => (
           <View key={rule} style={styles.rule} testID={`reset.rule.${rule}.${rules[rule] ? "met" : "unmet"}`}>
             <Icon
-              name={rules[rule] ? "check-circle" : "x-circle"}
+              name={rules[rule] ? "check-circle" : "alert-circle"}
               size="sm"
               color={rules[rule] ? palette.success : palette.textFaint}
             />
@@ -114,7 +121,7 @@ export function ResetPasswordScreen(): ReactElement {
       <Field
         label={t("shellApp.resetPassword.confirmLabel")}
         icon="lock"
-        state={confirmation !== "" && confirmation === password ? "valid" : "neutral"}
+        state={matches ? "valid" : "neutral"}
         value={confirmation}
         onChangeText={(next) => {
           setConfirmation(next);
@@ -124,6 +131,9 @@ export function ResetPasswordScreen(): ReactElement {
         autoCapitalize="none"
         autoCorrect={false}
         textContentType="newPassword"
+        editable={!busy}
+        placeholder="••••••••"
+        trailing={eye("reset.confirm-eye")}
         testID="reset.confirm"
       />
       {error ? <MessageChip tone="danger" text={error} testID="reset.error" /> : null}

@@ -67,18 +67,24 @@ export function BiometricSetupScreen(): ReactElement {
   return (
     <Screen testID="screen.BiometricSetup">
       <View style={styles.body}>
-        <View style={[styles.badge, { backgroundColor: palette.tintGreenBg }]}>
-          <Icon name="fingerprint" size={48} color={palette.primary} />
-        </View>
+        <Text style={[type.label, styles.centre, { color: palette.primary }]}>TAVROLIN</Text>
         <Text style={[type.h1, styles.centre, { color: palette.text }]} accessibilityRole="header">
           {t("shellApp.biometricSetup.title")}
         </Text>
         <Text style={[type.body, styles.centre, { color: palette.textMuted }]}>
           {t("shellApp.biometricSetup.subtitle")}
         </Text>
+        <View style={[styles.badge, { backgroundColor: palette.tintGreenBg }]}>
+          <Icon name="fingerprint" size={48} color={palette.primary} />
+          <View style={[styles.check, { backgroundColor: palette.success, borderColor: palette.background }]}>
+            <Icon name="check" size="sm" color={palette.successOn} />
+          </View>
+        </View>
         {ROWS.map(([icon, title, body]) => (
           <View key={title} style={styles.row}>
-            <Icon name={icon} size="md" color={palette.primary} />
+            <View style={[styles.square, { backgroundColor: palette.primaryLight }]}>
+              <Icon name={icon} size="md" color={palette.primary} />
+            </View>
             <View style={styles.rowText}>
               <Text style={[type.bodyStrong, { color: palette.text }]}>{t(title)}</Text>
               <Text style={[type.bodySmall, { color: palette.textMuted }]}>{t(body)}</Text>
@@ -92,6 +98,7 @@ export function BiometricSetupScreen(): ReactElement {
           icon="fingerprint"
           size="lg"
           fullWidth
+          disabled={busy}
           onPress={() => void enable()}
           testID="biometric-setup.enable"
         />
@@ -117,6 +124,18 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     alignSelf: "center",
   },
+  check: {
+    position: "absolute",
+    right: 2,
+    bottom: 2,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  square: { width: 40, height: 40, borderRadius: 10, alignItems: "center", justifyContent: "center" },
   centre: { textAlign: "center" },
   row: { flexDirection: "row", gap: spacing.md, alignItems: "flex-start" },
   rowText: { flex: 1, gap: 2 },

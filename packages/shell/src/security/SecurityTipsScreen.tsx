@@ -1,9 +1,9 @@
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { ScrollView } from "@nemvora/platform/ui";
-import type { IconName } from "@nemvora/ui";
+import { Icon, useTheme, type IconName } from "@nemvora/ui";
 import type { ReactElement } from "react";
-import { EmblemFrame, Group, Row } from "../account/parts";
+import { EmblemFrame, PlainCard, Row } from "../account/parts";
 import type { ShellNavigation } from "../routes";
 
 const TIPS: [IconName, string][] = [
@@ -17,9 +17,10 @@ const TIPS: [IconName, string][] = [
 export function SecurityTipsScreen(): ReactElement {
   const t = useT();
   const navigation = useNavigation<ShellNavigation>();
+  const { palette } = useTheme();
   return (
     <EmblemFrame
-      icon="shield"
+      icon="shield-check"
       title={t("shellApp.securityTips.title")}
       subtitle={t("shellApp.securityTips.subtitle")}
       backLabel={t("common.back")}
@@ -27,16 +28,18 @@ export function SecurityTipsScreen(): ReactElement {
       testID="screen.SecurityTips"
     >
       <ScrollView>
-        <Group title={t("shellApp.securityTips.title")}>
+        <PlainCard>
           {TIPS.map(([icon, id]) => (
             <Row
               key={id}
               icon={icon}
               title={t(`shellApp.securityTips.${id}Title`)}
               subtitle={t(`shellApp.securityTips.${id}Body`)}
+              trailing={<Icon name="chevron-right" size="sm" color={palette.textMuted} />}
+              testID={`security-tips.${id}`}
             />
           ))}
-        </Group>
+        </PlainCard>
       </ScrollView>
     </EmblemFrame>
   );

@@ -17,6 +17,9 @@ const haptic = (kind: "success" | "error"): void => {
   Haptics.notificationAsync(kind).catch(() => undefined);
 };
 
+const offerBiometric = async (): Promise<boolean> =>
+  (await biometric.isAvailable()) && !(await biometric.isEnabled());
+
 /** The six-digit code: a phone sign-in, or the second factor of a password sign-in. */
 export function OtpScreen(): ReactElement {
   const t = useT();
@@ -43,7 +46,9 @@ export function OtpScreen(): ReactElement {
       if (twoFactor && pending) await verifyTwoFactorOtp(pending.challengeId, code);
       else await verifyOtp(phoneNumber, code);
       haptic("success");
-      const offer = (await biometric.isAvailable()) && !(await biometric.isEnabled());
+      // The sign-in has succeeded by now: a biometric facility that cannot answer means
+      // no offer, never a refused code.
+      const offer = await offerBiometric().catch(() => false);
       if (offer && mounted.current) setBioSheet(true);
     },
     resend: () => requestOtp(phoneNumber),

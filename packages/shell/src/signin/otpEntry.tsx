@@ -1,8 +1,8 @@
 import { useMountedRef } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
-import { Card, OtpInput, spacing, type, useTheme } from "@nemvora/ui";
-import { useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Card, OtpInput, spacing, type, useTheme, type OtpInputHandle } from "@nemvora/ui";
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { MessageChip } from "./parts";
 import { messageOf } from "./rules";
 import { useCountdown } from "./useCountdown";
@@ -140,7 +140,8 @@ export function OtpEntryBlock({
   seconds: number;
   /** What the resend line says while the wait runs. */
   countdown: ReactNode;
-  notReceived: string;
+  /** The words before the resend link; none when the screen asks elsewhere. */
+  notReceived?: string;
   resendLabel: string;
   resending?: boolean;
   onResend: () => void;
@@ -148,10 +149,18 @@ export function OtpEntryBlock({
 }): ReactElement {
   const t = useT();
   const { palette } = useTheme();
+  const field = useRef<OtpInputHandle>(null);
+  // A refused code empties the cells; the field takes the keyboard again so the next
+  // code can be typed at once, without a tap on the cells (the press that sent the code
+  // left the focus on the button).
+  useEffect(() => {
+    if (error !== null && !disabled) field.current?.focus();
+  }, [error, disabled]);
   return (
     <>
       <Card>
         <OtpInput
+          ref={field}
           value={value}
           onChange={onChange}
           onComplete={onComplete}
@@ -171,7 +180,9 @@ export function OtpEntryBlock({
           </Text>
         ) : (
           <>
-            <Text style={[type.bodySmall, { color: palette.textMuted }]}>{notReceived}</Text>
+            {notReceived ? (
+              <Text style={[type.bodySmall, { color: palette.textMuted }]}>{notReceived}</Text>
+            ) : null}
             <Pressable
               onPress={onResend}
               disabled={resending}

@@ -165,7 +165,7 @@ export function MessageChip({
   testID,
   children,
 }: {
-  tone: "danger" | "warning" | "info";
+  tone: "danger" | "warning" | "info" | "success";
   icon?: IconName;
   text: string;
   testID?: string;
@@ -176,6 +176,7 @@ export function MessageChip({
     danger: [palette.dangerBg, palette.dangerText],
     warning: [palette.warningBg, palette.warningText],
     info: [palette.infoBg, palette.infoText],
+    success: [palette.successBg, palette.successText],
   }[tone];
   return (
     <View style={[styles.message, { backgroundColor: colours[0] }]} testID={testID} accessibilityRole="alert">

@@ -248,6 +248,18 @@ describe("code screen", () => {
     expect(text("otp.resend-row")).toMatch(/^Resend code in \d+s$/);
   });
 
+  it("should give the keyboard back to the code field after a wrong code", async () => {
+    const { auth } = setUp({ phoneNumber: "9876543210", debugOtp: null });
+    vi.mocked(auth.getState().verifyOtp).mockRejectedValueOnce(new ApiError(500, null, "Wrong code."));
+    fireEvent.change(codeField(), { target: { value: "111111" } });
+    // The field has the keyboard when the screen opens; the press on Verify takes it away.
+    await waitFor(() => expect(document.activeElement).toBe(codeField()));
+    act(() => codeField().blur());
+    press("otp.verify");
+    await screen.findByTestId("otp.error");
+    await waitFor(() => expect(document.activeElement).toBe(codeField()));
+  });
+
   it("should verify the second factor with the challenge, show the masked number and never resend", async () => {
     vi.useFakeTimers();
     try {
@@ -282,6 +294,24 @@ describe("biometric offer after a code sign-in", () => {
     await waitFor(() => expect(mem.controls.secureStore.peek("quendral.biometric.enabled")).toBe("1"));
     expect(auth.getState().setBiometricProtection).toHaveBeenCalledWith(true);
   });
+
+  it.each(["hasHardwareAsync", "isEnrolledAsync"] as const)(
+    "should take a failing biometric check (%s) after a good code as no offer, not as a refused code",
+    async (op) => {
+      const mem = freshPlatform({ biometrics: { hasHardware: true, enrolled: true } });
+      mem.controls.biometrics.failNext(op, new Error("sensor gone"));
+      const auth = makeAuthStore();
+      configureWith(auth);
+      showScreens("Otp", { Otp: OtpScreen }, { phoneNumber: "9876543210", debugOtp: null });
+      fireEvent.change(codeField(), { target: { value: "246810" } });
+      press("otp.verify");
+      await waitFor(() => expect(mem.calls.count("biometrics")).toBeGreaterThan(0));
+      await waitFor(() => expect(screen.getByTestId("otp.verify").textContent).toBe("Verify & sign in"));
+      expect(screen.queryByTestId("otp.error")).toBeNull();
+      expect(screen.queryByText("Sign in faster next time?")).toBeNull();
+      expect(codeField().value).toBe("246810");
+    },
+  );
 
   it("should open nothing when the screen is gone before the biometric answers arrive", async () => {
     const mem = freshPlatform({ biometrics: { hasHardware: true, enrolled: true } });
