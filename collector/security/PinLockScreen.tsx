@@ -17,6 +17,8 @@ const log = createLogger("security");
 export function PinLockScreen(): ReactElement {
   const t = useT();
   const lockedUntil = usePinLockStore((s) => s.lockout.lockedUntil);
+  // A forgot-PIN sign-out is running: nothing here can open the app any more.
+  const resetting = usePinLockStore((s) => s.resetting);
   const [entry, setEntry] = useState("");
   const [message, setMessage] = useState<BiValue | null>(null);
   const remaining = useLockCountdown(lockedUntil, () => setMessage(null));
@@ -76,8 +78,9 @@ export function PinLockScreen(): ReactElement {
         text: t("collector.security.signOut"),
         style: "destructive",
         onPress: () => {
-          usePinLockStore
-            .getState()
+          const store = usePinLockStore.getState();
+          store.beginReset();
+          store
             .clearPin()
             .then(() => useAuthStore.getState().logout())
             .catch((error: unknown) => log.error("signing out from the lock screen failed", error));
@@ -102,10 +105,10 @@ export function PinLockScreen(): ReactElement {
         onSubmit={(pin) => {
           submit(pin).catch(() => undefined);
         }}
-        disabled={busy || lockedOut}
+        disabled={busy || lockedOut || resetting}
       />
       <View style={styles.actions}>
-        {biometricsAvailable ? (
+        {biometricsAvailable && !resetting ? (
           <Button
             label={t("collector.security.useBiometric")}
             icon="fingerprint"

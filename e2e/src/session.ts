@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, CDPSession, Page } from "@playwright/test";
 import { seedSecureStore } from "./app";
 import { expect } from "./fixtures";
 
@@ -68,8 +68,43 @@ export async function typePin(page: Page, pin: string): Promise<void> {
   await page.getByTestId("pin.pad.ok").click();
 }
 
-/** Sets the app PIN on the setup screen: the PIN, then the same PIN again. */
-export async function setAppPin(page: Page, pin: string): Promise<void> {
+const fingerprints = new WeakMap<Page, CDPSession>();
+
+/**
+ * Gives the page's "phone" an enrolled fingerprint that always matches: Chromium's virtual
+ * platform authenticator with user verification (DevTools protocol, WebAuthn domain). The
+ * app then finds biometrics available and unlocks its lock screen by it, as a phone whose
+ * operator touches the sensor. Without it the browser has no biometrics at all.
+ */
+export async function addFingerprint(page: Page): Promise<void> {
+  if (fingerprints.has(page)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable", { enableUI: false });
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  // The authenticator lives as long as this DevTools session.
+  fingerprints.set(page, cdp);
+}
+
+/**
+ * Sets the app PIN on the setup screen: the PIN, then the same PIN again. Unless told
+ * otherwise the phone also gets a fingerprint (`addFingerprint`), so every later start's
+ * lock screen opens by it; a journey about the PIN itself asks for none.
+ */
+export async function setAppPin(
+  page: Page,
+  pin: string,
+  options: { fingerprint?: boolean } = {},
+): Promise<void> {
+  if (options.fingerprint ?? true) await addFingerprint(page);
   await expect(page.getByTestId("pin-setup.title")).toHaveText("Set your app PIN");
   await typePin(page, pin);
   await expect(page.getByTestId("pin-setup.title")).toHaveText("Enter the PIN again");
