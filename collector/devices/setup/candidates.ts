@@ -36,15 +36,12 @@ export async function listCandidates(profile: DeviceProfile): Promise<Candidate[
       }));
     }
     case "usb-serial":
-      return (await listUsbDevices()).map((d) => {
-        // A device that reports its own product name is named by it; others by their chip.
-        const product = (d as Record<string, unknown>)["productName"];
-        return {
-          address: String(d.deviceId),
-          name: typeof product === "string" && product ? product : d.name,
-          detail: `USB #${d.deviceId}`,
-        };
-      });
+      // Named as the USB listing names it (by its chip), whatever product name it reports.
+      return (await listUsbDevices()).map((d) => ({
+        address: String(d.deviceId),
+        name: d.name,
+        detail: `USB #${d.deviceId}`,
+      }));
     default:
       return [];
   }
