@@ -62,6 +62,12 @@ export const instrumentErrors = {
   bluetoothOff: () => new InstrumentError("BluetoothOff", "Bluetooth is off", "ब्लूटूथ बंद है"),
   scanFailed: (message: string) => new InstrumentError("ScanFailed", message, message),
   aborted: () => new InstrumentError("Aborted", "Connection cancelled", "कनेक्शन रद्द किया गया"),
+  noDeviceChosen: () =>
+    new InstrumentError(
+      "Timeout",
+      "No device was chosen in time; try again",
+      "समय पर कोई उपकरण नहीं चुना गया; फिर से कोशिश करें",
+    ),
   notConnected: () => new InstrumentError("NotConnected", "Device not connected", "उपकरण जुड़ा नहीं है"),
   writeRejected: () =>
     new InstrumentError("WriteFailed", "Device rejected the write", "उपकरण ने डेटा स्वीकार नहीं किया"),

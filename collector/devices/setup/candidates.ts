@@ -1,3 +1,4 @@
+import { instrumentErrors } from "../core/errors";
 import type { DeviceProfile } from "../core/types";
 import { listBondedDevices, listUsbDevices, scanBleDevices } from "../transports";
 
@@ -10,13 +11,31 @@ export interface Candidate {
 
 /** How long a BLE listing scans. */
 export const CANDIDATE_SCAN_MS = 6000;
+/**
+ * The longest a listing may take: a link whose system chooser nobody answers (a
+ * browser's USB or Bluetooth chooser) would otherwise keep the card searching for ever.
+ */
+export const CANDIDATE_LIST_LIMIT_MS = 60000;
+
+/** The listing, or the "no device chosen" failure once the limit has passed. */
+export async function listCandidates(profile: DeviceProfile): Promise<Candidate[]> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(instrumentErrors.noDeviceChosen()), CANDIDATE_LIST_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([listForLink(profile), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * The devices that a profile's link can reach now: the paired devices for Bluetooth
  * serial, the named devices a 6 s scan hears for BLE, the attached devices for USB
  * serial; nothing for any other link. A link's failure rejects.
  */
-export async function listCandidates(profile: DeviceProfile): Promise<Candidate[]> {
+async function listForLink(profile: DeviceProfile): Promise<Candidate[]> {
   switch (profile.transport) {
     case "bt-classic":
       return (await listBondedDevices()).map((d) => ({
