@@ -214,6 +214,29 @@ describe("readInstrument", () => {
     expect((await second).fat).toBe("4.20");
   });
 
+  it("should read the new scale once the role is pointed at another device of the same profile", async () => {
+    const [first, second] = [new SimulatedSerialScale(), new SimulatedSerialScale()];
+    mem.controls.bluetoothSerial.addDevice("SC:01", "Scale one", first);
+    mem.controls.bluetoothSerial.addDevice("SC:02", "Scale two", second);
+    vi.useFakeTimers();
+    first.streamWeight("10.3", 100);
+    second.streamWeight("20.6", 100);
+    const litresRead = async () => {
+      const read = readInstrument("scale", { milkType: "mixed" });
+      await vi.advanceTimersByTimeAsync(1000);
+      return (await read).litres;
+    };
+    try {
+      await choose("scale", "essae-dsx-sp-v1", "SC:01");
+      expect(await litresRead()).toBe("10.000");
+      await choose("scale", "essae-dsx-sp-v1", "SC:02");
+      expect(await litresRead()).toBe("20.000");
+    } finally {
+      first.stop();
+      second.stop();
+    }
+  });
+
   it("should fail after 15 seconds when the scale never settles", async () => {
     vi.useFakeTimers();
     const scale = new SimulatedSerialScale();

@@ -73,6 +73,29 @@ describe("profiles and registry", () => {
   });
 });
 
+describe("the built-in profiles' link settings", () => {
+  it.each([
+    ["manual-entry", "manual", {}],
+    ["essae-dsx-sp-v1", "bt-classic", { baud: "9600", parity: "none", dataBits: "8", stopBits: "1" }],
+    ["generic-ble-scale-v1", "ble", { service: "FFE0", characteristic: "FFE1" }],
+    ["ekomilk-std-usb-v1", "usb-serial", { baud: "2400", parity: "none", chip: "CH340" }],
+    ["lactoscan-sp-bt-v1", "bt-classic", { baud: "9600" }],
+    ["escpos-58mm-bt-v1", "bt-classic", { widthDots: "384" }],
+    ["escpos-80mm-bt-v1", "bt-classic", { widthDots: "576" }],
+  ])("%s goes over %s with %j", (id, transport, params) => {
+    const profile = BUILTIN_PROFILES.find((p) => p.id === id);
+    expect(profile?.transport).toBe(transport);
+    expect(profile?.connectionParams).toEqual(params);
+  });
+
+  it("should point the bridge at port 8710", () => {
+    expect(BUILTIN_PROFILES.find((p) => p.id === "nemvora-bridge-v1")).toMatchObject({
+      transport: "bridge",
+      connectionParams: { port: "8710" },
+    });
+  });
+});
+
 describe("ManualAdapter", () => {
   it("should make stable measurements of the given values, answer a waiting read, and time out after clear", async () => {
     vi.useFakeTimers();
