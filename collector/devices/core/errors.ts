@@ -1,3 +1,5 @@
+import { messageOf } from "@nemvora/core";
+
 /** The device layer's failure: a code callers tell apart and the operator's text in English and Hindi. */
 export class InstrumentError extends Error {
   override readonly name = "InstrumentError";
@@ -9,18 +11,6 @@ export class InstrumentError extends Error {
   ) {
     super(messageEn);
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (
-    typeof error === "object" &&
-    error !== null &&
-    typeof (error as { message?: unknown }).message === "string"
-  ) {
-    return (error as { message: string }).message;
-  }
-  return String(error);
 }
 
 /** An `InstrumentError` as it is; anything else wrapped with `code` and its message in both languages. */
