@@ -346,6 +346,7 @@ describe("PinLockScreen", () => {
     expect(shown()).toBe("lock");
     expect(screen.getByTestId("pin.pad.1").getAttribute("aria-disabled")).toBe("true");
     expect(screen.queryByTestId("pin-lock.biometric")).toBeNull();
+    expect(screen.getByTestId("pin-lock.forgot").getAttribute("aria-disabled")).toBe("true");
     // Nothing set meanwhile is kept, whoever asks.
     await expect(usePinLockStore.getState().setPin("1357", OPERATOR.id)).rejects.toThrow();
     expect(mem.controls.secureStore.peek(K_PIN)).toBeNull();
@@ -362,6 +363,29 @@ describe("PinLockScreen", () => {
     expect(shown()).toBe("setup");
     await usePinLockStore.getState().setPin("1357", OPERATOR.id);
     expect(mem.controls.secureStore.peek(K_PIN)).not.toBeNull();
+  });
+
+  it("should stay locked when the sign-out fails, and let the operator ask for it again", async () => {
+    logout.mockImplementationOnce(async () => {
+      throw new Error("offline");
+    });
+    mountGate();
+    await waitFor(() => expect(shown()).toBe("lock"));
+    fireEvent.click(screen.getByTestId("pin-lock.forgot"));
+    await act(async () => {
+      mem.controls.alert.press("Sign out and reset PIN");
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(shown()).toBe("lock");
+    await expect(usePinLockStore.getState().setPin("1357", OPERATOR.id)).rejects.toThrow();
+    expect(screen.getByTestId("pin-lock.forgot").getAttribute("aria-disabled")).not.toBe("true");
+    fireEvent.click(screen.getByTestId("pin-lock.forgot"));
+    await act(async () => {
+      mem.controls.alert.press("Sign out and reset PIN");
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(logout).toHaveBeenCalledTimes(2);
+    expect(shown()).toBe("navigator");
   });
 
   it("should drop a PIN whose save was still running when the sign-out began", async () => {

@@ -23,6 +23,8 @@ export function PinLockScreen(): ReactElement {
   const [message, setMessage] = useState<BiValue | null>(null);
   const remaining = useLockCountdown(lockedUntil, () => setMessage(null));
   const [busy, setBusy] = useState(false);
+  // The sign-out asked for here is running; a failed one may be asked for again.
+  const [signingOut, setSigningOut] = useState(false);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
   const autoAttempted = useRef(false);
   const mounted = useRef(true);
@@ -80,10 +82,14 @@ export function PinLockScreen(): ReactElement {
         onPress: () => {
           const store = usePinLockStore.getState();
           store.beginReset();
+          setSigningOut(true);
           store
             .clearPin()
             .then(() => useAuthStore.getState().logout())
-            .catch((error: unknown) => log.error("signing out from the lock screen failed", error));
+            .catch((error: unknown) => {
+              log.error("signing out from the lock screen failed", error);
+              if (mounted.current) setSigningOut(false);
+            });
         },
       },
     ]);
@@ -123,6 +129,7 @@ export function PinLockScreen(): ReactElement {
           label={t("collector.security.forgot")}
           variant="ghost"
           onPress={forgot}
+          disabled={signingOut}
           testID="pin-lock.forgot"
         />
       </View>
