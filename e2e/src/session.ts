@@ -105,9 +105,10 @@ export async function setAppPin(
   options: { fingerprint?: boolean } = {},
 ): Promise<void> {
   if (options.fingerprint ?? true) await addFingerprint(page);
-  await expect(page.getByTestId("pin-setup.title")).toHaveText("Set your app PIN");
+  // In either language of the app.
+  await expect(page.getByTestId("pin-setup.title")).toHaveText(/^(Set your app PIN|अपना ऐप पिन सेट करें)$/);
   await typePin(page, pin);
-  await expect(page.getByTestId("pin-setup.title")).toHaveText("Enter the PIN again");
+  await expect(page.getByTestId("pin-setup.title")).toHaveText(/^(Enter the PIN again|पिन दोबारा डालें)$/);
   await typePin(page, pin);
   await expect(page.getByTestId("pin-setup")).toHaveCount(0);
 }
