@@ -188,6 +188,22 @@ describe("readInstrument", () => {
     expect(twoDecimals(text)).toBe(expected);
   });
 
+  it("should fail a read of an analyser that sends only CLR with NoQuality, at once after its result", async () => {
+    vi.useFakeTimers();
+    const analyzer = new SimulatedAnalyzer();
+    mem.controls.bluetoothSerial.addDevice("AN:02", "Analyser", analyzer);
+    await choose("analyzer", "lactoscan-sp-bt-v1", "AN:02");
+    const read = readInstrument("analyzer", { milkType: "cow" }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10);
+    analyzer.printResult({ clr: "28" }).catch(() => undefined);
+    // The result's idle time, not the read's whole time-out.
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(await read).toMatchObject({
+      code: "NoQuality",
+      messageEn: "The analyzer did not send FAT or SNF",
+    });
+  });
+
   it("should send the analyser's start command first and still read when it fails", async () => {
     vi.useFakeTimers();
     const profile: DeviceProfile = {
