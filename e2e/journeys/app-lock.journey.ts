@@ -3,14 +3,21 @@ import type { Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { seedSecureStore } from "../src/app";
-import { addFingerprint, issueSession, setAppPin, signedInItems, typePin } from "../src/session";
+import {
+  addFingerprint,
+  enrolSignedIn,
+  issueSession,
+  setAppPin,
+  signedInItems,
+  typePin,
+} from "../src/session";
 
 const PIN = "2468";
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`), fullPage: true });
 
-test("should ask a restored session for the app PIN, lock entry out after five wrong PINs, and open with the right one", async ({
+test("should ask a restored session for the app PIN, lock entry out after five wrong PINs, and open Home with the right one", async ({
   page,
   request,
   server,
@@ -18,17 +25,13 @@ test("should ask a restored session for the app PIN, lock entry out after five w
   test.setTimeout(90_000);
   // The page's own clock, so the 30-second lock-out runs out without waiting for it.
   await page.clock.install();
-  const login = await issueSession(request, server.url);
-  await page.goto("/");
-  await seedSecureStore(page, signedInItems(login));
-  await page.reload();
-
-  // First start of this signed-in operator: a PIN is set before anything else. The browser
-  // has no fingerprint here, so nothing but the PIN can open the app later.
-  await expect(page.getByTestId("pin-setup")).toBeVisible();
-  await shot(page, "pin-setup-en-light");
-  await setAppPin(page, PIN, { fingerprint: false });
-  await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
+  // An enrolled phone without a fingerprint: nothing but the PIN can open it.
+  await enrolSignedIn(page, request, server.url, {
+    deviceName: "Locked phone",
+    appPin: PIN,
+    assignment: { receiptSeriesPrefix: "WG1", collectionCenterId: 7, counterId: 2 },
+    fingerprint: false,
+  });
 
   // A restart locks, and stays locked: no biometric button, no way past but the PIN.
   await page.reload();
@@ -36,7 +39,7 @@ test("should ask a restored session for the app PIN, lock entry out after five w
   await expect(lock).toBeVisible();
   await expect(page.getByTestId("pin-lock.title")).toHaveText("Enter your PIN");
   await expect(page.getByTestId("pin-lock.biometric")).toHaveCount(0);
-  await expect(page.getByTestId("screen.DeviceRegister")).toHaveCount(0);
+  await expect(page.getByTestId("screen.Home")).toHaveCount(0);
   await shot(page, "pin-lock-en-light");
 
   // Five wrong PINs: four counted, the fifth locks entry with a countdown.
@@ -57,12 +60,23 @@ test("should ask a restored session for the app PIN, lock entry out after five w
   await expect(message).toContainText(/Try again in [12]\d s\./);
   await expect(page.getByTestId("pin.pad.1")).toBeDisabled();
 
-  // Once it has run out, the right PIN opens the app at its first screen.
+  // Once it has run out, the right PIN opens the app at Home.
   await page.clock.fastForward(31_000);
   await expect(page.getByTestId("pin.pad.1")).toBeEnabled();
   await typePin(page, PIN);
-  await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
+  await expect(page.getByTestId("screen.Home")).toBeVisible();
   await expect(lock).toHaveCount(0);
+});
+
+test("should ask a first-time operator for a PIN before anything else", async ({ page, request, server }) => {
+  const login = await issueSession(request, server.url);
+  await page.goto("/");
+  await seedSecureStore(page, signedInItems(login));
+  await page.reload();
+  await expect(page.getByTestId("pin-setup")).toBeVisible();
+  await shot(page, "pin-setup-en-light");
+  await setAppPin(page, PIN, { fingerprint: false });
+  await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
 });
 
 test("should open the lock screen by the phone's fingerprint, the first time and every time after", async ({

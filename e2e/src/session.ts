@@ -262,10 +262,17 @@ export async function enrolSignedIn(
   page: Page,
   request: APIRequestContext,
   apiUrl: string,
-  options: { deviceName: string; appPin: string; assignment: Assignment; extra?: Record<string, string> },
+  options: {
+    deviceName: string;
+    appPin: string;
+    assignment: Assignment;
+    extra?: Record<string, string>;
+    /** The phone has a fingerprint (default), or only its PIN opens the lock. */
+    fingerprint?: boolean;
+  },
 ): Promise<LoginAnswer> {
   const login = await openSignedIn(page, request, apiUrl, options.extra);
-  await setAppPin(page, options.appPin);
+  await setAppPin(page, options.appPin, { fingerprint: options.fingerprint });
   await registerDevice(page, options.deviceName);
   await approveDevice(request, apiUrl, options.assignment);
   await checkApprovalAndLeave(page, options.assignment.receiptSeriesPrefix);
