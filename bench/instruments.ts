@@ -1,6 +1,7 @@
 // Feeds 1,000,000 scale lines and 100,000 analyser result blocks through the parsers and
 // through the stream source (framing, parsing, aggregation, frame retention) and prints the
-// throughput. Run: npx tsx bench/instruments.ts
+// throughput, and the worst-case analyser line. Run: npm run bench -- instruments
+import "./support/installed";
 import { performance } from "node:perf_hooks";
 
 import {
@@ -12,6 +13,7 @@ import {
   type DeviceProfile,
 } from "@nemvora/collector/devices";
 import { ScriptedTransport } from "../collector/devices/stream/scripted-transport";
+import { LINE_BUFFER_MAX } from "../collector/devices/stream/source";
 
 const SCALE_LINES = 1_000_000;
 const ANALYZER_BLOCKS = 100_000;
@@ -116,4 +118,24 @@ report("  = analyser results", ANALYZER_BLOCKS, "blocks", analyzerRun.ms);
 console.log(
   `  sets emitted ${analyzerRun.sets.toLocaleString("en-US")} (the last result still waited for its idle time)`,
 );
-if (parsedScale.result === 0 || parsedBlocks.result !== ANALYZER_BLOCKS) process.exit(1);
+
+// The worst line for a key-and-value reader: a letter, then blanks up to the line
+// buffer's bound, with no number after them (a backtracking search took seconds here).
+const WORST_LINES = 1000;
+let worstMs = 0;
+for (const tail of ["x", ":", ""]) {
+  const line = `F${" ".repeat(LINE_BUFFER_MAX - 2)}${tail}`;
+  let slowest = 0;
+  const all = time(() => {
+    for (let i = 0; i < WORST_LINES; i += 1) {
+      const started = performance.now();
+      parseLactoscanResult(line, context);
+      slowest = Math.max(slowest, performance.now() - started);
+    }
+    return 0;
+  });
+  report(`worst analyser line (${LINE_BUFFER_MAX} chars, ends "${tail}")`, WORST_LINES, "lines", all.ms);
+  console.log(`  slowest line ${slowest.toFixed(3)} ms`);
+  worstMs = Math.max(worstMs, slowest);
+}
+if (parsedScale.result === 0 || parsedBlocks.result !== ANALYZER_BLOCKS || worstMs >= 10) process.exit(1);

@@ -1,4 +1,4 @@
-import { createLogger, useCan } from "@nemvora/core";
+import { createLogger, messageOf, useCan } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useSyncStore } from "@nemvora/offline";
 import {
@@ -46,8 +46,6 @@ const log = createLogger("shift-close");
 
 /** Not loaded yet, no session of this key, or the session. */
 type Loaded = { kind: "unloaded" } | { kind: "none" } | { kind: "session"; session: CollectionSession };
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Closes one collection session of the centre once a supervisor approves with the

@@ -221,14 +221,20 @@ describe("HardwareScreen with the link services", () => {
   it.each([
     ["scale", "essae-dsx-sp-v1", SCALE, "Counter scale", SCALE],
     ["scale", "generic-ble-scale-v1", "BLE-7", "Scale BLE", "BLE-7 · -70 dBm"],
-    ["analyzer", "ekomilk-std-usb-v1", "7", "Analyser USB", "USB #7"],
+    // Named as the USB listing names it, not by the product name the device reports.
+    ["analyzer", "ekomilk-std-usb-v1", "7", "CH340 (QinHeng) 1a86:7523", "USB #7"],
   ] as const)(
     "should list %s candidates of %s with their detail",
     async (role, profileId, address, name, detail) => {
       mem.controls.bluetoothSerial.addDevice(SCALE, "Counter scale", null);
       mem.controls.bluetoothLe.advertise({ id: "BLE-7", name: "Scale BLE", rssi: -70 });
       mem.controls.bluetoothLe.advertise({ id: "BLE-8", name: null, rssi: -50 });
-      mem.controls.usbSerial.attach({ deviceId: 7, vendorId: 0x1a86, productId: 0x7523, productName: name });
+      mem.controls.usbSerial.attach({
+        deviceId: 7,
+        vendorId: 0x1a86,
+        productId: 0x7523,
+        productName: "Analyser USB",
+      });
       vi.useFakeTimers({ shouldAdvanceTime: true });
       show();
       await press(`instrument.${role}.type.${profileId}`);

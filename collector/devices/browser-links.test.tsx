@@ -31,7 +31,8 @@ describe("simulated instruments in the browser", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(await scan).toEqual([{ id: "SIM-BLE-SCALE", name: "Simulated BLE scale", rssi: -40 }]);
     expect((await listUsbDevices()).map((d) => [d.deviceId, d.name])).toEqual([
-      [9001, "CH340 (QinHeng) 1a86:7523"],
+      // Named as simulated, like every other simulated device.
+      [9001, "Simulated analyser (USB)"],
     ]);
   });
 

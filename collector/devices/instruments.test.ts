@@ -188,6 +188,22 @@ describe("readInstrument", () => {
     expect(twoDecimals(text)).toBe(expected);
   });
 
+  it("should fail a read of an analyser that sends only CLR with NoQuality, at once after its result", async () => {
+    vi.useFakeTimers();
+    const analyzer = new SimulatedAnalyzer();
+    mem.controls.bluetoothSerial.addDevice("AN:02", "Analyser", analyzer);
+    await choose("analyzer", "lactoscan-sp-bt-v1", "AN:02");
+    const read = readInstrument("analyzer", { milkType: "cow" }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10);
+    analyzer.printResult({ clr: "28" }).catch(() => undefined);
+    // The result's idle time, not the read's whole time-out.
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(await read).toMatchObject({
+      code: "NoQuality",
+      messageEn: "The analyzer did not send FAT or SNF",
+    });
+  });
+
   it("should send the analyser's start command first and still read when it fails", async () => {
     vi.useFakeTimers();
     const profile: DeviceProfile = {
@@ -212,6 +228,29 @@ describe("readInstrument", () => {
     analyzer.printResult({ fat: "4.2", snf: "8.5" }).catch(() => undefined);
     await vi.advanceTimersByTimeAsync(1500);
     expect((await second).fat).toBe("4.20");
+  });
+
+  it("should read the new scale once the role is pointed at another device of the same profile", async () => {
+    const [first, second] = [new SimulatedSerialScale(), new SimulatedSerialScale()];
+    mem.controls.bluetoothSerial.addDevice("SC:01", "Scale one", first);
+    mem.controls.bluetoothSerial.addDevice("SC:02", "Scale two", second);
+    vi.useFakeTimers();
+    first.streamWeight("10.3", 100);
+    second.streamWeight("20.6", 100);
+    const litresRead = async () => {
+      const read = readInstrument("scale", { milkType: "mixed" });
+      await vi.advanceTimersByTimeAsync(1000);
+      return (await read).litres;
+    };
+    try {
+      await choose("scale", "essae-dsx-sp-v1", "SC:01");
+      expect(await litresRead()).toBe("10.000");
+      await choose("scale", "essae-dsx-sp-v1", "SC:02");
+      expect(await litresRead()).toBe("20.000");
+    } finally {
+      first.stop();
+      second.stop();
+    }
   });
 
   it("should fail after 15 seconds when the scale never settles", async () => {

@@ -82,6 +82,16 @@ describe("printer settings", () => {
     expect(printingConfig().printerAddress).toBe("AA:01");
   });
 
+  it("should keep the chosen printer whole, stored and shown, when forgetting it fails half-way", async () => {
+    const mem = setUp({ secureStore: { "printer.address": "AA:01", "printer.name": "Old" } });
+    await usePrinterSettings.getState().hydrate();
+    mem.controls.secureStore.failNext("delete", "printer.name");
+    await expect(usePrinterSettings.getState().forget()).rejects.toThrow(/injected/);
+    expect(stored(mem)).toMatchObject({ "printer.address": "AA:01", "printer.name": "Old" });
+    expect(usePrinterSettings.getState()).toMatchObject({ address: "AA:01", name: "Old", live: true });
+    expect(printingConfig().printerAddress).toBe("AA:01");
+  });
+
   it("should forget the printer but keep the paper, and stop printing live", async () => {
     const mem = setUp({
       secureStore: { "printer.address": "AA:01", "printer.name": "Old", "printer.paper": "80mm" },

@@ -91,8 +91,15 @@ export const usePrinterSettings = create<PrinterSettingsState>()((set, get) => (
   },
 
   async forget() {
+    const before = get();
     await SecureStore.deleteItemAsync(PRINTER_KEYS.address);
-    await SecureStore.deleteItemAsync(PRINTER_KEYS.name);
+    try {
+      await SecureStore.deleteItemAsync(PRINTER_KEYS.name);
+    } catch (error) {
+      // Never leave the old printer's name stored without its address: the choice stays.
+      await restore(PRINTER_KEYS.address, before.address);
+      throw error;
+    }
     await printerLink.disconnect();
     set({ address: null, name: null, live: apply(null, null) });
   },

@@ -10,6 +10,7 @@ import {
   parseEssaeFrame,
   parseLactoscanResult,
 } from "./protocols";
+import { LACTOSCAN_DIALECT, parseKeyValueLine, splitKeyValue } from "./protocols/analyzer";
 import { LINE_BUFFER_MAX } from "./stream/source";
 import { ScriptedTransport } from "./stream/scripted-transport";
 
@@ -89,4 +90,46 @@ describe("random bytes", () => {
       );
     },
   );
+});
+
+describe("analyser key and value lines", () => {
+  // The rule as one pattern: right, but it backtracks without bound on long runs of blanks,
+  // so it is asked only about short lines.
+  const RULE = /^\s*([A-Za-z][A-Za-z .%\u00b0/_()-]*?)\s*(?::|=|\s)\s*([+-]?\d+(?:[.,]\d+)?)/;
+  const alphabet = fc.constantFrom(..."Fa Tt:=.,%°/_()-+-0123456789\t\u00a0\u2028\ufeffx".split(""));
+  const line = (maxLength: number) => fc.array(alphabet, { maxLength }).map((cs) => cs.join(""));
+
+  it("should split a line where the rule does", () => {
+    fc.assert(
+      fc.property(line(24), (text) => {
+        const expected = RULE.exec(text);
+        const got = splitKeyValue(text);
+        expect(got).toEqual(expected ? { key: expected[1], number: expected[2] } : null);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("should read any line up to the buffer's bound in well under 10 ms", () => {
+    // A letter and a long run of blanks is the worst case of a backtracking search.
+    const adversarial = fc.oneof(
+      fc
+        .tuple(fc.constantFrom("F", "Fat", "a."), fc.integer({ min: 1, max: LINE_BUFFER_MAX - 8 }))
+        .map(([key, blanks]) => `${key}${" ".repeat(blanks)}${blanks % 2 ? "x" : ":"}`),
+      line(LINE_BUFFER_MAX),
+    );
+    fc.assert(
+      fc.property(adversarial, (text) => {
+        // The best of three runs, so a pause of the collector is not counted against the parse.
+        let best = Infinity;
+        for (let i = 0; i < 3; i += 1) {
+          const started = performance.now();
+          parseKeyValueLine(text, LACTOSCAN_DIALECT);
+          best = Math.min(best, performance.now() - started);
+        }
+        expect(best).toBeLessThan(10);
+      }),
+      { numRuns: 200 },
+    );
+  });
 });

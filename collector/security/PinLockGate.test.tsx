@@ -322,6 +322,81 @@ describe("PinLockScreen", () => {
     expect(shown()).toBe("navigator");
   });
 
+  it("should keep the lock screen through a slow sign-out and let no PIN be set before it ends", async () => {
+    let finishLogout = () => {};
+    logout.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finishLogout = () => {
+            useAuthStore.setState({ status: "tenant-resolved", user: null, workCtx: null });
+            resolve();
+          };
+        }),
+    );
+    mountGate();
+    await waitFor(() => expect(shown()).toBe("lock"));
+    fireEvent.click(screen.getByTestId("pin-lock.forgot"));
+    await act(async () => {
+      mem.controls.alert.press("Sign out and reset PIN");
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    // The PIN is gone but the session is still signed in: the lock stays, its keypad off.
+    expect(usePinLockStore.getState().record).toBeNull();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(shown()).toBe("lock");
+    expect(screen.getByTestId("pin.pad.1").getAttribute("aria-disabled")).toBe("true");
+    expect(screen.queryByTestId("pin-lock.biometric")).toBeNull();
+    expect(screen.getByTestId("pin-lock.forgot").getAttribute("aria-disabled")).toBe("true");
+    // Nothing set meanwhile is kept, whoever asks.
+    await expect(usePinLockStore.getState().setPin("1357", OPERATOR.id)).rejects.toThrow();
+    expect(mem.controls.secureStore.peek(K_PIN)).toBeNull();
+    expect(shown()).toBe("lock");
+
+    await act(async () => {
+      finishLogout();
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(shown()).toBe("navigator");
+    expect(mem.controls.secureStore.peek(K_PIN)).toBeNull();
+    // Signed in again, the operator sets a new PIN as usual.
+    act(() => signedIn({ user: OPERATOR }));
+    expect(shown()).toBe("setup");
+    await usePinLockStore.getState().setPin("1357", OPERATOR.id);
+    expect(mem.controls.secureStore.peek(K_PIN)).not.toBeNull();
+  });
+
+  it("should stay locked when the sign-out fails, and let the operator ask for it again", async () => {
+    logout.mockImplementationOnce(async () => {
+      throw new Error("offline");
+    });
+    mountGate();
+    await waitFor(() => expect(shown()).toBe("lock"));
+    fireEvent.click(screen.getByTestId("pin-lock.forgot"));
+    await act(async () => {
+      mem.controls.alert.press("Sign out and reset PIN");
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(shown()).toBe("lock");
+    await expect(usePinLockStore.getState().setPin("1357", OPERATOR.id)).rejects.toThrow();
+    expect(screen.getByTestId("pin-lock.forgot").getAttribute("aria-disabled")).not.toBe("true");
+    fireEvent.click(screen.getByTestId("pin-lock.forgot"));
+    await act(async () => {
+      mem.controls.alert.press("Sign out and reset PIN");
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(logout).toHaveBeenCalledTimes(2);
+    expect(shown()).toBe("navigator");
+  });
+
+  it("should drop a PIN whose save was still running when the sign-out began", async () => {
+    usePinLockStore.setState({ resetting: false });
+    const saving = usePinLockStore.getState().setPin("1357", OPERATOR.id);
+    usePinLockStore.getState().beginReset();
+    await expect(saving).rejects.toThrow();
+    expect(mem.controls.secureStore.peek(K_PIN)).toBeNull();
+    expect(usePinLockStore.getState().record).toBeNull();
+  });
+
   it("should show the alert's title in Hindi for a Hindi operator, the body Hindi first all the same", async () => {
     const { useLocaleStore } = await import("@nemvora/i18n");
     useLocaleStore.setState({ resolved: "hi" });

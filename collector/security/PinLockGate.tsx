@@ -26,6 +26,7 @@ export function PinLockGate({ children }: PinLockGateProps): ReactElement {
   const hydrated = usePinLockStore((s) => s.hydrated);
   const recordUserId = usePinLockStore((s) => (s.record ? s.record.userId : null));
   const locked = usePinLockStore((s) => s.locked);
+  const resetting = usePinLockStore((s) => s.resetting);
 
   const previousStatus = useRef(status);
   // A sign-in seen before the store finished loading unlocks once it has.
@@ -62,8 +63,15 @@ export function PinLockGate({ children }: PinLockGateProps): ReactElement {
     usePinLockStore.getState().unlock();
   }, [hydrated]);
 
+  // The forgot-PIN sign-out has reached the session: setting a PIN is allowed again.
+  useLayoutEffect(() => {
+    if (resetting && status !== "authenticated") usePinLockStore.getState().endReset();
+  }, [resetting, status]);
+
   if (status !== "authenticated") return <>{children}</>;
   if (!hydrated) return <AppSplashScreen />;
+  // The PIN is already cleared while the sign-out waits for the server: still locked.
+  if (resetting) return <PinLockScreen />;
   if (recordUserId === null || recordUserId !== userId)
     return <PinSetupScreen key={userId} userId={userId} />;
   // The unlock of a fresh sign-in lands after this render; the lock screen never flashes up before it.

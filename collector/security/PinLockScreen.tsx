@@ -17,10 +17,14 @@ const log = createLogger("security");
 export function PinLockScreen(): ReactElement {
   const t = useT();
   const lockedUntil = usePinLockStore((s) => s.lockout.lockedUntil);
+  // A forgot-PIN sign-out is running: nothing here can open the app any more.
+  const resetting = usePinLockStore((s) => s.resetting);
   const [entry, setEntry] = useState("");
   const [message, setMessage] = useState<BiValue | null>(null);
   const remaining = useLockCountdown(lockedUntil, () => setMessage(null));
   const [busy, setBusy] = useState(false);
+  // The sign-out asked for here is running; a failed one may be asked for again.
+  const [signingOut, setSigningOut] = useState(false);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
   const autoAttempted = useRef(false);
   const mounted = useRef(true);
@@ -76,11 +80,16 @@ export function PinLockScreen(): ReactElement {
         text: t("collector.security.signOut"),
         style: "destructive",
         onPress: () => {
-          usePinLockStore
-            .getState()
+          const store = usePinLockStore.getState();
+          store.beginReset();
+          setSigningOut(true);
+          store
             .clearPin()
             .then(() => useAuthStore.getState().logout())
-            .catch((error: unknown) => log.error("signing out from the lock screen failed", error));
+            .catch((error: unknown) => {
+              log.error("signing out from the lock screen failed", error);
+              if (mounted.current) setSigningOut(false);
+            });
         },
       },
     ]);
@@ -102,10 +111,10 @@ export function PinLockScreen(): ReactElement {
         onSubmit={(pin) => {
           submit(pin).catch(() => undefined);
         }}
-        disabled={busy || lockedOut}
+        disabled={busy || lockedOut || resetting}
       />
       <View style={styles.actions}>
-        {biometricsAvailable ? (
+        {biometricsAvailable && !resetting ? (
           <Button
             label={t("collector.security.useBiometric")}
             icon="fingerprint"
@@ -120,6 +129,7 @@ export function PinLockScreen(): ReactElement {
           label={t("collector.security.forgot")}
           variant="ghost"
           onPress={forgot}
+          disabled={signingOut}
           testID="pin-lock.forgot"
         />
       </View>

@@ -1,6 +1,7 @@
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "@nemvora/platform/memory";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { lockMessage, supervisorFailureMessage, verifyFailureMessage } from "./messages";
 import { EMPTY_LOCKOUT, createPinRecord } from "./pin";
 import {
   BACKGROUND_LOCK_MS,
@@ -340,5 +341,76 @@ describe("supervisor PIN store", () => {
     mem.controls.secureStore.failNext("set", K_SUPERVISOR_PIN, new Error("store locked"));
     await expect(store.getState().set("1234", { userId: 3 })).rejects.toThrow("store locked");
     expect(store.getState().record).toBeNull();
+  });
+});
+
+describe("PIN lock-out edges", () => {
+  it("should start the supervisor's count afresh after a right PIN", async () => {
+    const store = createSupervisorPinStore({ isGranted: () => true, isOnline: () => true });
+    await store.getState().hydrate();
+    await store.getState().set("1357", { userId: 3, userName: "Meena" });
+    for (let i = 0; i < 4; i += 1) await store.getState().verify("0000");
+    expect(stored(K_SUPERVISOR_LOCKOUT)).not.toBeNull();
+    expect(await store.getState().verify("1357")).toMatchObject({ ok: true, userId: 3 });
+    expect(store.getState().lockout).toEqual(EMPTY_LOCKOUT);
+    expect(stored(K_SUPERVISOR_LOCKOUT)).toBeNull();
+    expect(await store.getState().verify("0000")).toMatchObject({
+      reason: "wrong",
+      failures: 1,
+      lockedForMs: 0,
+    });
+  });
+
+  it.each([
+    ["a negative count", '{"failures":-4,"lockedUntil":null}'],
+    ["a count in text", '{"failures":"9","lockedUntil":null}'],
+    ["an infinite count", '{"failures":1e999,"lockedUntil":null}'],
+    ["no count", '{"lockedUntil":null}'],
+    ["a count that is no number at all", '{"failures":{"n":5},"lockedUntil":null}'],
+  ])(
+    "should read a stored lock-out with %s as one that still locks at the fifth wrong PIN",
+    async (_case, text) => {
+      await appStoreWithPin();
+      // What a restart reads back from the store.
+      mem.controls.secureStore.seed({ [K_PIN_LOCKOUT]: text });
+      const after = await restart();
+      const { failures } = after.getState().lockout;
+      expect(Number.isSafeInteger(failures) && failures >= 0).toBe(true);
+      let last = await after.getState().verify("0000");
+      for (let i = failures + 1; i < 5; i += 1) last = await after.getState().verify("0000");
+      expect(last).toMatchObject({ ok: false, reason: "wrong", lockedForMs: 30000 });
+    },
+  );
+
+  it("should keep a stored lock with no count, and never show a lock of 0 seconds", async () => {
+    await appStoreWithPin();
+    mem.controls.secureStore.seed({ [K_PIN_LOCKOUT]: JSON.stringify({ lockedUntil: T0 + 1 }) });
+    const store = await restart();
+    const locked = await store.getState().verify("2468");
+    expect(locked).toEqual({ ok: false, reason: "locked", remainingMs: 1 });
+    expect(verifyFailureMessage(locked)?.en).toBe("Too many wrong attempts. Try again in 1 s.");
+    vi.setSystemTime(T0 + 1);
+    expect(await store.getState().verify("2468")).toEqual({ ok: true });
+    expect(lockMessage(0)).toBeNull();
+    expect(lockMessage(1)?.en).toBe("Too many wrong attempts. Try again in 1 s.");
+  });
+
+  it.each([
+    [{ ok: false, reason: "invalid" }, "Use 4 to 6 digits.", "4 से 6 अंक डालें।", "Use 4 to 6 digits."],
+    [
+      { ok: false, reason: "none" },
+      "Set your app PIN",
+      "अपना ऐप पिन सेट करें",
+      "No supervisor PIN is set on this device. A supervisor who can manage sessions must set one here while online.",
+    ],
+    [
+      { ok: false, reason: "wrong", failures: 2, maxBeforeLock: 5, lockedForMs: 0 },
+      "Wrong PIN — attempt 2 of 5",
+      "गलत पिन — कोशिश 2 / 5",
+      "Wrong PIN — attempt 2 of 5",
+    ],
+  ] as const)("should word the failure %j", (result, appEn, appHi, supervisorEn) => {
+    expect(verifyFailureMessage(result)).toEqual({ en: appEn, hi: appHi });
+    expect(supervisorFailureMessage(result)?.en).toBe(supervisorEn);
   });
 });

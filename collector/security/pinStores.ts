@@ -167,13 +167,24 @@ export interface PinLockState {
   locked: boolean;
   lockout: LockoutState;
   backgroundedAt: number | null;
+  /**
+   * A "forgot PIN" sign-out is under way: until the session is signed out the gate keeps
+   * the lock screen, and no PIN may be set (one set then would open a signed-in app).
+   */
+  resetting: boolean;
   hydrate(): Promise<void>;
   setPin(pin: string, userId: number): Promise<void>;
   verify(pin: string): Promise<PinVerifyResult>;
   unlock(): void;
   onAppState(state: AppStateName, now?: number): void;
   clearPin(): Promise<void>;
+  /** The forgot-PIN sign-out begins; `endReset` once the session is signed out. */
+  beginReset(): void;
+  endReset(): void;
 }
+
+/** The refusal of a PIN set while a forgot-PIN sign-out runs. */
+export const RESET_RUNNING_MESSAGE = "Signing out: the PIN cannot be set now.";
 
 export type PinLockStore = UseBoundStore<StoreApi<PinLockState>>;
 
@@ -185,6 +196,7 @@ export function createPinLockStore(): PinLockStore {
     locked: true,
     lockout: EMPTY_LOCKOUT,
     backgroundedAt: null,
+    resetting: false,
 
     async hydrate() {
       const raw = await readRecord(K_PIN);
@@ -195,8 +207,14 @@ export function createPinLockStore(): PinLockStore {
 
     async setPin(pin, userId) {
       if (!isValidPin(pin)) throw new Error(INVALID_PIN_MESSAGE);
+      if (get().resetting) throw new Error(RESET_RUNNING_MESSAGE);
       const record: AppPinRecord = { ...(await createPinRecord(pin)), userId };
       await SecureStore.setItemAsync(K_PIN, JSON.stringify(record));
+      // A sign-out that began while this was written takes the PIN with it.
+      if (get().resetting) {
+        await deleteQuietly(K_PIN);
+        throw new Error(RESET_RUNNING_MESSAGE);
+      }
       await deleteQuietly(K_PIN_LOCKOUT);
       set({ record, lockout: EMPTY_LOCKOUT, locked: false });
     },
@@ -232,6 +250,14 @@ export function createPinLockStore(): PinLockStore {
       await deleteQuietly(K_PIN);
       await deleteQuietly(K_PIN_LOCKOUT);
       set({ record: null, lockout: EMPTY_LOCKOUT, locked: false, backgroundedAt: null });
+    },
+
+    beginReset() {
+      set({ resetting: true });
+    },
+
+    endReset() {
+      set({ resetting: false });
     },
   }));
 }

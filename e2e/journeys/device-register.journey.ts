@@ -67,7 +67,7 @@ test("should register the phone, wait for approval and reach Home once approved"
   await expect(page.getByTestId("screen.Home")).toBeVisible();
   await expect(screen).toHaveCount(0);
 
-  // The enrolment is kept: the next start opens at Home (the simulated fingerprint unlocks the app).
+  // The enrolment is kept: the next start opens at Home (the fingerprint unlocks the app).
   await page.reload();
   await expect(page.getByTestId("screen.Home")).toBeVisible();
 });
@@ -128,7 +128,7 @@ test("should say in the catalog's words that the server is unreachable when regi
       "quendral.token.expiresAt": String(Date.now() + 30 * 86_400_000),
     });
     await page.reload();
-    // The first start asks for an app PIN; later starts unlock with the simulated fingerprint.
+    // The first start asks for an app PIN; later starts unlock with the fingerprint.
     if (look === looks[0]) await setAppPin(page, "2468");
     await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
     await page.context().setOffline(true);

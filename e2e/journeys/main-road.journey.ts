@@ -10,6 +10,7 @@ import {
   chooseCompany,
   OPERATOR,
   registerDevice,
+  setAppPin,
   signInWithOtp,
   TENANCY_NAME,
   throughSlides,
@@ -154,8 +155,8 @@ async function signIn(
   await signInWithOtp(page, request, apiUrl, OPERATOR.phone, () => shot("04-otp"));
   await expect(page.getByTestId("pin-setup")).toBeVisible();
   await shot("05-pin");
-  await typePin(page, APP_PIN);
-  await typePin(page, APP_PIN);
+  // The operator's phone has a fingerprint, which opens its lock screen after a reload.
+  await setAppPin(page, APP_PIN);
   await expect(page.getByTestId("screen.DeviceRegister")).toBeVisible();
 }
 

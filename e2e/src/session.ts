@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, CDPSession, Page } from "@playwright/test";
 import { seedSecureStore } from "./app";
 import { expect } from "./fixtures";
 
@@ -68,11 +68,47 @@ export async function typePin(page: Page, pin: string): Promise<void> {
   await page.getByTestId("pin.pad.ok").click();
 }
 
-/** Sets the app PIN on the setup screen: the PIN, then the same PIN again. */
-export async function setAppPin(page: Page, pin: string): Promise<void> {
-  await expect(page.getByTestId("pin-setup.title")).toHaveText("Set your app PIN");
+const fingerprints = new WeakMap<Page, CDPSession>();
+
+/**
+ * Gives the page's "phone" an enrolled fingerprint that always matches: Chromium's virtual
+ * platform authenticator with user verification (DevTools protocol, WebAuthn domain). The
+ * app then finds biometrics available and unlocks its lock screen by it, as a phone whose
+ * operator touches the sensor. Without it the browser has no biometrics at all.
+ */
+export async function addFingerprint(page: Page): Promise<void> {
+  if (fingerprints.has(page)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable", { enableUI: false });
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  // The authenticator lives as long as this DevTools session.
+  fingerprints.set(page, cdp);
+}
+
+/**
+ * Sets the app PIN on the setup screen: the PIN, then the same PIN again. Unless told
+ * otherwise the phone also gets a fingerprint (`addFingerprint`), so every later start's
+ * lock screen opens by it; a journey about the PIN itself asks for none.
+ */
+export async function setAppPin(
+  page: Page,
+  pin: string,
+  options: { fingerprint?: boolean } = {},
+): Promise<void> {
+  if (options.fingerprint ?? true) await addFingerprint(page);
+  // In either language of the app.
+  await expect(page.getByTestId("pin-setup.title")).toHaveText(/^(Set your app PIN|अपना ऐप पिन सेट करें)$/);
   await typePin(page, pin);
-  await expect(page.getByTestId("pin-setup.title")).toHaveText("Enter the PIN again");
+  await expect(page.getByTestId("pin-setup.title")).toHaveText(/^(Enter the PIN again|पिन दोबारा डालें)$/);
   await typePin(page, pin);
   await expect(page.getByTestId("pin-setup")).toHaveCount(0);
 }
@@ -226,10 +262,17 @@ export async function enrolSignedIn(
   page: Page,
   request: APIRequestContext,
   apiUrl: string,
-  options: { deviceName: string; appPin: string; assignment: Assignment; extra?: Record<string, string> },
+  options: {
+    deviceName: string;
+    appPin: string;
+    assignment: Assignment;
+    extra?: Record<string, string>;
+    /** The phone has a fingerprint (default), or only its PIN opens the lock. */
+    fingerprint?: boolean;
+  },
 ): Promise<LoginAnswer> {
   const login = await openSignedIn(page, request, apiUrl, options.extra);
-  await setAppPin(page, options.appPin);
+  await setAppPin(page, options.appPin, { fingerprint: options.fingerprint });
   await registerDevice(page, options.deviceName);
   await approveDevice(request, apiUrl, options.assignment);
   await checkApprovalAndLeave(page, options.assignment.receiptSeriesPrefix);

@@ -38,7 +38,9 @@ export async function startStack(): Promise<Stack> {
       build: { outDir },
       preview: { port: 0, strictPort: false, open: false },
     });
-    const webUrl = web.resolvedUrls?.local[0]?.replace(/\/$/, "");
+    // Opened by the name "localhost": a loopback address is no WebAuthn relying party, and
+    // the journeys' fingerprint is a (virtual) platform authenticator.
+    const webUrl = web.resolvedUrls?.local[0]?.replace(/\/$/, "").replace("//127.0.0.1:", "//localhost:");
     if (!webUrl) throw new Error("the web host did not report its address");
     const server = web;
     return {

@@ -5,7 +5,6 @@ import { createLogger } from "@nemvora/platform/logger";
 import { createBrowserPlatform } from "@nemvora/platform/browser";
 import { claimDatabaseTab, installBrowserDatabase } from "@nemvora/offline/browser";
 import { readBuildSettings } from "./settings";
-import { simulatedDeviceOptions } from "./simulated";
 import { showSimulatedPrinter } from "./simulatedPrinterPanel";
 
 const log = createLogger("web");
@@ -15,7 +14,8 @@ const log = createLogger("web");
 const platform = createBrowserPlatform(
   readBuildSettings(import.meta.env),
   // The page acts as the counter's phone, so push registers through the simulated push service.
-  { ...simulatedDeviceOptions(() => globalThis.localStorage), simulatedPhysicalDevice: true },
+  // Biometrics are the computer's own platform authenticator, or none.
+  { simulatedPhysicalDevice: true },
 );
 installPlatform(platform);
 // Chromium has no Bluetooth serial link: receipts go to a simulated printer, shown beside the app.

@@ -73,6 +73,29 @@ describe("profiles and registry", () => {
   });
 });
 
+describe("the built-in profiles' link settings", () => {
+  it.each([
+    ["manual-entry", "manual", {}],
+    ["essae-dsx-sp-v1", "bt-classic", { baud: "9600", parity: "none", dataBits: "8", stopBits: "1" }],
+    ["generic-ble-scale-v1", "ble", { service: "FFE0", characteristic: "FFE1" }],
+    ["ekomilk-std-usb-v1", "usb-serial", { baud: "2400", parity: "none", chip: "CH340" }],
+    ["lactoscan-sp-bt-v1", "bt-classic", { baud: "9600" }],
+    ["escpos-58mm-bt-v1", "bt-classic", { widthDots: "384" }],
+    ["escpos-80mm-bt-v1", "bt-classic", { widthDots: "576" }],
+  ])("%s goes over %s with %j", (id, transport, params) => {
+    const profile = BUILTIN_PROFILES.find((p) => p.id === id);
+    expect(profile?.transport).toBe(transport);
+    expect(profile?.connectionParams).toEqual(params);
+  });
+
+  it("should point the bridge at port 8710", () => {
+    expect(BUILTIN_PROFILES.find((p) => p.id === "nemvora-bridge-v1")).toMatchObject({
+      transport: "bridge",
+      connectionParams: { port: "8710" },
+    });
+  });
+});
+
 describe("ManualAdapter", () => {
   it("should make stable measurements of the given values, answer a waiting read, and time out after clear", async () => {
     vi.useFakeTimers();
@@ -120,6 +143,12 @@ describe("validator", () => {
     ["snf", "6.99", "SNF must be between 7.0 and 11.0"],
     ["snf", "abc", "SNF must be a number"],
     ["fat", " ", "FAT must be a number"],
+    // Other notations the decimal library reads are no decimal numbers.
+    ["fat", "0x9", "FAT must be a number"],
+    ["snf", "0b111", "SNF must be a number"],
+    ["fat", "0o7", "FAT must be a number"],
+    ["fat", "Infinity", "FAT must be a number"],
+    ["fat", " 4.5 ", null],
   ] as const)("should judge %s %j", (kind, value, message) => {
     expect(checkQualityValue(kind, value, "cow")?.messageEn ?? null).toBe(message);
   });
@@ -186,6 +215,41 @@ describe("litres", () => {
   ])("densityForProfile with %j gives %s", (density, expected) => {
     const params: Record<string, string> = density === undefined ? {} : { density };
     expect(densityForProfile({ ...MANUAL_PROFILE, connectionParams: params })).toBe(expected);
+  });
+
+  it("should read a time that is no ISO-8601 time as not stale", () => {
+    const scale = BUILTIN_PROFILES[1] as DeviceProfile;
+    // "12" and "2001" are dates to the browser's liberal parser: long past, so "stale".
+    for (const capturedAtUtc of ["12", "2001", "Jan 1 2001", ""]) {
+      expect(
+        new DefaultMeasurementValidator().validate(
+          { measurements: [m({ capturedAtUtc })] },
+          {
+            milkType: "cow",
+            profile: scale,
+            now: new Date("2026-01-01T00:00:30.000Z"),
+          },
+        ).issues,
+        capturedAtUtc,
+      ).toEqual([]);
+    }
+  });
+
+  it.each(["0x9", "0b111", "Infinity"])("should refuse the weight and density %j as numbers", (text) => {
+    expect(() => kgToLitres("1", text)).toThrow(`Invalid density '${text}'.`);
+    expect(() => kgToLitres(text)).toThrow(`Invalid weight '${text}'.`);
+    expect(quantityFromSet({ measurements: [m({ value: text })] })).toBeNull();
+    expect(quantityFromSet({ measurements: [m({ kind: "volume", value: text, unit: "L" })] })).toBeNull();
+  });
+
+  it("should take no volume but in litres, and no weight but in kilograms", () => {
+    expect(quantityFromSet({ measurements: [m({ kind: "volume", value: "10", unit: "mL" })] })).toBeNull();
+    expect(quantityFromSet({ measurements: [m({ value: "20.6", unit: "lb" })] })).toBeNull();
+    expect(
+      quantityFromSet({
+        measurements: [m({ kind: "volume", value: "9", unit: "gal" }), m({ value: "10.3", unit: "kg" })],
+      }),
+    ).toMatchObject({ litres: "10.000", from: "weight" });
   });
 
   it("should take the volume first, then a weight in kg", () => {

@@ -18,10 +18,15 @@ export function canonical(value: DeviceDecimal): string {
   return value.isZero() ? "0" : value.toFixed();
 }
 
+// Decimal notation only: the library also reads "0x9", "0b111", "0o7" and "Infinity".
+const DECIMAL_NOTATION = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
 /** The value of a decimal text, or null when it is no finite decimal. */
 export function parseDecimal(text: string): DeviceDecimal | null {
+  const trimmed = text.trim();
+  if (!DECIMAL_NOTATION.test(trimmed)) return null;
   try {
-    const value = new DeviceDecimal(text.trim());
+    const value = new DeviceDecimal(trimmed);
     return value.isFinite() ? value : null;
   } catch {
     return null;

@@ -1,3 +1,5 @@
+import { messageOf } from "@nemvora/core";
+
 /** The device layer's failure: a code callers tell apart and the operator's text in English and Hindi. */
 export class InstrumentError extends Error {
   override readonly name = "InstrumentError";
@@ -9,18 +11,6 @@ export class InstrumentError extends Error {
   ) {
     super(messageEn);
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (
-    typeof error === "object" &&
-    error !== null &&
-    typeof (error as { message?: unknown }).message === "string"
-  ) {
-    return (error as { message: string }).message;
-  }
-  return String(error);
 }
 
 /** An `InstrumentError` as it is; anything else wrapped with `code` and its message in both languages. */
@@ -62,6 +52,12 @@ export const instrumentErrors = {
   bluetoothOff: () => new InstrumentError("BluetoothOff", "Bluetooth is off", "ब्लूटूथ बंद है"),
   scanFailed: (message: string) => new InstrumentError("ScanFailed", message, message),
   aborted: () => new InstrumentError("Aborted", "Connection cancelled", "कनेक्शन रद्द किया गया"),
+  noDeviceChosen: () =>
+    new InstrumentError(
+      "Timeout",
+      "No device was chosen in time; try again",
+      "समय पर कोई उपकरण नहीं चुना गया; फिर से कोशिश करें",
+    ),
   notConnected: () => new InstrumentError("NotConnected", "Device not connected", "उपकरण जुड़ा नहीं है"),
   writeRejected: () =>
     new InstrumentError("WriteFailed", "Device rejected the write", "उपकरण ने डेटा स्वीकार नहीं किया"),

@@ -32,6 +32,16 @@ export function checkQualityValue(
   return null;
 }
 
+// An ISO-8601 time: the browser's own date parser also takes "12" (a day in 2001).
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/** Epoch milliseconds of an ISO-8601 time with its offset, or null for anything else. */
+function parseUtcTime(text: string): number | null {
+  if (!ISO_TIME.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : at;
+}
+
 export interface ValidationContext {
   milkType: MilkType;
   profile: DeviceProfile;
@@ -60,8 +70,8 @@ export class DefaultMeasurementValidator {
           messageHi: "रीडिंग अभी स्थिर नहीं है",
         });
       }
-      const captured = Date.parse(m.capturedAtUtc);
-      if (!Number.isNaN(captured) && now.getTime() - captured > MAX_MEASUREMENT_AGE_MS) {
+      const captured = parseUtcTime(m.capturedAtUtc);
+      if (captured !== null && now.getTime() - captured > MAX_MEASUREMENT_AGE_MS) {
         issues.push({
           code: "Stale",
           kind: m.kind,

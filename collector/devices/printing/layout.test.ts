@@ -49,6 +49,9 @@ describe("receipt text layout", () => {
     const out = lines({ orgNameEn: "Gokul", orgNameHi: "Gokul", farmerNameEn: "Ram", farmerNameHi: "Ram" });
     expect(out.filter((l) => l.trim() === "Gokul")).toHaveLength(1);
     expect(out.filter((l) => l === "Ram")).toHaveLength(1);
+    // A Hindi name of its own is printed, centred under the English one.
+    const both = lines({ orgNameEn: "Gokul Dairy", orgNameHi: "गोकुल डेयरी" });
+    expect(both.slice(0, 2).map((l) => l.trim())).toEqual(["Gokul Dairy", "गोकुल डेयरी"]);
   });
 
   it("should print a counter without a centre on its own line", () => {

@@ -305,3 +305,25 @@ describe("the paper sensor", () => {
     expect(printingConfig().transport).toBe(link);
   });
 });
+
+describe("the printer's link", () => {
+  it("should print to the printer chosen last, and close the device on disconnect", async () => {
+    const link = new RecordingLink();
+    const connect = vi.spyOn(link, "connect");
+    configureLive(link);
+    expect((await defaultPrinter().printRaster(new Uint8Array(10), { widthDots: 384 })).ok).toBe(true);
+    // Choosing another printer lets go of the old one's link (as the settings do) and configures the new.
+    await defaultPrinter().disconnect();
+    expect([link.disconnects, link.isConnected()]).toEqual([1, false]);
+    configurePrinting({
+      ...printingConfig(),
+      printerAddress: "AA:BB:CC:00:00:02",
+      printerName: "New printer",
+    });
+    expect((await defaultPrinter().printRaster(new Uint8Array(10), { widthDots: 384 })).ok).toBe(true);
+    expect(connect.mock.calls.map((call) => (call as unknown[])[0])).toEqual([
+      "AA:BB:CC:00:00:01",
+      "AA:BB:CC:00:00:02",
+    ]);
+  });
+});

@@ -1,4 +1,4 @@
-import { createLogger } from "@nemvora/core";
+import { createLogger, messageOf } from "@nemvora/core";
 import { adapterRegistry, type DeviceHealth, type DeviceProfile } from "../core";
 import { printerConfigured, printingConfig, type PrinterTransport } from "./config";
 import { CMD, concat, packBits, paperOutFromStatus, receiptJob } from "./escpos";
@@ -45,7 +45,6 @@ const CONNECT_FAILED_HI = "प्रिंटर से कनेक्ट न�
 const PRINT_FAILED_HI = "प्रिंट विफल: ";
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 // Jobs share one link; each link serves one job (its whole chunked write) at a time, in
 // order, so two jobs' chunks never mix on the printer.

@@ -51,8 +51,68 @@ export function normalizeKey(key: string): string {
   return key.toLowerCase().replace(/[^a-z]/g, "");
 }
 
-// The shortest key for which a separator and a number follow; "°" is the single byte 0xB0.
-const KEY_VALUE = /^\s*([A-Za-z][A-Za-z .%\u00b0/_()-]*?)\s*(?::|=|\s)\s*([+-]?\d+(?:[.,]\d+)?)/;
+// Characters a key may hold after its first letter; "°" is the single byte 0xB0.
+const KEY_REST = /[A-Za-z .%\u00b0/_()-]/;
+const LETTER = /[A-Za-z]/;
+const DIGIT = /[0-9]/;
+
+/** A blank as a pattern's \s reads one, by character code (called once per character). */
+function isBlank(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** The number ([+-]?digits([.,]digits)?) starting at `at`, or null. */
+function numberAt(text: string, at: number): string | null {
+  let i = at;
+  if (text[i] === "+" || text[i] === "-") i += 1;
+  const digitsFrom = i;
+  while (i < text.length && DIGIT.test(text[i]!)) i += 1;
+  if (i === digitsFrom) return null;
+  if ((text[i] === "." || text[i] === ",") && i + 1 < text.length && DIGIT.test(text[i + 1]!)) {
+    i += 2;
+    while (i < text.length && DIGIT.test(text[i]!)) i += 1;
+  }
+  return text.slice(at, i);
+}
+
+/**
+ * The key and number at the head of a cleaned line: a letter, then key characters, the
+ * shortest such key after which come optional blanks, ":" or "=" or one blank, optional
+ * blanks and the number. Worked in one pass with the end of each run of blanks known
+ * beforehand, so a long run of blanks costs linear time, never a backtracking search.
+ */
+export function splitKeyValue(text: string): { key: string; number: string } | null {
+  // blankEnd[i]: the first position at or after i that is not a blank.
+  const blankEnd = new Int32Array(text.length + 1);
+  blankEnd[text.length] = text.length;
+  for (let i = text.length - 1; i >= 0; i -= 1)
+    blankEnd[i] = isBlank(text.charCodeAt(i)) ? blankEnd[i + 1]! : i;
+  const start = blankEnd[0]!;
+  if (start >= text.length || !LETTER.test(text[start]!)) return null;
+  for (let end = start + 1; end <= text.length; end += 1) {
+    // The key is text[start, end); try the rest of the pattern after it.
+    const afterBlanks = blankEnd[end]!;
+    const sep = text[afterBlanks];
+    let number: string | null = null;
+    if (sep === ":" || sep === "=") number = numberAt(text, blankEnd[afterBlanks + 1]!);
+    else if (afterBlanks > end) number = numberAt(text, afterBlanks);
+    if (number !== null) return { key: text.slice(start, end), number };
+    if (end < text.length && !KEY_REST.test(text[end]!)) return null;
+  }
+  return null;
+}
 
 /** One analyser line ("Fat: 4.50") as its field and normalised value, or null. */
 export function parseKeyValueLine(
@@ -61,11 +121,11 @@ export function parseKeyValueLine(
 ): { field: AnalyzerField; value: string; raw: string } | null {
   const cleaned = stripFraming(line).trim();
   if (cleaned === "") return null;
-  const match = KEY_VALUE.exec(cleaned);
+  const match = splitKeyValue(cleaned);
   if (!match) return null;
-  const field = dialect.aliases[normalizeKey(match[1] ?? "")];
+  const field = dialect.aliases[normalizeKey(match.key)];
   if (!field) return null;
-  const value = normalizeDecimal(match[2] ?? "");
+  const value = normalizeDecimal(match.number);
   if (value === null) return null;
   return { field, value, raw: cleaned };
 }

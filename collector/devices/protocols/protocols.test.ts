@@ -82,6 +82,20 @@ describe("BLE scale notification", () => {
       { value: "0.5", stable: true, battery: undefined },
     ],
     ["01 E8 03", { minLength: "4" }, null],
+    // Three and four bytes of weight: the high bytes count.
+    ["01 00 00 01", { weightBytes: "3" }, { value: "65.536", stable: true, battery: undefined }],
+    ["01 00 00 00 01", { weightBytes: "4" }, { value: "16777.216", stable: true, battery: undefined }],
+    [
+      "01 01 00 00",
+      { weightBytes: "3", endian: "be" },
+      { value: "65.536", stable: true, battery: undefined },
+    ],
+    [
+      "01 FF FF FF",
+      { weightBytes: "3", signed: "true" },
+      { value: "-0.001", stable: true, battery: undefined },
+    ],
+    ["01 00 00 01", { weightBytes: "4" }, null],
   ])("%s with %j", (hex, params, expected) => {
     expect(parse(hex, params)).toEqual(expected);
   });

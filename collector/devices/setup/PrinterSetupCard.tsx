@@ -1,3 +1,4 @@
+import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import {
@@ -23,7 +24,6 @@ export interface PrinterSetupCardProps {
 }
 
 const PAPERS: readonly PaperWidth[] = ["58mm", "80mm"];
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Settings that fail to store are not shown; the card shows what the store holds. */
 const quietly = (run: () => Promise<void>): void => {

@@ -1,3 +1,4 @@
+import { instrumentErrors } from "../core/errors";
 import type { DeviceProfile } from "../core/types";
 import { listBondedDevices, listUsbDevices, scanBleDevices } from "../transports";
 
@@ -10,13 +11,31 @@ export interface Candidate {
 
 /** How long a BLE listing scans. */
 export const CANDIDATE_SCAN_MS = 6000;
+/**
+ * The longest a listing may take: a link whose system chooser nobody answers (a
+ * browser's USB or Bluetooth chooser) would otherwise keep the card searching for ever.
+ */
+export const CANDIDATE_LIST_LIMIT_MS = 60000;
+
+/** The listing, or the "no device chosen" failure once the limit has passed. */
+export async function listCandidates(profile: DeviceProfile): Promise<Candidate[]> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(instrumentErrors.noDeviceChosen()), CANDIDATE_LIST_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([listForLink(profile), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * The devices that a profile's link can reach now: the paired devices for Bluetooth
  * serial, the named devices a 6 s scan hears for BLE, the attached devices for USB
  * serial; nothing for any other link. A link's failure rejects.
  */
-export async function listCandidates(profile: DeviceProfile): Promise<Candidate[]> {
+async function listForLink(profile: DeviceProfile): Promise<Candidate[]> {
   switch (profile.transport) {
     case "bt-classic":
       return (await listBondedDevices()).map((d) => ({
@@ -36,15 +55,12 @@ export async function listCandidates(profile: DeviceProfile): Promise<Candidate[
       }));
     }
     case "usb-serial":
-      return (await listUsbDevices()).map((d) => {
-        // A device that reports its own product name is named by it; others by their chip.
-        const product = (d as Record<string, unknown>)["productName"];
-        return {
-          address: String(d.deviceId),
-          name: typeof product === "string" && product ? product : d.name,
-          detail: `USB #${d.deviceId}`,
-        };
-      });
+      // Named as the USB listing names it (by its chip), whatever product name it reports.
+      return (await listUsbDevices()).map((d) => ({
+        address: String(d.deviceId),
+        name: d.name,
+        detail: `USB #${d.deviceId}`,
+      }));
     default:
       return [];
   }

@@ -165,7 +165,7 @@ describe("analyser aggregation", () => {
     expect(set.sampleId).toBe("7");
   });
 
-  it("should let no set without FAT or SNF answer an analyser read", async () => {
+  it("should answer an analyser read with a result that has no FAT or SNF, so the reading can refuse it", async () => {
     const { transport, source } = rig(byId("ekomilk-std-usb-v1"));
     await source.connect();
     transport.push("Fat 4.1\nSNF 8.1\n");
@@ -173,12 +173,25 @@ describe("analyser aggregation", () => {
     transport.push("CLR 27\n");
     await vi.advanceTimersByTimeAsync(1500);
     expect(kinds(source.last() as MeasurementSet)).toEqual(["clr=27"]);
+    await vi.advanceTimersByTimeAsync(1001);
+    // Waiting for a set with FAT or SNF would wait out the whole time-out for nothing.
     const read = source.read({ timeoutMs: 60000, requireStable: true });
     transport.push("CLR 29\n");
     await vi.advanceTimersByTimeAsync(1500);
-    transport.push("Fat 5.0\n");
+    expect(kinds(await read)).toEqual(["clr=29"]);
+  });
+
+  it("should never merge two samples into one reading, and carry the sample id and serial", async () => {
+    const { transport, source } = rig(byId("lactoscan-sp-bt-v1"));
+    const heard: MeasurementSet[] = [];
+    source.onMeasurement((s) => heard.push(s));
+    await source.connect();
+    transport.push("Serial: 77\nSample No: 1\nFat 4\nSNF 8\nDensity 1028\nSample No: 2\nFat 5\n");
     await vi.advanceTimersByTimeAsync(1500);
-    expect(kinds(await read)).toEqual(["fat=5"]);
+    expect(heard.map((set) => [kinds(set), set.sampleId, set.deviceSerial])).toEqual([
+      [["fat=4", "snf=8", "clr=28"], "1", "77"],
+      [["fat=5"], "2", undefined],
+    ]);
   });
 
   it("should start the next result when a complete one sees its kind again, and use resultIdleMs", async () => {
@@ -274,6 +287,75 @@ describe("connection, health and reconnection", () => {
     ]);
     await vi.advanceTimersByTimeAsync(60000);
     expect(transport.connectCalls).toBe(3);
+  });
+
+  it("should fail a connect made during a reconnection when that attempt fails", async () => {
+    const { transport, source } = rig(byId("essae-dsx-sp-v1"));
+    await source.connect();
+    transport.refuseConnections = true;
+    transport.drop("lost");
+    await vi.advanceTimersByTimeAsync(999);
+    // The reconnect timer fires and its attempt is in flight when the operator reads.
+    let refuse = () => {};
+    const gate = vi.spyOn(transport, "connect").mockImplementationOnce(
+      () =>
+        new Promise<void>((_resolve, reject) => {
+          refuse = () => reject(new Error("Device unreachable"));
+        }),
+    );
+    await vi.advanceTimersByTimeAsync(1);
+    const shared = settle(source.connect());
+    refuse();
+    expect(gate).toHaveBeenCalledTimes(1);
+    expect(await shared).toEqual({
+      err: expect.objectContaining({ code: "ConnectFailed", messageEn: "Device unreachable" }),
+    });
+  });
+
+  it("should not stay connected, nor hold the link, when disconnected during a connection", async () => {
+    for (const outcome of ["opens", "fails"] as const) {
+      const { transport, source } = rig(byId("essae-dsx-sp-v1"));
+      let finish = () => {};
+      vi.spyOn(transport, "connect").mockImplementationOnce(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            finish = () => {
+              if (outcome === "fails") reject(new Error("socket refused"));
+              else {
+                transport.connected = true;
+                resolve();
+              }
+            };
+          }),
+      );
+      const connecting = settle(source.connect());
+      await vi.advanceTimersByTimeAsync(0);
+      await source.disconnect();
+      finish();
+      expect(await connecting, outcome).toEqual({ err: expect.objectContaining({ code: "Disconnected" }) });
+      expect(source.health().state, outcome).toBe("disconnected");
+      expect(transport.isConnected(), outcome).toBe(false);
+      transport.push("ST,GS,+12.50kg\r\n");
+      expect(source.health().framesOk, outcome).toBe(0);
+    }
+  });
+
+  it("should let go of the link, the timer and waiting reads when disconnected while a reconnection waits", async () => {
+    const { transport, source, states } = rig(byId("essae-dsx-sp-v1"));
+    await source.connect();
+    const read = settle(source.read({ timeoutMs: 600000 }));
+    transport.drop("lost");
+    expect(source.health().state).toBe("degraded");
+    await source.disconnect();
+    expect(await read).toEqual({ err: expect.objectContaining({ code: "Disconnected" }) });
+    states.length = 0;
+    await vi.advanceTimersByTimeAsync(60000);
+    // No reconnection once the operator has disconnected.
+    expect(transport.connectCalls).toBe(1);
+    expect(states).toEqual([]);
+    expect(source.health()).toMatchObject({ state: "disconnected", reconnects: 0 });
+    transport.push("ST,GS,+12.50kg\r\n");
+    expect(source.last()).toBeUndefined();
   });
 
   it("should fail a waiting read at once on disconnect", async () => {

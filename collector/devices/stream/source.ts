@@ -71,8 +71,6 @@ export function setFrameCounter(value: number): void {
 
 interface WaitingRead {
   requireStable: boolean;
-  /** Only sets holding one of these kinds answer the read (analysers: FAT or SNF). */
-  answersWith: readonly MeasurementKind[] | null;
   timer: ReturnType<typeof setTimeout>;
   resolve: (set: MeasurementSet) => void;
   reject: (error: InstrumentError) => void;
@@ -180,10 +178,9 @@ export class StreamMeasurementSource extends SourceListeners implements Measurem
 
   async read({ timeoutMs, requireStable = false }: ReadOptions): Promise<MeasurementSet> {
     if (this.state.state !== "connected" || !this.transport.isConnected()) await this.connect();
-    // An analyser's reading is the set with its FAT or SNF; trailing kinds alone answer no read.
-    const answersWith: readonly MeasurementKind[] | null =
-      this.aggregate && this.aggregate.requiredKinds.length > 0 ? this.aggregate.requiredKinds : null;
-    const probe = { requireStable, answersWith };
+    // Any set answers, an analyser's without FAT or SNF too: the reading then refuses it
+    // ("NoQuality") rather than the read waiting out its time for a set that never comes.
+    const probe = { requireStable };
     if (this.lastSet && this.clock().getTime() - this.lastSet.at <= LAST_SET_FRESH_MS) {
       if (this.qualifies(this.lastSet.set, probe)) return copySet(this.lastSet.set);
     }
@@ -193,7 +190,6 @@ export class StreamMeasurementSource extends SourceListeners implements Measurem
     return new Promise<MeasurementSet>((resolve, reject) => {
       const read: WaitingRead = {
         requireStable,
-        answersWith,
         resolve,
         reject,
         timer: setTimeout(() => {
@@ -224,6 +220,8 @@ export class StreamMeasurementSource extends SourceListeners implements Measurem
     try {
       await this.transport.connect(this.address, this.profile.connectionParams, signal);
     } catch (error) {
+      // Given up meanwhile: the source stays as `disconnect` left it.
+      if (!this.wanted) throw instrumentErrors.disconnected();
       const failure = toInstrumentError(error, "ConnectFailed");
       this.state.lastError = {
         code: failure.code,
@@ -233,6 +231,11 @@ export class StreamMeasurementSource extends SourceListeners implements Measurem
       };
       this.setState("error");
       throw failure;
+    }
+    if (!this.wanted) {
+      // `disconnect` came while the link was opening: it must not stay open behind it.
+      await this.transport.disconnect().catch(() => undefined);
+      throw instrumentErrors.disconnected();
     }
     this.removeLink();
     this.linkRemovers = [
@@ -273,14 +276,13 @@ export class StreamMeasurementSource extends SourceListeners implements Measurem
       this.reconnectTimer = null;
       if (!this.wanted) return;
       this.state.reconnects += 1;
-      const attempt = this.runConnection().then(
-        () => undefined,
-        () => {
-          if (!this.wanted) return;
-          this.setState("degraded");
-          this.scheduleReconnect();
-        },
-      );
+      // A `connect` made meanwhile shares this attempt and fails when it fails.
+      const attempt = this.runConnection();
+      attempt.catch(() => {
+        if (!this.wanted) return;
+        this.setState("degraded");
+        this.scheduleReconnect();
+      });
       this.inFlight = attempt;
       attempt
         .finally(() => {
@@ -450,11 +452,7 @@ export class StreamMeasurementSource extends SourceListeners implements Measurem
     }
   }
 
-  private qualifies(
-    set: MeasurementSet,
-    read: { requireStable: boolean; answersWith: readonly MeasurementKind[] | null },
-  ): boolean {
-    if (read.answersWith && !set.measurements.some((m) => read.answersWith?.includes(m.kind))) return false;
+  private qualifies(set: MeasurementSet, read: { requireStable: boolean }): boolean {
     if (!read.requireStable) return true;
     if (!set.measurements.every((m) => m.stable)) return false;
     if (this.stableHoldMs > 0) {

@@ -74,12 +74,22 @@ const CHIPS: Readonly<Record<number, string>> = {
 
 const hex4 = (n: number): string => n.toString(16).padStart(4, "0");
 
-/** The attached USB-serial devices, each named by its chip and ids ("CH340 (QinHeng) 1a86:7523"). */
+/**
+ * The attached USB-serial devices, each named by its chip and ids ("CH340 (QinHeng)
+ * 1a86:7523"); a simulated device (one that says so) keeps its own name, so it is never
+ * taken for a real one.
+ */
 export async function listUsbDevices() {
   const service = usbService();
   if (!service) return [];
-  return (await service.list()).map((d) => ({
-    ...d,
-    name: `${CHIPS[d.vendorId] ?? "USB serial"} ${hex4(d.vendorId)}:${hex4(d.productId)}`,
-  }));
+  return (await service.list()).map((d) => {
+    const simulated = d["simulatedName"];
+    return {
+      ...d,
+      name:
+        typeof simulated === "string" && simulated
+          ? simulated
+          : `${CHIPS[d.vendorId] ?? "USB serial"} ${hex4(d.vendorId)}:${hex4(d.productId)}`,
+    };
+  });
 }

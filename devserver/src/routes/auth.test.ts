@@ -163,7 +163,7 @@ describe("tenant sign-in endpoints", () => {
       { phoneNumber: "9876543210", otp: otp["code"], newPassword: "x" },
       TENANT,
     );
-    expect(again.status).toBe(500);
+    expect(again.status).toBe(400);
   });
 });
 
@@ -217,5 +217,45 @@ describe("fault injection", () => {
     });
     await call("POST", "/__control/release", { app: "collector", release: null });
     expect((await call("GET", "/api/services/app/MobileRelease/Get?app=collector")).result).toEqual({});
+  });
+});
+
+describe("one-time codes", () => {
+  const PHONE = "9876543210";
+  const verify = (otp: string) =>
+    call("POST", "/api/TokenAuth/VerifyOtp", { phoneNumber: PHONE, otp }, TENANT);
+  const requestCode = async (): Promise<string> => {
+    await call("POST", "/api/TokenAuth/RequestOtp", { phoneNumber: PHONE }, TENANT);
+    return state.otps.filter((o) => o.phoneNumber === PHONE && o.purpose === "login").at(-1)!.code;
+  };
+  const wrongOf = (code: string) => (code === "000000" ? "111111" : "000000");
+
+  it("should refuse a wrong code with a client error, and void the codes after five wrong ones", async () => {
+    const code = await requestCode();
+    const answers = [];
+    for (let i = 0; i < 5; i += 1) answers.push(await verify(wrongOf(code)));
+    expect(answers.map((a) => [a.status, a.message])).toEqual([
+      ...Array.from({ length: 4 }, () => [400, "The code is wrong or has expired."]),
+      [400, "Too many wrong codes. Ask for a new code."],
+    ]);
+    // The right code no longer counts once the attempts are used up.
+    expect((await verify(code)).status).toBe(400);
+    // A fresh code counts afresh, and signs in.
+    const fresh = await requestCode();
+    expect((await verify(wrongOf(fresh))).status).toBe(400);
+    const login = await verify(fresh);
+    expect(login.status).toBe(200);
+    expect(login.result).toHaveProperty("accessToken");
+    expect((await verify(fresh)).message).toBe("The code is wrong or has expired.");
+  });
+
+  it("should answer a code for an unknown phone as a wrong code", async () => {
+    const answer = await call(
+      "POST",
+      "/api/TokenAuth/VerifyOtp",
+      { phoneNumber: "9000000000", otp: "123456" },
+      TENANT,
+    );
+    expect([answer.status, answer.message]).toEqual([400, "The code is wrong or has expired."]);
   });
 });

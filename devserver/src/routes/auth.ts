@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CONTROL_PREFIX } from "../control";
-import { fail, okEnvelope } from "../envelope";
+import { ApiFailure, fail, okEnvelope } from "../envelope";
 import type { DemoUser, TenantRecord } from "../fixture";
 import { readBearerToken, readTenantId, requireSession, requireTenant } from "../headers";
 import { ACCESS_TOKEN_LIFETIME_SECONDS, type DevState, type OtpRecord, type TokenGrant } from "../state";
@@ -22,24 +22,44 @@ function text(body: Body, name: string): string {
   return value;
 }
 
-/** The one-time code of that phone and purpose, once: a used or expired code no longer counts. */
-export function consumeOtp(
-  state: DevState,
-  phoneNumber: string,
-  purpose: string,
-  code: string,
-): OtpRecord | null {
+/** Wrong codes a phone may type against one code before every code it holds is void. */
+export const MAX_WRONG_OTPS = 5;
+export const WRONG_OTP_MESSAGE = "The code is wrong or has expired.";
+export const TOO_MANY_WRONG_OTPS_MESSAGE = "Too many wrong codes. Ask for a new code.";
+
+/** A refused code: a client error with the server's message, as the server answers it. */
+export function wrongOtp(message: string = WRONG_OTP_MESSAGE): ApiFailure {
+  return new ApiFailure(400, message);
+}
+
+/**
+ * The one-time code of that phone and purpose, once: a used or expired code no longer
+ * counts. A wrong code counts against the newest live code; the fifth voids every live
+ * code of that phone and purpose, so a code cannot be guessed by trying them all.
+ * Throws the refusal.
+ */
+export function consumeOtp(state: DevState, phoneNumber: string, purpose: string, code: string): OtpRecord {
   const book = authBook(state);
   const now = state.clock.now();
-  for (let i = state.otps.length - 1; i >= 0; i--) {
-    const otp = state.otps[i]!;
-    if (otp.phoneNumber !== phoneNumber || otp.purpose !== purpose || book.consumedOtps.has(otp)) continue;
-    if (Date.parse(otp.expiresAt) <= now) continue;
-    if (otp.code !== code) continue;
-    book.consumedOtps.add(otp);
-    return otp;
+  const live = state.otps.filter(
+    (otp) =>
+      otp.phoneNumber === phoneNumber &&
+      otp.purpose === purpose &&
+      !book.consumedOtps.has(otp) &&
+      Date.parse(otp.expiresAt) > now,
+  );
+  const match = live.findLast((otp) => otp.code === code);
+  if (match) {
+    book.consumedOtps.add(match);
+    return match;
   }
-  return null;
+  const newest = live.at(-1);
+  if (!newest) throw wrongOtp();
+  const wrong = (book.wrongOtpAttempts.get(newest) ?? 0) + 1;
+  book.wrongOtpAttempts.set(newest, wrong);
+  if (wrong < MAX_WRONG_OTPS) throw wrongOtp();
+  for (const otp of live) book.consumedOtps.add(otp);
+  throw wrongOtp(TOO_MANY_WRONG_OTPS_MESSAGE);
 }
 
 /** Issues a tenant session and answers it as the sign-in endpoints do. */
@@ -112,9 +132,8 @@ export function authRoutes(app: FastifyInstance, { state }: RouteContext): void 
     const phoneNumber = text(request.body, "phoneNumber");
     const otp = text(request.body, "otp");
     const user = activeUsersOf(state, tenant).find((u) => u.phoneNumber === phoneNumber);
-    if (!user || !consumeOtp(state, phoneNumber, "login", otp)) {
-      throw fail.userFriendly("The code is wrong or has expired.");
-    }
+    if (!user) throw wrongOtp();
+    consumeOtp(state, phoneNumber, "login", otp);
     return okEnvelope(loginResult(state, user.id, tenant.id));
   });
 
@@ -149,9 +168,7 @@ export function authRoutes(app: FastifyInstance, { state }: RouteContext): void 
     if (!challenge || challenge.tenantId !== tenant.id) {
       throw fail.userFriendly("The sign-in challenge is not valid or has expired.");
     }
-    if (!consumeOtp(state, challenge.otp.phoneNumber, "twoFactor", otp)) {
-      throw fail.userFriendly("The code is wrong or has expired.");
-    }
+    consumeOtp(state, challenge.otp.phoneNumber, "twoFactor", otp);
     book.challenges.delete(challengeId);
     return okEnvelope(loginResult(state, challenge.userId, tenant.id));
   });
@@ -195,9 +212,8 @@ export function authRoutes(app: FastifyInstance, { state }: RouteContext): void 
     const otp = text(request.body, "otp");
     const newPassword = text(request.body, "newPassword");
     const user = activeUsersOf(state, tenant).find((u) => u.phoneNumber === phoneNumber);
-    if (!user || !consumeOtp(state, phoneNumber, "passwordReset", otp)) {
-      throw fail.userFriendly("The code is wrong or has expired.");
-    }
+    if (!user) throw wrongOtp();
+    consumeOtp(state, phoneNumber, "passwordReset", otp);
     user.password = newPassword;
     return okEnvelope(null);
   });

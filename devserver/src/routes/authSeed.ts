@@ -82,6 +82,8 @@ export interface AuthBook {
   switches: AuthSwitches;
   challenges: Map<string, TwoFactorChallenge>;
   consumedOtps: WeakSet<OtpRecord>;
+  /** Wrong codes typed against each live code, which stops counting once it is used up. */
+  wrongOtpAttempts: WeakMap<OtpRecord, number>;
   actorGrants: Map<string, ActorGrant>;
   revokedRefreshTokens: Set<string>;
   revocations: Revocation[];
@@ -104,6 +106,7 @@ export function authBook(state: DevState): AuthBook {
       },
       challenges: new Map(),
       consumedOtps: new WeakSet(),
+      wrongOtpAttempts: new WeakMap(),
       actorGrants: new Map(),
       revokedRefreshTokens: new Set(),
       revocations: [],

@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from "node:crypto";
+import { isRecord } from "@nemvora/platform/values";
 import { rawJsonTree } from "../rawJson";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CONTROL_PREFIX } from "../control";
@@ -44,10 +45,6 @@ const DEFAULT_LIMIT = 500;
 const MAX_LIMIT = 2000;
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function now(state: DevState): string {
   return new Date(state.clock.now()).toISOString();

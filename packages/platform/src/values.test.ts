@@ -20,6 +20,8 @@ describe("value helpers", () => {
     [new Error("  "), "Transcription failed", "Transcription failed"],
     [42, undefined, "42"],
     [{ code: 1 }, "Failed", "Failed"],
+    // A platform failure that is a plain object with a message.
+    [{ code: "E_BLE", message: "Device not found" }, undefined, "Device not found"],
   ])("messageOf(%s, %s) is %j", (error, fallback, expected) => {
     expect(messageOf(error, fallback)).toBe(expected);
   });

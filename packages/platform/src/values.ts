@@ -11,7 +11,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * fallback, or the failure written out when there is none.
  */
 export function messageOf(error: unknown, fallback?: string): string {
-  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  const message =
+    error instanceof Error
+      ? error.message
+      : typeof error === "string"
+        ? error
+        : isRecord(error) && typeof error["message"] === "string"
+          ? error["message"]
+          : "";
   if (message.trim()) return message;
   return fallback ?? String(error);
 }

@@ -12,7 +12,7 @@ import { createBrowserBluetoothSerial } from "./bluetooth-serial";
 import { createBrowserPermissions } from "./permissions";
 import { createBrowserUsbSerial } from "./usb-serial";
 import { createBrowserBackHandler } from "./back-handler";
-import { createBrowserBiometrics, type SimulatedBiometricPrompt } from "./biometrics";
+import { createBrowserBiometrics, type WebAuthnEnvironment } from "./biometrics";
 import { createBrowserBuild } from "./build";
 import { createBrowserClipboard } from "./clipboard";
 import { createBrowserCrypto } from "./crypto";
@@ -47,7 +47,7 @@ export { defaultBrowserBuildSettings } from "./build";
 export * from "../shared/simulated-instruments";
 export * from "../shared/simulated-printer";
 export { SIMULATED_PRINTER_ADDRESS, SIMULATED_PRINTER_NAME } from "./simulated-printer";
-export type { SimulatedBiometricPrompt } from "./biometrics";
+export { BIOMETRIC_CREDENTIAL_KEY, type WebAuthnEnvironment } from "./biometrics";
 export { SIMULATED_PUSH_STREAM_PATH } from "./notifications";
 
 export interface BrowserPlatformOptions {
@@ -56,10 +56,11 @@ export interface BrowserPlatformOptions {
    * has no device credential; by default every authentication succeeds.
    */
   simulatedDeviceAuthentication?: DeviceAuthenticator;
-  /** Simulated biometrics: whether the "device" has an enrolled biometric (default true). */
-  simulatedBiometricsAvailable?: boolean;
-  /** How a simulated biometric prompt ends (default: the user passes). */
-  simulatedBiometricPrompt?: SimulatedBiometricPrompt;
+  /**
+   * Biometrics are the platform authenticator's (WebAuthn with user verification) or
+   * none; tests may hand in their own WebAuthn objects.
+   */
+  webAuthn?: WebAuthnEnvironment;
   /**
    * The page stands in for a physical phone (default false: a browser is no device). The
    * web host sets it so that the simulated push service registers as a phone's would.
@@ -115,10 +116,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserSafeArea(),
     createBrowserStatusBar(),
     createBrowserHaptics(),
-    createBrowserBiometrics({
-      available: options.simulatedBiometricsAvailable,
-      prompt: options.simulatedBiometricPrompt,
-    }),
+    createBrowserBiometrics(options.webAuthn),
     createBrowserClipboard(),
     createBrowserLinking(),
     createBrowserFonts(),

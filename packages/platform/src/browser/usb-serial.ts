@@ -53,6 +53,8 @@ export function createBrowserUsbSerial(): UsbSerialModule {
       vendorId: 0x1a86,
       productId: 0x7523,
       productName: "Simulated analyser (USB)",
+      // Listed under this name, never under a real chip's.
+      simulatedName: "Simulated analyser (USB)",
     },
     new DemoAnalyzer(),
   );

@@ -1,3 +1,5 @@
+import { isRecord } from "@nemvora/core";
+
 /** Where a pressed notification leads, by its `type`; routes of the signed-in app's group. */
 export const PUSH_ROUTES: Readonly<Record<string, string>> = Object.freeze({
   SYNC_ATTENTION: "SyncCenter",
@@ -21,9 +23,6 @@ export const PUSH_AUDIENCES: Readonly<Record<string, readonly string[]>> = Objec
   SETTLEMENT_APPROVED: [],
   QUILLO: [],
 });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 

@@ -1,3 +1,4 @@
+import { messageOf as failureText } from "@nemvora/core";
 import type { AuthState } from "@nemvora/auth";
 
 type AuthOptions = NonNullable<AuthState["authOptions"]>;
@@ -71,12 +72,8 @@ export function signInVisibility(options: Partial<AuthOptions> | null | undefine
   };
 }
 
-/** The message of a failure, or null when it carries none. */
-export function messageOf(error: unknown): string | null {
-  if (error instanceof Error) return error.message || null;
-  if (typeof error === "string") return error || null;
-  return null;
-}
+/** The message of a failure (the shared reading of one), or null when it carries none. */
+export const messageOf = (error: unknown): string | null => failureText(error, "") || null;
 
 /** The HTTP status of a failure (an `ApiError`), else null. */
 export function statusOf(error: unknown): number | null {
