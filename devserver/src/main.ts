@@ -1,3 +1,5 @@
+import { assistantServiceUrls } from "./assistant/serviceUrls";
+import { loadFixture } from "./fixture";
 import { DEV_HOST, DEV_PORTS } from "./ports";
 import { createDevServer } from "./server";
 
@@ -11,7 +13,11 @@ function portFromArgs(argv: readonly string[]): number {
 }
 
 async function main(): Promise<void> {
+  const fixture = loadFixture();
+  // The app finds the assistant's stand-ins, started beside this one, through the work context.
+  Object.assign(fixture.workContext.serviceUrls, assistantServiceUrls());
   const server = await createDevServer({
+    fixture,
     port: portFromArgs(process.argv.slice(2)),
     host: DEV_HOST,
     log: (line) => console.log(`[devserver] ${line}`),

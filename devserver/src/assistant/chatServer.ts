@@ -335,7 +335,11 @@ export async function createChatStandIn(options: {
 
   const http: HttpServer = createServer((request, response) => {
     response.setHeader("access-control-allow-origin", "*");
-    response.setHeader("access-control-allow-headers", "*");
+    // A wildcard would not cover Authorization: answer the headers the browser asks for.
+    response.setHeader(
+      "access-control-allow-headers",
+      request.headers["access-control-request-headers"] ?? "*",
+    );
     response.setHeader("access-control-allow-methods", "GET, POST, OPTIONS");
     const url = new URL(request.url ?? "/", "http://stand-in");
     const work =

@@ -152,9 +152,13 @@ function logEntryOf(message: Json): string {
   return String(message["method"] ?? "?");
 }
 
-function corsHeaders(response: ServerResponse): void {
+function corsHeaders(request: IncomingMessage, response: ServerResponse): void {
   response.setHeader("access-control-allow-origin", "*");
-  response.setHeader("access-control-allow-headers", "*");
+  // A wildcard would not cover Authorization: answer the headers the browser asks for.
+  response.setHeader(
+    "access-control-allow-headers",
+    request.headers["access-control-request-headers"] ?? "*",
+  );
   response.setHeader("access-control-allow-methods", "GET, POST, DELETE, OPTIONS");
   response.setHeader("access-control-expose-headers", "Mcp-Session-Id");
 }
@@ -289,7 +293,7 @@ export async function createToolStandIn(options: {
   };
 
   const http: HttpServer = createServer((request, response) => {
-    corsHeaders(response);
+    corsHeaders(request, response);
     const path = (request.url ?? "/").split("?")[0] ?? "/";
     const work =
       request.method === "OPTIONS"

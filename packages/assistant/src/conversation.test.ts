@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { registerToolMappers, type QuilloBlock, type QuilloMappedResult } from "./blocks";
-import { QUILLO_SAVE_DELAY_MS, QUILLO_SAVED_LIFETIME_MS, type QuilloSavedConversation } from "./conversation";
+import type { QuilloBlock, QuilloSuggestion } from "./blocks";
+import {
+  pickSuggestions,
+  QUILLO_SAVE_DELAY_MS,
+  QUILLO_SAVED_LIFETIME_MS,
+  type QuilloSavedConversation,
+} from "./conversation";
 import type { QuilloMessage } from "./store";
 import { testEngine, until } from "./test/engine";
 import { control, startStandIns, type AssistantStandIns } from "./test/standIns";
@@ -14,7 +19,6 @@ afterAll(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  registerToolMappers({});
   await control(standIns.chat.url, "/__control/chat/reset", {});
   await control(standIns.tools.url, "/__control/tools/reset", {});
 });
@@ -25,22 +29,6 @@ const received = async () => (await chat<Array<{ message: string }>>("/received"
 const kinds = (m: QuilloMessage) => (m.blocks ?? []).map((b) => b.type);
 const markdownOf = (m: QuilloMessage) =>
   (m.blocks ?? []).flatMap((b) => (b.type === "markdown" ? [b.markdown] : []));
-
-/** A mapper for the searches of the scripted turns: one details card per item. */
-function lrMapper(result: object): QuilloMappedResult {
-  const items = Array.isArray(result) ? (result as Array<{ lrNumber: string }>) : [];
-  return {
-    blocks: items.map((i): QuilloBlock => ({
-      id: `lr-${i.lrNumber}`,
-      type: "details",
-      key: `lr:${i.lrNumber}`,
-      heading: i.lrNumber,
-      fields: [],
-      actions: [],
-    })),
-    suggestions: [{ label: "Pending", prompt: "Show pending LRs" }],
-  };
-}
 
 describe("a turn", () => {
   it("grows by its events, keeps earlier messages as they were and completes", async () => {
@@ -84,15 +72,14 @@ describe("a turn", () => {
   });
 
   it("replaces a failed tool's alert by the same tool's later success and keeps the reply complete", async () => {
-    registerToolMappers({ "lr.search": lrMapper });
     const t = testEngine(standIns);
     t.engine.conversation.send("tool retry");
     await t.idle();
-    expect(kinds(t.last())).toEqual(["details", "markdown"]);
-    expect(t.last()).toMatchObject({
-      status: "complete",
-      suggestions: [{ label: "Pending", prompt: "Show pending LRs" }],
-    });
+    expect(kinds(t.last())).toEqual(["lr", "timeline", "markdown"]);
+    expect(t.last().blocks?.[0]).toMatchObject({ key: "lr:R12" });
+    expect(t.last().status).toBe("complete");
+    expect(t.last().suggestions?.length).toBeGreaterThan(0);
+    expect(t.engine.state.snapshot.entity).toMatchObject({ kind: "lr" });
   });
 
   it("ends a turn that only failed a tool as no answer, keeping the failure alert", async () => {
@@ -428,5 +415,22 @@ describe("the saved copy", () => {
       expect(t.engine.state.snapshot.messages).toEqual([shown]);
       expect(t.storage.data.has("quillo.copilot.v1:7:42")).toBe(true);
     });
+  });
+});
+
+describe("pickSuggestions", () => {
+  it("keeps the first of each prompt in any letter case, at most four, and skips malformed ones", () => {
+    const s = (prompt: string) => ({ label: prompt, prompt });
+    const picked = pickSuggestions([
+      s("Show A"),
+      s("show a"),
+      { label: 1, prompt: null } as unknown as QuilloSuggestion,
+      s("B"),
+      s("C"),
+      s("D"),
+      s("E"),
+      s("F"),
+    ]);
+    expect(picked.map((p) => p.prompt)).toEqual(["Show A", "B", "C", "D"]);
   });
 });

@@ -77,6 +77,8 @@ export function pickSuggestions(collected: readonly QuilloSuggestion[]): QuilloS
   const seen = new Set<string>();
   const out: QuilloSuggestion[] = [];
   for (const s of collected) {
+    // The chat server's suggestions arrive unchecked: one without texts is no chip.
+    if (typeof s?.prompt !== "string" || typeof s.label !== "string") continue;
     const key = s.prompt.toLowerCase();
     if (seen.has(key)) continue;
     seen.add(key);

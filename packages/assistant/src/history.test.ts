@@ -257,7 +257,7 @@ describe("rebuildConversation", () => {
     expect(messages.map((m) => [m.role, m.content ?? (m.blocks ?? []).map((b) => b.type).join(",")])).toEqual(
       [
         ["user", "find it"],
-        ["assistant", "alert,markdown,confirmation"],
+        ["assistant", "alert,alert,markdown,confirmation"],
         ["system", "Could not create booking"],
         ["system", "Cancelled — quillocopilot.action.lrcreate"],
         ["user", "search tools"],
@@ -266,7 +266,7 @@ describe("rebuildConversation", () => {
     const reply = messages[1] as QuilloMessage;
     expect(reply).toMatchObject({ replyTo: messages[0]?.id, timestamp: at, status: "complete" });
     expect(reply.blocks?.[0]).toMatchObject({ message: "quilloCopilot.toolFail.notFound" });
-    expect(reply.blocks?.[2]).toMatchObject({ state: "failed", failure: "Intent expired." });
+    expect(reply.blocks?.[3]).toMatchObject({ state: "failed", failure: "Intent expired." });
     expect(messages[0]?.timestamp).toBe("2026-03-10T10:00:00Z");
   });
 });

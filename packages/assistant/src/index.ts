@@ -46,7 +46,7 @@ export {
   type QuilloSavedConversation,
 } from "./conversation";
 export { QuilloActions, plainText, type QuilloHost } from "./actions";
-export { QUILLO_NOTICE_PREFIX, isQuilloNotice } from "./notices";
+export { QUILLO_NOTICE_PREFIX, QUILLO_NOTICE_TURN_PREFIX, isQuilloNotice } from "./notices";
 export {
   QuilloHistory,
   rebuildConversation,

@@ -25,6 +25,7 @@ import {
   code,
   compact,
   firstText,
+  isRec,
   kpi,
   linkTo,
   looseList,
@@ -100,7 +101,7 @@ export function lrCard(record: Rec): QuilloMappedResult {
   const number = recordNumber(record.lrNumber);
   const status = QuilloStatuses.lr(code(record.statusCode), str(record.statusName));
   const key = recordKey("lr", number);
-  if (!number || !key) return emptyMappedResult();
+  if (!key) return emptyMappedResult();
   const id = recordId(record.id);
   const lr: QuilloLrRecord = compact({
     id,
@@ -185,7 +186,7 @@ export function bookingCard(record: Rec): QuilloMappedResult {
   const status = QuilloStatuses.booking(statusCode, str(record.statusName));
   const lrNumber = recordNumber(record.generatedLRNumber).trim();
   const key = recordKey("booking", number);
-  if (!number || !key) return emptyMappedResult();
+  if (!key) return emptyMappedResult();
   const stopped = STOPPED_BOOKINGS.includes((statusCode ?? "").toUpperCase());
   const from = opt(record.fromDestinationName);
   const to = opt(record.toDestinationName);
@@ -320,7 +321,7 @@ export function liveBoard(board: Rec): QuilloMappedResult {
       ),
     ),
   ];
-  if (board.today !== undefined && board.today !== null) {
+  if (isRec(board.today)) {
     const today = rec(board.today);
     blocks.push(
       kpi(label("today"), [
@@ -353,7 +354,7 @@ export function liveBoard(board: Rec): QuilloMappedResult {
 export function tripDetails(record: Rec): QuilloMappedResult {
   const number = recordNumber(record.tripNumber);
   const status = QuilloStatuses.trip(code(record.statusCode), str(record.statusName));
-  if (!number) return emptyMappedResult();
+  if (!number.trim()) return emptyMappedResult();
   const subheading = QuilloFormat.route(
     firstText(record.originDisplay, record.originBranchName),
     firstText(record.destinationDisplay, record.destinationBranchName),

@@ -14,15 +14,6 @@ export interface QuilloToolClient {
   callTool(name: string, args: Record<string, unknown>): Promise<unknown>;
 }
 
-/** Reads a body to its end, ignoring what it holds and whether the read fails. */
-async function drain(response: QuilloFetchResponse): Promise<void> {
-  try {
-    await response.text();
-  } catch {
-    // Nothing in it is needed.
-  }
-}
-
 /** The JSON-RPC answer of a tool call: plain JSON, or the first data line of an event stream. */
 function answerText(body: string): string | null {
   if (body.trimStart().startsWith("{")) return body;
@@ -55,7 +46,15 @@ export function createToolClient(
     return `${base}/mcp`;
   };
 
-  const post = (url: string, message: unknown, sessionId: string | null): Promise<QuilloFetchResponse> => {
+  /**
+   * One message exchange, answer and body within the time limit. The body is null when
+   * it could not be read.
+   */
+  const post = (
+    url: string,
+    message: unknown,
+    sessionId: string | null,
+  ): Promise<{ response: QuilloFetchResponse; body: string | null }> => {
     const own: Record<string, string> = {
       "Content-Type": "application/json",
       Accept: "application/json, text/event-stream",
@@ -70,7 +69,13 @@ export function createToolClient(
         signal,
       });
       if (!response.ok) throw await errorOfAnswer(response);
-      return response;
+      let body: string | null;
+      try {
+        body = await response.text();
+      } catch {
+        body = null;
+      }
+      return { response, body };
     });
   };
 
@@ -85,11 +90,11 @@ export function createToolClient(
         clientInfo: { name: config.clientName, version: "1" },
       },
     };
-    const answer = await post(url, initialize, null);
-    const id = answer.headers.get("Mcp-Session-Id");
-    await drain(answer);
+    // The bodies of the handshake carry nothing the client needs.
+    const { response } = await post(url, initialize, null);
+    const id = response.headers.get("Mcp-Session-Id");
     if (!id) throw new QuilloHttpError(rt("quilloCopilot.transport.noSession"), 0);
-    await drain(await post(url, { jsonrpc: "2.0", method: "notifications/initialized" }, id));
+    await post(url, { jsonrpc: "2.0", method: "notifications/initialized" }, id);
     return id;
   };
 
@@ -121,13 +126,8 @@ export function createToolClient(
 
   const invoke = async (url: string, sessionId: string, name: string, args: Record<string, unknown>) => {
     const call = { jsonrpc: "2.0", id: nextId++, method: "tools/call", params: { name, arguments: args } };
-    const response = await post(url, call, sessionId);
-    let body: string;
-    try {
-      body = await response.text();
-    } catch {
-      throw new QuilloHttpError(rt("quilloCopilot.transport.unreadable"), 0);
-    }
+    const { body } = await post(url, call, sessionId);
+    if (body === null) throw new QuilloHttpError(rt("quilloCopilot.transport.unreadable"), 0);
     const text = answerText(body);
     let rpc: RpcAnswer;
     try {

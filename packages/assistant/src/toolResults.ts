@@ -1,9 +1,7 @@
-import { dispatchRegistered, type QuilloMappedResult } from "./blocks";
+import type { QuilloMappedResult } from "./blocks";
+import { mapToolResult } from "./mappers";
 
-/**
- * The one way the engine turns a tool's result into blocks. It goes through the installed
- * dispatch table, which gives the empty result (no blocks) for a tool without a mapper.
- */
+/** The one way the engine turns a tool's result into blocks: the mappers' dispatch by tool name. */
 export function mapResultOfTool(toolName: string, result: unknown): QuilloMappedResult {
-  return dispatchRegistered(toolName, result);
+  return mapToolResult(toolName, result);
 }

@@ -190,6 +190,21 @@ describe("chat client requests", () => {
       controller.abort();
       expect(await cancelled).toMatchObject({ name: "AbortError" });
     });
+
+    it("fails a tool call whose answer never ends as unreachable, so its card does not wait for good", async () => {
+      vi.useFakeTimers();
+      const never: QuilloFetch = (_url, init) =>
+        Promise.resolve({
+          ...answer(200, "", { "Mcp-Session-Id": "m1" }),
+          text: () =>
+            new Promise<string>((_resolve, reject) => {
+              init.signal?.addEventListener("abort", () => reject(new Error("aborted")));
+            }),
+        });
+      const call = new QuilloTransport(baseConfig(never)).callTool("t", {}).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(QUILLO_REQUEST_LIMIT_MS);
+      expect(await call).toMatchObject({ status: 0, message: "quilloCopilot.transport.unreachable" });
+    });
   });
 });
 

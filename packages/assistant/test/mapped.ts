@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { QuilloBlock, QuilloMappedResult } from "../src/blocks";
 import { BLOCK_KEY_PREFIX, BLOCK_TEXTS } from "../src/mappers/texts";
 import { setQuilloTranslator } from "../src/translator";
@@ -52,6 +52,14 @@ export function normalise(result: QuilloMappedResult): QuilloMappedResult {
 /** Only the blocks' kinds and prefixes, for a quick look at a result's shape. */
 export function shape(result: QuilloMappedResult): string[] {
   return result.blocks.map((block) => `${block.type}:${normaliseBlock(block).id}`);
+}
+
+/** An instant of the fixtures: 05 Mar 2025, 02:07 PM in India time. */
+export const AT = "2025-03-05T08:37:00Z";
+
+/** So many records without fields. */
+export function items(n: number): object[] {
+  return Array.from({ length: n }, () => ({}));
 }
 
 /** A cell as the mappers write it. */
@@ -127,6 +135,9 @@ export function describeTool(
   fixtures: ToolFixtures,
 ): void {
   describe(tool, () => {
+    beforeAll(() => {
+      useEnglish();
+    });
     it("maps a minimal answer", () => {
       expect(normalise(map(tool, fixtures.minimal[0]))).toStrictEqual(fixtures.minimal[1]);
     });

@@ -1,23 +1,17 @@
-import { beforeAll } from "vitest";
 import {
+  AT,
   chips,
   col,
   dash,
   describeTool,
   emptyAlert,
+  items,
   NOTHING,
   pill,
   pillCell,
-  useEnglish,
 } from "../../test/mapped";
 import { mapToolResult } from "./index";
 
-beforeAll(() => {
-  useEnglish();
-});
-
-const AT = "2025-03-05T08:37:00Z";
-const items = (n: number) => Array.from({ length: n }, () => ({}));
 const kpiOnly = (title: string) => ({ id: "kpi", type: "kpi", title, items: [] });
 const toFinance = {
   id: "nav",

@@ -20,6 +20,7 @@ import {
   humanised,
   kindCell,
   kpi,
+  kpiMapper,
   listMapper,
   looseList,
   mapped,
@@ -74,7 +75,7 @@ export const invoiceList = listMapper({
 const invoiceGet: QuilloToolMapper = (result) => {
   const r = rec(result);
   const number = recordNumber(r.invoiceNumber);
-  if (!number) return emptyMappedResult();
+  if (!number.trim()) return emptyMappedResult();
   const heading = label("invoiceTitle", { number });
   const customer = str(r.customerName);
   const status = QuilloStatuses.plain(str(r.statusName));
@@ -176,45 +177,36 @@ const profitSummary: QuilloToolMapper = (result) => {
   return mapped(blocks, tips("tipProfitByRouteThisMonth", "tipLossMakingTrips"));
 };
 
-const financeDashboard: QuilloToolMapper = (result) => {
-  const r = rec(result);
-  const amount = QuilloFormat.amount;
-  return mapped(
-    [
-      kpi(label("finance"), [
-        ["income", amount(r.income), "primary"],
-        ["expenses", amount(r.expenses)],
-        ["netProfit", amount(r.netProfit), signTone(r.netProfit)],
-        ["netMargin", QuilloFormat.percent(r.netMarginPct), "info"],
-        ["cash", amount(r.cashBalance)],
-        ["bank", amount(r.bankBalance)],
-      ]),
-      toFinanceDashboard(),
-    ],
-    tips("tipOutstandingReceivables", "tipProfitAndLossThisMonth"),
-  );
-};
+const financeDashboard = kpiMapper(
+  "finance",
+  (r) => [
+    ["income", QuilloFormat.amount(r.income), "primary"],
+    ["expenses", QuilloFormat.amount(r.expenses)],
+    ["netProfit", QuilloFormat.amount(r.netProfit), signTone(r.netProfit)],
+    ["netMargin", QuilloFormat.percent(r.netMarginPct), "info"],
+    ["cash", QuilloFormat.amount(r.cashBalance)],
+    ["bank", QuilloFormat.amount(r.bankBalance)],
+  ],
+  ["tipOutstandingReceivables", "tipProfitAndLossThisMonth"],
+  () => [toFinanceDashboard()],
+);
 
-const fuelDashboard: QuilloToolMapper = (result) => {
-  const r = rec(result);
-  const mileage = num(r.averageMileage);
-  return mapped(
-    [
-      kpi(label("fuel"), [
-        ["spend", QuilloFormat.amount(r.totalCost), "primary"],
-        ["litres", QuilloFormat.number(r.totalQuantity)],
-        ["averageRate", QuilloFormat.amount(r.averageRate)],
-        [
-          "mileage",
-          mileage === undefined ? "" : label("mileageKmpl", { value: QuilloFormat.number(mileage) }),
-        ],
-        ["fillUps", QuilloFormat.number(r.transactionCount)],
-        ["awaitingApproval", QuilloFormat.number(r.pendingApprovalCount), "warning"],
-      ]),
-    ],
-    tips("tipTopVehiclesByFuel", "tipCompareFuelSpend"),
-  );
-};
+const fuelDashboard = kpiMapper(
+  "fuel",
+  (r) => {
+    const mileage = num(r.averageMileage);
+    return [
+      ["spend", QuilloFormat.amount(r.totalCost), "primary"],
+      ["litres", QuilloFormat.number(r.totalQuantity)],
+      // Whole rupees, like every amount.
+      ["averageRate", QuilloFormat.amount(r.averageRate)],
+      ["mileage", mileage === undefined ? "" : label("mileageKmpl", { value: QuilloFormat.number(mileage) })],
+      ["fillUps", QuilloFormat.number(r.transactionCount)],
+      ["awaitingApproval", QuilloFormat.number(r.pendingApprovalCount), "warning"],
+    ];
+  },
+  ["tipTopVehiclesByFuel", "tipCompareFuelSpend"],
+);
 
 /** A report's own column types and the column kinds they are shown as. */
 const REPORT_KINDS: Readonly<Record<string, Exclude<QuilloColumnKind, "status">>> = {
@@ -294,21 +286,16 @@ const reportingQuery: QuilloToolMapper = (result) => {
   return mapped(blocks);
 };
 
-const dashboardMetrics: QuilloToolMapper = (result) => {
-  const r = rec(result);
-  const n = QuilloFormat.number;
-  return mapped(
-    [
-      kpi(label("overview"), [
-        ["activeParties", n(r.activeParties), "primary"],
-        ["openHandovers", n(r.openHandovers), "info"],
-        ["overduePods", n(r.podOverdueLRCount), "warning"],
-        ["unsettled", QuilloFormat.amount(r.unsettledAmount), "danger"],
-      ]),
-    ],
-    tips("tipPendingPodsOver3Days"),
-  );
-};
+const dashboardMetrics = kpiMapper(
+  "overview",
+  (r) => [
+    ["activeParties", QuilloFormat.number(r.activeParties), "primary"],
+    ["openHandovers", QuilloFormat.number(r.openHandovers), "info"],
+    ["overduePods", QuilloFormat.number(r.podOverdueLRCount), "warning"],
+    ["unsettled", QuilloFormat.amount(r.unsettledAmount), "danger"],
+  ],
+  ["tipPendingPodsOver3Days"],
+);
 
 /** The mappers of invoices, finance, fuel, reports and overview, by tool name. */
 export const FINANCE_MAPPERS = {

@@ -1,7 +1,8 @@
 import fc from "fast-check";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { englishTranslator } from "../../test/english";
 import { catalog, lookup } from "@nemvora/i18n";
-import { useEnglish } from "../../test/mapped";
+import { ENGLISH, useEnglish } from "../../test/mapped";
 import {
   QUILLO_BLOCK_KINDS,
   QUILLO_TOOL_NAMES,
@@ -12,6 +13,7 @@ import {
 import { QUILLO_NAV_TARGETS, type QuilloNavTarget } from "../formats";
 import { mapToolResult, TOOL_MAPPERS } from "./index";
 import { BLOCK_KEY_PREFIX, BLOCK_TEXTS } from "./texts";
+import { setQuilloTranslator } from "../translator";
 
 let missingTexts: Set<string>;
 beforeAll(() => {
@@ -282,7 +284,10 @@ function blockProblems(block: QuilloBlock, path: string): string[] {
       `${path}.type ${block.type}`,
     ),
     ...expectThat(/^[a-z]+-[0-9a-z]+-[0-9a-z]+$/.test(block.id), `${path}.id ${block.id}`),
-    ...expectThat(block.key === undefined || /^[a-z]+:[^:]+(:journey)?$/.test(block.key), `${path}.key`),
+    ...expectThat(
+      block.key === undefined || /^(lr|booking|enquiry|quotation|vehicle):./.test(block.key),
+      `${path}.key`,
+    ),
     ...(check ? check(block, path) : [`${path}: the mappers do not make ${block.type} blocks`]),
   ];
 }
@@ -390,6 +395,23 @@ describe("every mapper", () => {
     );
   });
 
+  it("fails only on a value of the wrong type, which the dispatch turns into nothing", () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
+        if (result === null || typeof result !== "object") return;
+        const mapper = TOOL_MAPPERS[tool as keyof typeof TOOL_MAPPERS];
+        try {
+          mapper?.(result);
+        } catch (error) {
+          expect(error).toBeInstanceOf(TypeError);
+          expect((error as Error).message).toMatch(/^a (text|list) was expected/);
+          expect(mapToolResult(tool, result)).toStrictEqual(EMPTY);
+        }
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
   it("asks only for texts it has in English, all of them the catalog's where it has them", () => {
     fc.assert(
       fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
@@ -398,10 +420,44 @@ describe("every mapper", () => {
       { numRuns: 100 },
     );
     expect([...missingTexts]).toEqual([]);
-    for (const [name, text] of Object.entries(BLOCK_TEXTS)) {
-      const known = lookup(catalog.en, BLOCK_KEY_PREFIX + name);
-      if (known !== undefined) expect(known, name).toBe(text);
+    // Once the catalog carries the reply-card texts, it carries all of them, in the same English.
+    const inCatalog = Object.entries(BLOCK_TEXTS).map(([name, text]) => [
+      name,
+      text,
+      lookup(catalog.en, BLOCK_KEY_PREFIX + name),
+    ]);
+    if (inCatalog.some(([, , known]) => known !== undefined)) {
+      expect(inCatalog.filter(([, text, known]) => known !== text)).toEqual([]);
     }
+  });
+});
+
+describe("the user's language", () => {
+  afterEach(() => {
+    missingTexts = useEnglish();
+  });
+
+  it("writes titles, headers, tiles and chip labels in it while every prompt stays English", () => {
+    setQuilloTranslator((key, params) => `हिं ${englishTranslator(ENGLISH)(key, params)}`);
+    const table = mapToolResult("lr.search", [{}, {}]);
+    expect(table.blocks[0]).toMatchObject({ title: "हिं Lorry receipts" });
+    expect(table.blocks[0]?.type === "table" && table.blocks[0].columns[0]?.header).toBe("हिं LR No.");
+    expect(table.suggestions[0]).toEqual({
+      label: "हिं Show only pending LRs",
+      prompt: "Show only pending LRs",
+    });
+    const vehicle = mapToolResult("vehicle.search", [{ vehicleNumber: "RJ14" }]);
+    expect(vehicle.blocks[1]).toMatchObject({
+      actions: [{ label: "हिं Current trip", prompt: "Which trip is vehicle RJ14 on?" }, {}],
+    });
+    expect(vehicle.suggestions[0]).toEqual({
+      label: "हिं Trips of vehicle RJ14 this month",
+      prompt: "Trips of vehicle RJ14 this month",
+    });
+    expect(mapToolResult("lr.summary", { totalCount: 3 }).blocks[0]).toMatchObject({
+      title: "हिं LR summary",
+      items: [{ label: "हिं Total LRs", value: "3" }],
+    });
   });
 });
 

@@ -28,3 +28,6 @@ export function mapToolResult(toolName: string, result: unknown): QuilloMappedRe
 export function installToolMappers(): void {
   registerToolMappers(TOOL_MAPPERS);
 }
+
+// Loading the assistant package installs them, so every engine it builds draws tool results.
+installToolMappers();

@@ -345,6 +345,22 @@ export function mapped(
   return entity ? { blocks, suggestions, entity } : { blocks, suggestions };
 }
 
+/**
+ * A mapper of one KPI block (and any blocks that follow it) from a record result, with
+ * fixed chips.
+ */
+export function kpiMapper(
+  title: BlockTextName,
+  tiles: (r: Rec) => readonly TileSpec[],
+  chips: readonly BlockTextName[],
+  after: () => QuilloBlock[] = () => [],
+): QuilloToolMapper {
+  return (result) => {
+    const r = rec(result);
+    return mapped([kpi(label(title), tiles(r)), ...after()], tips(...chips));
+  };
+}
+
 /** How a list mapper answers: nothing found, one record (some families), several. */
 export interface ListRecipe {
   /** The alert shown when nothing is found. */

@@ -1,23 +1,17 @@
-import { beforeAll } from "vitest";
 import {
+  AT,
   chips,
   col,
   dash,
   describeTool,
   emptyAlert,
+  items,
   NOTHING,
   pill,
   pillCell,
-  useEnglish,
 } from "../../test/mapped";
 import { mapToolResult } from "./index";
 
-beforeAll(() => {
-  useEnglish();
-});
-
-const AT = "2025-03-05T08:37:00Z";
-const items = (n: number) => Array.from({ length: n }, () => ({}));
 const active = { label: "Active", tone: "success" };
 const inactive = pill("Inactive", "neutral");
 
@@ -936,7 +930,10 @@ describeTool("trip.get", mapToolResult, {
       };
     })(),
   ],
-  cases: [["a trip without a number gives nothing", { id: 5 }, NOTHING]],
+  cases: [
+    ["a trip without a number gives nothing", { id: 5 }, NOTHING],
+    ["a trip with a blank number gives nothing", { tripNumber: " " }, NOTHING],
+  ],
   mismatches: [
     ["a number as the trip number", { tripNumber: 5 }],
     ["a number as the status code", { tripNumber: "T1", statusCode: 1 }],

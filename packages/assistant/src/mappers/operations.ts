@@ -11,6 +11,7 @@ import {
   firstText,
   humanised,
   kpi,
+  kpiMapper,
   linkTo,
   listMapper,
   looseList,
@@ -145,25 +146,20 @@ export const pendingPods = listMapper({
   tips: ["tipPodsPendingOver7Days", "tipPodSummary", "tipPodsWithDeliveryAgents"],
 });
 
-const pendingSummary: QuilloToolMapper = (result) => {
-  const r = rec(result);
-  const n = QuilloFormat.number;
-  return mapped(
-    [
-      kpi(label("podStatus"), [
-        ["awaitingPod", n(r.totalAwaiting), "primary"],
-        ["deliveredNoPod", n(r.deliveredNoPod)],
-        ["withAgents", n(r.withAgent), "info"],
-        ["withPartners", n(r.withPartner), "info"],
-        ["overdue", n(r.overdue), "warning"],
-        ["critical", n(r.critical), "danger"],
-        ["pendingReview", n(r.pendingReview)],
-      ]),
-      navigationBlock([navTo("openPendingPods", "pendingPods", "fas fa-arrow-right")]),
-    ],
-    tips("tipShowCriticalPods", "tipPodsPendingOver3Days"),
-  );
-};
+const pendingSummary = kpiMapper(
+  "podStatus",
+  (r) => [
+    ["awaitingPod", QuilloFormat.number(r.totalAwaiting), "primary"],
+    ["deliveredNoPod", QuilloFormat.number(r.deliveredNoPod)],
+    ["withAgents", QuilloFormat.number(r.withAgent), "info"],
+    ["withPartners", QuilloFormat.number(r.withPartner), "info"],
+    ["overdue", QuilloFormat.number(r.overdue), "warning"],
+    ["critical", QuilloFormat.number(r.critical), "danger"],
+    ["pendingReview", QuilloFormat.number(r.pendingReview)],
+  ],
+  ["tipShowCriticalPods", "tipPodsPendingOver3Days"],
+  () => [navigationBlock([navTo("openPendingPods", "pendingPods", "fas fa-arrow-right")])],
+);
 
 /** A status the server sends as a code, shown humanised in a plain pill. */
 const plainCode = (value: unknown) => QuilloStatuses.plain(humanised(value));
@@ -208,24 +204,21 @@ export const delays = listMapper({
   tips: ["tipDelaySummary", "tipShowOnlyHighDelays"],
 });
 
-const delaySummary: QuilloToolMapper = (result) => {
-  const r = rec(result);
-  const n = QuilloFormat.number;
-  const worst = num(r.worstHoursLate);
-  return mapped(
-    [
-      kpi(label("delays"), [
-        ["alerts", n(r.totalAlerts), "primary"],
-        ["open", n(r.openCount), "warning"],
-        ["high", n(r.highCount), "danger"],
-        ["acknowledged", n(r.acknowledgedCount), "info"],
-        ["resolved", n(r.resolvedCount), "success"],
-        ["worstDelay", worst === undefined ? "" : label("hoursShort", { hours: n(worst) })],
-      ]),
-    ],
-    tips("tipShowOpenDelays"),
-  );
-};
+const delaySummary = kpiMapper(
+  "delays",
+  (r) => {
+    const worst = num(r.worstHoursLate);
+    return [
+      ["alerts", QuilloFormat.number(r.totalAlerts), "primary"],
+      ["open", QuilloFormat.number(r.openCount), "warning"],
+      ["high", QuilloFormat.number(r.highCount), "danger"],
+      ["acknowledged", QuilloFormat.number(r.acknowledgedCount), "info"],
+      ["resolved", QuilloFormat.number(r.resolvedCount), "success"],
+      ["worstDelay", worst === undefined ? "" : label("hoursShort", { hours: QuilloFormat.number(worst) })],
+    ];
+  },
+  ["tipShowOpenDelays"],
+);
 
 /** Up to this many vehicles of a fleet answer are shown as cards, more as a table. */
 const MAX_VEHICLE_CARDS = 6;

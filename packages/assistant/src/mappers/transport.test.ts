@@ -1,24 +1,18 @@
-import { beforeAll } from "vitest";
 import {
+  AT,
   chips,
   col,
   dash,
   describeTool,
   emptyAlert,
+  items,
   NOTHING,
   pill,
   pillCell,
-  useEnglish,
 } from "../../test/mapped";
 import { mapToolResult } from "./index";
 
-beforeAll(() => {
-  useEnglish();
-});
-
-const AT = "2025-03-05T08:37:00Z";
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i) }));
-const items = (n: number) => Array.from({ length: n }, () => ({}));
 
 const lrPrompts = (number: string) => [
   {
@@ -601,6 +595,7 @@ describeTool("enquiry.get", mapToolResult, {
       { blocks: [{ fields: [{ label: "Owner" }] }] },
     ],
     ["an enquiry without a number gives nothing", { id: 3, customerName: "A" }, NOTHING],
+    ["an enquiry with a blank number gives nothing", { id: 3, inquiryNumber: "  " }, NOTHING],
   ],
   mismatches: [
     ["a number as the enquiry number", { inquiryNumber: 5 }],

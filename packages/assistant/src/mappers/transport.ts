@@ -16,6 +16,7 @@ import {
   fieldColumn,
   firstText,
   kpi,
+  kpiMapper,
   listMapper,
   mapped,
   navTo,
@@ -65,26 +66,20 @@ export const lrList = listMapper({
   tips: ["tipShowOnlyPendingLrs", "tipLrSummaryThisMonth", "tipLrsInTransitToday"],
 });
 
-const lrSummary: QuilloToolMapper = (result) => {
-  const r = rec(result);
-  const n = QuilloFormat.number;
-  const amount = QuilloFormat.amount;
-  return mapped(
-    [
-      kpi(label("lrSummary"), [
-        ["totalLrs", n(r.totalCount), "primary"],
-        ["pending", n(r.pendingCount), "warning"],
-        ["inTransit", n(r.inTransitCount), "info"],
-        ["delivered", n(r.deliveredCount), "success"],
-        ["returned", n(r.returnedCount)],
-        ["cancelled", n(r.cancelledCount), "danger"],
-        ["revenue", amount(r.totalRevenue), "success"],
-        ["pendingRevenue", amount(r.pendingRevenue), "warning"],
-      ]),
-    ],
-    tips("tipShowPendingLrs", "tipShowLrsInTransit", "tipRevenueThisMonth"),
-  );
-};
+const lrSummary = kpiMapper(
+  "lrSummary",
+  (r) => [
+    ["totalLrs", QuilloFormat.number(r.totalCount), "primary"],
+    ["pending", QuilloFormat.number(r.pendingCount), "warning"],
+    ["inTransit", QuilloFormat.number(r.inTransitCount), "info"],
+    ["delivered", QuilloFormat.number(r.deliveredCount), "success"],
+    ["returned", QuilloFormat.number(r.returnedCount)],
+    ["cancelled", QuilloFormat.number(r.cancelledCount), "danger"],
+    ["revenue", QuilloFormat.amount(r.totalRevenue), "success"],
+    ["pendingRevenue", QuilloFormat.amount(r.pendingRevenue), "warning"],
+  ],
+  ["tipShowPendingLrs", "tipShowLrsInTransit", "tipRevenueThisMonth"],
+);
 
 export const bookingList = listMapper({
   empty: "noBookings",
@@ -154,7 +149,7 @@ const joined = (separator: string, ...parts: string[]) => parts.filter((part) =>
 const enquiryGet: QuilloToolMapper = (result) => {
   const r = rec(result);
   const number = recordNumber(r.inquiryNumber);
-  if (!number) return emptyMappedResult();
+  if (!number.trim()) return emptyMappedResult();
   const heading = label("enquiryTitle", { number });
   const subheading = routeOf(r.fromName, r.toName);
   // Only the status number is looked up: a word in its place reads as unknown.
@@ -257,7 +252,7 @@ export const quotationList = listMapper({
 const quotationGet: QuilloToolMapper = (result) => {
   const r = rec(result);
   const number = recordNumber(r.quotationNumber);
-  if (!number) return emptyMappedResult();
+  if (!number.trim()) return emptyMappedResult();
   const revision = num(r.revisionNo);
   const heading = revision
     ? label("quotationTitleRevision", { number, revision })
