@@ -60,6 +60,6 @@ export { createQuilloEngine, type QuilloEngine, type QuilloEngineOptions } from 
 // ---------------------------------------------------------------------------
 // Tool-result mappers: the record card builders and the dispatch of a tool's result.
 export { bookingCard, enquiryRows, liveBoard, lrCard, lrTimeline, tripDetails } from "./records";
-export { installToolMappers, mapToolResult, TOOL_MAPPERS } from "./mappers";
+export { mapToolResult, TOOL_MAPPERS } from "./mappers";
 export { BLOCK_TEXTS } from "./mappers/texts";
 // ---------------------------------------------------------------------------

@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { normalise, useEnglish } from "../../test/mapped";
-import { registerToolMappers, type QuilloAction } from "../blocks";
+import type { QuilloAction } from "../blocks";
 import type { QuilloNavTarget } from "../formats";
 import { testEngine, type TestEngine } from "../test/engine";
 import { control, startStandIns, type AssistantStandIns } from "../test/standIns";
-import { installToolMappers } from "./index";
 
 /*
  * The mappers inside a running engine: a turn whose tool result comes from the chat
@@ -15,11 +14,9 @@ import { installToolMappers } from "./index";
 let standIns: AssistantStandIns;
 beforeAll(async () => {
   useEnglish();
-  installToolMappers();
   standIns = await startStandIns();
 });
 afterAll(async () => {
-  registerToolMappers({});
   await standIns.close();
 });
 afterEach(async () => {

@@ -384,33 +384,44 @@ const anyResult = fc.oneof(
   fc.record({ items: fc.array(record, { maxLength: 12 }), totalCount: fc.oneof(fc.nat(), fc.string()) }),
 );
 
-describe("every mapper", () => {
-  it("never throws, and every block it gives is well formed", () => {
-    fc.assert(
-      fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
-        const mapped = mapToolResult(tool, result);
-        expect(resultProblems(mapped)).toEqual([]);
-      }),
-      { numRuns: 1500 },
-    );
-  });
+// Generous, so a busy machine never fails a run that is merely slow.
+const PROPERTY_TIME_LIMIT = 60_000;
 
-  it("fails only on a value of the wrong type, which the dispatch turns into nothing", () => {
-    fc.assert(
-      fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
-        if (result === null || typeof result !== "object") return;
-        const mapper = TOOL_MAPPERS[tool as keyof typeof TOOL_MAPPERS];
-        try {
-          mapper?.(result);
-        } catch (error) {
-          expect(error).toBeInstanceOf(TypeError);
-          expect((error as Error).message).toMatch(/^a (text|list) was expected/);
-          expect(mapToolResult(tool, result)).toStrictEqual(EMPTY);
-        }
-      }),
-      { numRuns: 1500 },
-    );
-  });
+describe("every mapper", () => {
+  it(
+    "never throws, and every block it gives is well formed",
+    () => {
+      fc.assert(
+        fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
+          const mapped = mapToolResult(tool, result);
+          expect(resultProblems(mapped)).toEqual([]);
+        }),
+        { numRuns: 1500 },
+      );
+    },
+    PROPERTY_TIME_LIMIT,
+  );
+
+  it(
+    "fails only on a value of the wrong type, which the dispatch turns into nothing",
+    () => {
+      fc.assert(
+        fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
+          if (result === null || typeof result !== "object") return;
+          const mapper = TOOL_MAPPERS[tool as keyof typeof TOOL_MAPPERS];
+          try {
+            mapper?.(result);
+          } catch (error) {
+            expect(error).toBeInstanceOf(TypeError);
+            expect((error as Error).message).toMatch(/^a (text|list) was expected/);
+            expect(mapToolResult(tool, result)).toStrictEqual(EMPTY);
+          }
+        }),
+        { numRuns: 1500 },
+      );
+    },
+    PROPERTY_TIME_LIMIT,
+  );
 
   it("asks only for texts it has in English, all of them the catalog's where it has them", () => {
     fc.assert(

@@ -1,9 +1,4 @@
-import {
-  dispatchToolResult,
-  registerToolMappers,
-  type QuilloDispatchTable,
-  type QuilloMappedResult,
-} from "../blocks";
+import { dispatchToolResult, type QuilloDispatchTable, type QuilloMappedResult } from "../blocks";
 import { FINANCE_MAPPERS } from "./finance";
 import { OPERATIONS_MAPPERS } from "./operations";
 import { TRANSPORT_MAPPERS } from "./transport";
@@ -23,11 +18,3 @@ export const TOOL_MAPPERS: QuilloDispatchTable = {
 export function mapToolResult(toolName: string, result: unknown): QuilloMappedResult {
   return dispatchToolResult(TOOL_MAPPERS, toolName, result);
 }
-
-/** Installs these mappers as the ones the engine dispatches tool results to. */
-export function installToolMappers(): void {
-  registerToolMappers(TOOL_MAPPERS);
-}
-
-// Loading the assistant package installs them, so every engine it builds draws tool results.
-installToolMappers();
