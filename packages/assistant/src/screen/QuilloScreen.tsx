@@ -233,7 +233,7 @@ export function QuilloScreen(): ReactElement {
   const [engine] = useState(() => quilloEngine());
   return (
     <QuilloScreenView
-      engine={engine as unknown as QuilloScreenEngine}
+      engine={engine}
       availability={quilloApi}
       onBack={() => {
         Keyboard.dismiss();
