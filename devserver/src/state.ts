@@ -69,6 +69,22 @@ export interface StateOptions {
   log?: (line: string) => void;
 }
 
+/**
+ * An access token in the shape the product's token issuer writes: a JSON Web Token whose
+ * payload names the user. The stand-in only looks tokens up; the app reads the user id out
+ * of the payload (never trusting it) to keep each user's assistant conversation apart.
+ */
+function bearerToken(userId: number, tenantId: number): string {
+  const piece = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  const claims = {
+    "http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier": String(userId),
+    sub: String(userId),
+    tenantId,
+    jti: randomBytes(12).toString("base64url"),
+  };
+  return `${piece({ alg: "HS256", typ: "JWT" })}.${piece(claims)}.${randomBytes(24).toString("base64url")}`;
+}
+
 export function createState(fixture: DemoFixture, options: StateOptions = {}): DevState {
   const log = options.log ?? (() => undefined);
   const clock = createClock();
@@ -88,7 +104,7 @@ export function createState(fixture: DemoFixture, options: StateOptions = {}): D
     },
     issueTokens(userId, tenantId) {
       const grant: TokenGrant = {
-        accessToken: randomBytes(24).toString("base64url"),
+        accessToken: bearerToken(userId, tenantId),
         refreshToken: randomBytes(24).toString("base64url"),
         userId,
         tenantId,

@@ -2,6 +2,8 @@ import { mkdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, preview, type PreviewServer } from "vite";
+import { startAssistantStandIns, type AssistantStandIns } from "../../devserver/src/assistant/standIns";
+import { loadFixture } from "../../devserver/src/fixture";
 import { createDevServer, type DevServer } from "../../devserver/src/server";
 
 const e2eRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -13,6 +15,9 @@ export const ARTIFACTS_DIR = join(e2eRoot, "artifacts");
 export interface Stack {
   apiUrl: string;
   webUrl: string;
+  /** The assistant's chat and tool stand-ins, on free ports; the work context names them. */
+  chatUrl: string;
+  toolsUrl: string;
   stop(): Promise<void>;
 }
 
@@ -22,7 +27,14 @@ export interface Stack {
  */
 export async function startStack(): Promise<Stack> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const api: DevServer = await createDevServer({ port: 0 });
+  const assistant: AssistantStandIns = await startAssistantStandIns();
+  const fixture = loadFixture();
+  fixture.workContext.serviceUrls = {
+    ...fixture.workContext.serviceUrls,
+    agentic: assistant.chat.url,
+    mcp: assistant.tools.url,
+  };
+  const api: DevServer = await createDevServer({ port: 0, fixture });
   let web: PreviewServer | null = null;
   try {
     // A folder of this run's own: the build bakes this run's server address in, so two runs
@@ -46,15 +58,19 @@ export async function startStack(): Promise<Stack> {
     return {
       apiUrl: api.url,
       webUrl,
+      chatUrl: assistant.chat.url,
+      toolsUrl: assistant.tools.url,
       async stop() {
         await server.close();
         await api.close();
+        await assistant.close();
         rmSync(outDir, { recursive: true, force: true });
       },
     };
   } catch (err) {
     await web?.close();
     await api.close();
+    await assistant.close();
     throw err;
   }
 }

@@ -259,7 +259,8 @@ function Bench(): ReactElement {
         setMessages([]);
         await nextPaint();
         stateRef.patch({ messages: sampleConversation(20) });
-        await nextPaint();
+        // The earlier messages are all drawn before the reply starts.
+        while (document.querySelectorAll('[data-testid^="quillo.msg."]').length < 20) await nextPaint();
         const id = "a-stream";
         stateRef.addMessage({
           id,

@@ -3,7 +3,7 @@ import { radius, spacing, type, useTheme } from "@nemvora/ui";
 import { memo, useMemo, useState, type ReactElement } from "react";
 import type { QuilloTableColumn, QuilloTableRow } from "../blocks";
 import { parseMarkdown, type QuilloInlineRun as QuilloInline, type QuilloMarkdownNode } from "../markdown";
-import { Pill, useEngine } from "./kit";
+import { Pill, primaryText, useEngine } from "./kit";
 import { tableLayout } from "./tableWidths";
 
 /** One paragraph of inline runs. */
@@ -107,7 +107,7 @@ export function TableGrid({
                       style={[
                         type.bodySmall,
                         {
-                          color: c === 0 && linked ? palette.primary : palette.text,
+                          color: c === 0 && linked ? primaryText(palette) : palette.text,
                           fontWeight: c === 0 ? "700" : "400",
                           textAlign: numeric ? "right" : "left",
                         },

@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   root: { gap: spacing.xs, paddingHorizontal: spacing.md, paddingTop: spacing.sm, paddingBottom: spacing.sm },
   box: {
     flexDirection: "row",
-    alignItems: "flex-end",
+    alignItems: "center",
     gap: spacing.sm,
     borderWidth: 1,
     borderRadius: radius.xl,

@@ -106,8 +106,8 @@ function Reply({ message, retryable }: { message: QuilloMessage; retryable: bool
                 }}
                 style={styles.retry}
               >
-                <Icon name="refresh" size={14} color={palette.primary} />
-                <Text style={[type.label, { color: palette.primary }]}>
+                <Icon name="refresh" size={14} color={palette.dangerText} />
+                <Text style={[type.label, { color: palette.dangerText, textDecorationLine: "underline" }]}>
                   {t("quilloCopilot.message.retry")}
                 </Text>
               </Pressable>

@@ -97,6 +97,8 @@ export function QuilloScreenView({ engine, availability, onBack }: QuilloScreenV
   const last = messages[messages.length - 1];
   const lastBlocks = last?.blocks?.length ?? 0;
   useEffect(() => {
+    // The welcome of an empty conversation stays at its top.
+    if (messages.length === 0) return;
     const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), AUTO_SCROLL_MS);
     return () => clearTimeout(timer);
   }, [messages.length, lastBlocks, last?.status, last?.activity]);
@@ -231,7 +233,7 @@ export function QuilloScreen(): ReactElement {
   const [engine] = useState(() => quilloEngine());
   return (
     <QuilloScreenView
-      engine={engine as unknown as QuilloScreenEngine}
+      engine={engine}
       availability={quilloApi}
       onBack={() => {
         Keyboard.dismiss();

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import type { ReactElement } from "react";
 import { QUILLO_MODES, type QuilloMode } from "../vocabulary";
-import { AskChip, starterTint, type StarterTintName } from "./kit";
+import { AskChip, primaryText, starterTint, type StarterTintName } from "./kit";
 import { starterKey, type QuilloStarter } from "./starters";
 
 const MODE_TABS: readonly { mode: QuilloMode; icon: IconName; tint: StarterTintName; label: string }[] = [
@@ -51,12 +51,12 @@ export function QuilloWelcome({
               { backgroundColor: palette.surface, shadowColor: palette.shadowColor },
             ]}
           >
-            <Text style={[type.caption, { color: palette.primary, fontWeight: "800" }]}>
+            <Text style={[type.caption, { color: primaryText(palette), fontWeight: "800" }]}>
               {t("quilloCopilot.welcome.hello")}
             </Text>
           </View>
         </View>
-        <Text style={[type.h2, styles.center, { color: palette.primary }]}>
+        <Text style={[type.h2, styles.center, { color: primaryText(palette) }]}>
           {t("quilloCopilot.welcome.title")}
         </Text>
         <Text style={[type.bodyStrong, styles.center, { color: palette.text }]}>
@@ -113,8 +113,10 @@ export function QuilloWelcome({
             onPress={onViewAll}
             style={styles.viewAll}
           >
-            <Text style={[type.label, { color: palette.primary }]}>{t("quilloCopilot.welcome.viewAll")}</Text>
-            <Icon name="arrow-right" size={14} color={palette.primary} />
+            <Text style={[type.label, { color: primaryText(palette) }]}>
+              {t("quilloCopilot.welcome.viewAll")}
+            </Text>
+            <Icon name="arrow-right" size={14} color={primaryText(palette)} />
           </Pressable>
         </View>
         <View style={styles.tiles}>

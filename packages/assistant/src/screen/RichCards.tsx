@@ -12,7 +12,17 @@ import type {
   QuilloViewAll,
 } from "../blocks";
 import { quilloAlertIcon } from "../vocabulary";
-import { Actions, AskChip, CardFrame, Pill, quilloIcon, toneColors, toneSolid, useEngine } from "./kit";
+import {
+  Actions,
+  AskChip,
+  CardFrame,
+  Pill,
+  primaryText,
+  quilloIcon,
+  toneColors,
+  toneSolid,
+  useEngine,
+} from "./kit";
 import { TableGrid } from "./MarkdownView";
 
 /** The link under a list or table card, when the host can open it. */
@@ -28,8 +38,8 @@ export function ViewAll({ viewAll }: { viewAll: QuilloViewAll | undefined }): Re
       onPress={() => engine.actions.navigate(viewAll.target)}
       style={styles.viewAll}
     >
-      <Text style={[type.label, { color: palette.primary }]}>{viewAll.label}</Text>
-      <Icon name="arrow-right" size={14} color={palette.primary} />
+      <Text style={[type.label, { color: primaryText(palette) }]}>{viewAll.label}</Text>
+      <Icon name="arrow-right" size={14} color={primaryText(palette)} />
     </Pressable>
   );
 }

@@ -17,6 +17,14 @@ export function useEngine(): QuilloScreenEngine {
   return engine;
 }
 
+/**
+ * Text in the primary colour: the brand blue on light surfaces; on the dark palette, whose
+ * primary tint is a deep blue, the light information blue, so the text stays readable.
+ */
+export function primaryText(palette: Palette): string {
+  return palette.mode === "dark" ? palette.infoText : palette.primary;
+}
+
 export interface ToneColors {
   fg: string;
   bg: string;
@@ -34,7 +42,7 @@ export function toneColors(palette: Palette, tone: QuilloTone | string | null | 
     case "info":
       return { fg: palette.infoText, bg: palette.infoBg };
     case "primary":
-      return { fg: palette.primary, bg: palette.primaryLight };
+      return { fg: primaryText(palette), bg: palette.primaryLight };
     default:
       return { fg: palette.textMuted, bg: palette.surfaceAlt };
   }
@@ -252,8 +260,8 @@ export function AskChip({ label, onPress, icon, testID }: AskChipProps): ReactEl
         { backgroundColor: palette.primaryLight, opacity: pressed ? 0.7 : 1 },
       ]}
     >
-      {icon ? <Icon name={icon} size={14} color={palette.primary} /> : null}
-      <Text numberOfLines={1} style={[type.bodySmall, styles.chipText, { color: palette.primary }]}>
+      {icon ? <Icon name={icon} size={14} color={primaryText(palette)} /> : null}
+      <Text numberOfLines={1} style={[type.bodySmall, styles.chipText, { color: primaryText(palette) }]}>
         {label}
       </Text>
     </Pressable>

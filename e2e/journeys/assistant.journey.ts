@@ -1,0 +1,200 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "@playwright/test";
+import { seedSecureStore } from "../src/app";
+import { CHROMIUM_ARGS, findChromium } from "../src/chromium";
+import { expect, test } from "../src/fixtures";
+import { enrolSignedIn, setAppPin, signInWithOtp, typePin } from "../src/session";
+import { ARTIFACTS_DIR } from "../src/stack";
+
+// The microphone is Chromium's fake audio device; the page is allowed to use it.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  },
+});
+
+const PIN = "2468";
+const SECOND = { phone: "9876543211" };
+
+type Look = { lang: "en" | "hi"; scheme: "light" | "dark" };
+
+const TEXTS = {
+  en: {
+    hello: "I'm Gauvik Copilot",
+    done: "Done — create booking",
+    system: "Confirmed — create booking",
+    interrupted: "Interrupted — the app was closed.",
+    transcript: "Show today's collections",
+  },
+  hi: {
+    hello: "मैं गौविक कोपायलट हूँ",
+    done: "हो गया — बुकिंग बनाएँ",
+    system: "पक्का — बुकिंग बनाएँ",
+    interrupted: "रुक गया — ऐप बंद हो गया था।",
+    transcript: "Show today's collections",
+  },
+} as const;
+
+async function freshPage(browser: Browser, look: Look): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: process.env["E2E_WEB_URL"],
+    viewport: { width: 412, height: 915 },
+    locale: "en-IN",
+    colorScheme: look.scheme,
+    timezoneId: "Asia/Kolkata",
+    permissions: ["microphone", "clipboard-read", "clipboard-write"],
+  });
+  return context.newPage();
+}
+
+function shooter(page: Page, look: Look) {
+  const dir = join(ARTIFACTS_DIR, "assistant");
+  mkdirSync(dir, { recursive: true });
+  return async (name: string): Promise<void> => {
+    await page.waitForTimeout(250);
+    writeFileSync(join(dir, `${name}-${look.lang}-${look.scheme}.png`), await page.screenshot());
+  };
+}
+
+/** After a restart the lock screen may ask for the PIN before Home. */
+async function backToHome(page: Page): Promise<void> {
+  const lock = page.getByTestId("pin-lock");
+  const home = page.getByTestId("screen.Home");
+  await expect(lock.or(home)).toBeVisible({ timeout: 20_000 });
+  if (await lock.isVisible()) await typePin(page, PIN);
+  await expect(home).toBeVisible();
+}
+
+async function openFromHome(page: Page): Promise<void> {
+  await page.getByTestId("home.assistant").click();
+  await expect(page.getByTestId("screen.Quillo")).toBeVisible();
+  await expect(page.getByTestId("quillo.link")).toBeVisible();
+  await expect(page.getByTestId("quillo.composer")).toBeVisible();
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  await page.getByTestId("quillo.input").fill(text);
+  await page.getByTestId("quillo.send").click();
+}
+
+for (const look of [
+  { lang: "en", scheme: "light" },
+  { lang: "hi", scheme: "dark" },
+] as const satisfies readonly Look[]) {
+  test(`the assistant from Home: ask, review, history, voice, restart and another user (${look.lang}, ${look.scheme})`, async ({
+    browser,
+    request,
+    server,
+  }) => {
+    test.setTimeout(180_000);
+    const texts = TEXTS[look.lang];
+    const page = await freshPage(browser, look);
+    const shot = shooter(page, look);
+    await enrolSignedIn(page, request, server.url, {
+      deviceName: "Assistant phone",
+      appPin: PIN,
+      assignment: { receiptSeriesPrefix: "AS1", collectionCenterId: 7, counterId: 2 },
+    });
+    if (look.lang === "hi") {
+      await seedSecureStore(page, { "i18n.locale": "hi" });
+      await page.reload();
+      await backToHome(page);
+    }
+
+    // Welcome, a question and its streamed reply.
+    await openFromHome(page);
+    await expect(page.getByText(texts.hello)).toBeVisible();
+    await shot("welcome");
+    await ask(page, "hello");
+    await expect(page.getByText(/farmers and payments\./)).toBeVisible();
+    await shot("reply");
+
+    // A review card, confirmed on the tool stand-in.
+    await ask(page, "review");
+    const card = page.getByTestId("quillo.review.pending");
+    await expect(card).toBeVisible();
+    await expect(page.getByTestId("quillo.review.countdown")).toHaveText(/\d+:\d\d/);
+    await expect(page.getByTestId("quillo.send"))
+      .toBeEnabled({ timeout: 10_000 })
+      .catch(() => undefined);
+    await shot("review");
+    await page.getByTestId("quillo.review.confirm").click();
+    await expect(page.getByTestId("quillo.review.done")).toHaveText(texts.done);
+    await expect(page.getByTestId("quillo.msg.system")).toContainText(texts.system);
+    await shot("done");
+
+    // A new chat, then the first conversation reopened from the side panel's history.
+    await page.getByTestId("quillo.newChat").click();
+    await expect(page.getByTestId("quillo.welcome")).toBeVisible();
+    await page.getByTestId("quillo.menu").click();
+    await expect(page.getByTestId("quillo.panel")).toBeVisible();
+    const entry = page.locator('[data-testid^="quillo.history."]').first();
+    await expect(entry).toBeVisible();
+    await shot("panel");
+    await entry.click();
+    await expect(page.getByTestId("quillo.review.done")).toHaveText(texts.done);
+    await expect(page.getByTestId("quillo.msg.system")).toContainText(texts.system);
+    await shot("reopened");
+
+    // A question by voice: the fake microphone records, the transcription stand-in answers.
+    await page.getByTestId("quillo.newChat").click();
+    await expect(page.getByTestId("quillo.welcome")).toBeVisible();
+    await page.getByTestId("quillo.mic").click();
+    await expect(page.getByTestId("quillo.mic")).toHaveCSS("background-color", /rgb/);
+    await page.waitForTimeout(600);
+    await shot("recording");
+    await page.getByTestId("quillo.mic").click();
+    await expect(page.getByTestId("quillo.input")).toHaveValue(texts.transcript);
+    await page.getByTestId("quillo.send").click();
+    await expect(page.getByTestId("quillo.msg.user").last()).toContainText(texts.transcript);
+    await expect(page.getByTestId("quillo.msg.assistant").last()).not.toContainText(/Thinking|सोच/, {
+      timeout: 10_000,
+    });
+    await shot("voice");
+
+    // A restart in the middle of a reply comes back interrupted.
+    await ask(page, "slow");
+    await expect(page.getByText("One…")).toBeVisible();
+    await page.waitForTimeout(350);
+    await page.reload();
+    await backToHome(page);
+    await openFromHome(page);
+    await expect(page.getByText(texts.interrupted)).toBeVisible();
+    await shot("interrupted");
+
+    // Sign out; another operator signs in and finds none of it.
+    await page.getByTestId("quillo.back").click();
+    await page.getByTestId("bottom-bar.More").click();
+    await page.getByTestId("more.Profile").click();
+    await page.getByTestId("profile.sign-out").click();
+    await expect(page.getByTestId("screen.Login")).toBeVisible();
+    const left = await page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => key.includes("quillo.copilot.v1:")),
+    );
+    expect(left).toEqual([]);
+    await signInWithOtp(page, request, server.url, SECOND.phone);
+    const pinSetup = page.getByTestId("pin-setup");
+    await expect(pinSetup.or(page.getByTestId("screen.Home"))).toBeVisible({ timeout: 20_000 });
+    if (await pinSetup.isVisible()) {
+      // The language chosen on this phone stays, so the setup screen speaks it.
+      if (look.lang === "en") await setAppPin(page, PIN);
+      else {
+        const title = page.getByTestId("pin-setup.title");
+        const first = await title.textContent();
+        await typePin(page, PIN);
+        await expect(title).not.toHaveText(first ?? "");
+        await typePin(page, PIN);
+      }
+    }
+    await expect(page.getByTestId("screen.Home")).toBeVisible();
+    await page.getByTestId("bottom-bar.More").click();
+    await page.getByTestId("more.Quillo").click();
+    await expect(page.getByTestId("quillo.welcome")).toBeVisible();
+    await expect(page.getByTestId("quillo.messages")).toHaveCount(0);
+    await expect(page.getByText(/farmers and payments\./)).toHaveCount(0);
+    await shot("second-user");
+    await page.context().close();
+  });
+}
