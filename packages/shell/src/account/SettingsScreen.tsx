@@ -1,12 +1,11 @@
 import type { NotificationSubscription } from "@nemvora/api";
-import { biometric, useOnboardingStore, type ThemePreference } from "@nemvora/core";
+import { biometric, messageOf, useOnboardingStore, type ThemePreference } from "@nemvora/core";
 import { useLocaleStore, useT, type LocalePref } from "@nemvora/i18n";
 import { Alert, Build } from "@nemvora/platform";
 import { StyleSheet, Switch, Text, View } from "@nemvora/platform/ui";
 import { spacing, type, useTheme } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useAuthStore } from "../config";
-import { messageOf } from "../signin/rules";
 import { webPortalHost } from "../webAddresses";
 import { notificationClient, subscriptionsOf } from "./notificationSettings";
 import { AccountPage, Choices, Group, Row, RouteRow } from "./parts";
@@ -72,7 +71,7 @@ export function SettingsScreen(): ReactElement {
       }
     } catch (failure) {
       if (mounted.current) setBioOn(!next);
-      Alert.alert(t("settings.biometricFail"), messageOf(failure) ?? undefined);
+      Alert.alert(t("settings.biometricFail"), messageOf(failure, "") || undefined);
     } finally {
       bioBusy.current = false;
     }
@@ -89,7 +88,7 @@ export function SettingsScreen(): ReactElement {
       });
     } catch (failure) {
       if (mounted.current) setPush(!next);
-      Alert.alert(t("settings.pushSaveFail"), messageOf(failure) ?? undefined);
+      Alert.alert(t("settings.pushSaveFail"), messageOf(failure, "") || undefined);
     } finally {
       if (mounted.current) setPushBusy(false);
     }

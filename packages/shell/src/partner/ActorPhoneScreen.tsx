@@ -1,4 +1,5 @@
 import { useActorAuthStore } from "@nemvora/auth";
+import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { useRef, useState, type ReactElement } from "react";
@@ -6,7 +7,6 @@ import { EmblemFrame } from "../account/parts";
 import { isPartnerPhone, partnerPhoneDigits } from "../account/phone";
 import type { ShellNavigation } from "../routes";
 import { Field, MessageChip } from "../signin/parts";
-import { messageOf } from "../signin/rules";
 
 /** The longest text the partner's phone field takes: "+91 98765 43210". */
 export const PARTNER_PHONE_MAX = 15;
@@ -32,7 +32,7 @@ export function ActorPhoneScreen(): ReactElement {
       const answer = await requestOtp(digits);
       navigation.navigate("ActorOtp", { phoneNumber: digits, debugOtp: answer.debugOtp ?? null });
     } catch (failure) {
-      setError(messageOf(failure) ?? t("shellApp.actorPhone.errSend"));
+      setError(messageOf(failure, t("shellApp.actorPhone.errSend")));
     } finally {
       busyRef.current = false;
       setBusy(false);

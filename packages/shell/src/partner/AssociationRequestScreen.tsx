@@ -1,4 +1,5 @@
 import { useActorAuthStore } from "@nemvora/auth";
+import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -7,7 +8,6 @@ import { useRef, useState, type ReactElement } from "react";
 import { EmblemFrame } from "../account/parts";
 import type { ShellNavigation } from "../routes";
 import { Field, MessageChip } from "../signin/parts";
-import { messageOf } from "../signin/rules";
 
 export const INVITE_CODE_MAX = 16;
 const INVITE_CODE_MIN = 6;
@@ -40,7 +40,7 @@ export function AssociationRequestScreen(): ReactElement {
       await requestAssociationByCode(code);
       setSent(true);
     } catch (failure) {
-      setError(messageOf(failure) ?? t("shellApp.associationRequest.errInvalid"));
+      setError(messageOf(failure, t("shellApp.associationRequest.errInvalid")));
     } finally {
       busyRef.current = false;
       setBusy(false);

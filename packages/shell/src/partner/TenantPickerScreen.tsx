@@ -1,4 +1,5 @@
 import { useActorAuthStore } from "@nemvora/auth";
+import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -6,7 +7,6 @@ import { Icon, Screen, radius, spacing, type, useTheme } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { ShellNavigation } from "../routes";
 import { MessageChip } from "../signin/parts";
-import { messageOf } from "../signin/rules";
 
 /**
  * The companies linked to the partner's phone; choosing one signs into it. The switch
@@ -40,7 +40,7 @@ export function TenantPickerScreen(): ReactElement {
     }
     refreshLinkedTenants()
       .catch((failure: unknown) => {
-        if (mounted.current) setError(messageOf(failure) ?? t("shellApp.tenantPicker.errLoad"));
+        if (mounted.current) setError(messageOf(failure, t("shellApp.tenantPicker.errLoad")));
       })
       .finally(() => {
         if (mounted.current) setLoading(false);
@@ -57,7 +57,7 @@ export function TenantPickerScreen(): ReactElement {
     try {
       await switchTenant(tenantId);
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) ?? t("shellApp.tenantPicker.errSwitch"));
+      if (mounted.current) setError(messageOf(failure, t("shellApp.tenantPicker.errSwitch")));
     } finally {
       switchingRef.current = false;
       if (mounted.current) setSwitching(null);

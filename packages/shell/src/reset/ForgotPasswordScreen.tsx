@@ -1,3 +1,4 @@
+import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { useRef, useState, type ReactElement } from "react";
@@ -5,7 +6,7 @@ import { Choices, EmblemFrame } from "../account/parts";
 import { isValidEmail } from "../account/rules";
 import type { ShellNavigation } from "../routes";
 import { Field, MessageChip } from "../signin/parts";
-import { messageOf, phoneDigits, PHONE_DIGITS } from "../signin/rules";
+import { phoneDigits, PHONE_DIGITS } from "../signin/rules";
 import { mobileAuthApi, accountApi } from "./api";
 
 type Kind = "mobile" | "email";
@@ -54,7 +55,7 @@ export function ForgotPasswordScreen(): ReactElement {
         setEmailSent(true);
       }
     } catch (failure) {
-      setError(messageOf(failure) ?? t("shellApp.forgotPassword.errSend"));
+      setError(messageOf(failure, t("shellApp.forgotPassword.errSend")));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,3 +1,4 @@
+import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation, useRoute } from "@nemvora/platform/navigation";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -7,7 +8,6 @@ import { EmblemFrame } from "../account/parts";
 import { passwordRules, resetPasswordProblem, type PasswordRules } from "../account/rules";
 import type { ShellNavigation, ShellRoute } from "../routes";
 import { Field, MessageChip } from "../signin/parts";
-import { messageOf } from "../signin/rules";
 import { haptic, mobileAuthApi } from "./api";
 
 const RULE_KEYS: [keyof PasswordRules, string][] = [
@@ -47,7 +47,7 @@ export function ResetPasswordScreen(): ReactElement {
       navigation.navigate("ResetSuccess");
     } catch (failure) {
       haptic("error");
-      setError(messageOf(failure) ?? t("shellApp.resetPassword.errReset"));
+      setError(messageOf(failure, t("shellApp.resetPassword.errReset")));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,3 +1,4 @@
+import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -15,7 +16,7 @@ import {
   MessageChip,
   signInStyles,
 } from "./parts";
-import { formatPhone, messageOf, PHONE_DIGITS, phoneDigits, signInVisibility } from "./rules";
+import { formatPhone, PHONE_DIGITS, phoneDigits, signInVisibility } from "./rules";
 
 /**
  * The number field takes a pasted number with its country code ("+91 98765 43210",
@@ -63,7 +64,7 @@ export function LoginScreen(): ReactElement {
       const { debugOtp } = await requestOtp(digits);
       navigation.navigate("Otp", { phoneNumber: digits, debugOtp });
     } catch (failure) {
-      setError(messageOf(failure) ?? t("login.error"));
+      setError(messageOf(failure, t("login.error")));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,3 +1,4 @@
+import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -16,7 +17,7 @@ import {
   PRODUCT_LABEL,
   signInStyles,
 } from "./parts";
-import { messageOf, signInVisibility } from "./rules";
+import { signInVisibility } from "./rules";
 
 /** The spoken label of the brand picture. */
 const BRAND_PICTURE_LABEL = "Tavrolin — Har Doodh Ka Orvell";
@@ -51,7 +52,7 @@ export function PasswordLoginScreen(): ReactElement {
       const outcome = await loginWithPassword(userId.trim(), password);
       if (outcome.requiresTwoFactor) navigation.navigate("Otp", { phoneNumber: "", debugOtp: null });
     } catch (failure) {
-      setError(messageOf(failure) ?? t("passwordLogin.errSignIn"));
+      setError(messageOf(failure, t("passwordLogin.errSignIn")));
     } finally {
       busyRef.current = false;
       setBusy(false);

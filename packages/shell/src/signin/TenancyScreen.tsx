@@ -1,4 +1,4 @@
-import { useOnboardingStore } from "@nemvora/core";
+import { messageOf, useOnboardingStore } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -8,14 +8,7 @@ import { useAuthStore } from "../config";
 import type { ShellNavigation } from "../routes";
 import { BarcodeScanner } from "../scanner/BarcodeScanner";
 import { BandTitle, BrandGlyph, Field, HeaderBand, LinkRow, MessageChip, signInStyles } from "./parts";
-import {
-  cleanCompanyCode,
-  companyFromScan,
-  isValidCompanyCode,
-  MAX_COMPANY_CODE,
-  messageOf,
-  statusOf,
-} from "./rules";
+import { cleanCompanyCode, companyFromScan, isValidCompanyCode, MAX_COMPANY_CODE, statusOf } from "./rules";
 
 const TENANCY_SCAN_TYPES = ["qr", "code128", "code39"] as const;
 
@@ -67,7 +60,7 @@ export function TenancyScreen(): ReactElement {
       useOnboardingStore.getState().consumeCompanyHint();
     } catch (failure) {
       if (statusOf(failure) === 404) navigation.navigate("CompanyNotFound", { code });
-      else setError(messageOf(failure) ?? t("tenancy.error"));
+      else setError(messageOf(failure, t("tenancy.error")));
     } finally {
       busyRef.current = false;
       setBusy(false);

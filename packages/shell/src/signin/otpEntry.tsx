@@ -1,10 +1,9 @@
-import { useMountedRef } from "@nemvora/core";
+import { messageOf, useMountedRef } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Card, OtpInput, spacing, type, useTheme, type OtpInputHandle } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { MessageChip } from "./parts";
-import { messageOf } from "./rules";
 import { useCountdown } from "./useCountdown";
 
 /** Digits of a sign-in code. */
@@ -66,7 +65,7 @@ export function useOtpEntry(options: OtpEntryOptions): OtpEntry {
     } catch (failure) {
       if (!mounted.current) return;
       options.onRefused?.();
-      setError(messageOf(failure) ?? options.wrongCode);
+      setError(messageOf(failure, options.wrongCode));
       setCode("");
     } finally {
       verifyingRef.current = false;
@@ -90,7 +89,7 @@ export function useOtpEntry(options: OtpEntryOptions): OtpEntry {
         }
       }
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) ?? options.resendFailed);
+      if (mounted.current) setError(messageOf(failure, options.resendFailed));
     } finally {
       resendingRef.current = false;
       if (mounted.current) setResending(false);

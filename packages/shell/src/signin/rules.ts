@@ -1,4 +1,3 @@
-import { messageOf as failureText } from "@nemvora/core";
 import type { AuthState } from "@nemvora/auth";
 
 type AuthOptions = NonNullable<AuthState["authOptions"]>;
@@ -71,9 +70,6 @@ export function signInVisibility(options: Partial<AuthOptions> | null | undefine
     otpLinkOnPassword: options?.allowOtp !== false,
   };
 }
-
-/** The message of a failure (the shared reading of one), or null when it carries none. */
-export const messageOf = (error: unknown): string | null => failureText(error, "") || null;
 
 /** The HTTP status of a failure (an `ApiError`), else null. */
 export function statusOf(error: unknown): number | null {
