@@ -16,6 +16,7 @@ import {
   type QuilloField,
   type QuilloLrRecord,
   type QuilloMappedResult,
+  type QuilloSuggestion,
   type QuilloTableBlock,
   type QuilloTimelineStep,
 } from "./blocks";
@@ -28,14 +29,18 @@ import {
   isRec,
   kpi,
   linkTo,
+  listTable,
   looseList,
   mapped,
   navTo,
   num,
   opt,
+  ownerText,
   rec,
   recordId,
+  recordNav,
   recordNumber,
+  routeOf,
   ruleColumn,
   specTable,
   statusColumn,
@@ -53,6 +58,20 @@ import { label, tip, tips } from "./mappers/texts";
  * Labels are translated when the result is mapped; the prompts of buttons and chips are
  * English, with the record's number or name put in as received.
  */
+
+// ---------------------------------------------------------------------------
+// Statuses
+
+/** An LR's status pill, from its status code and name. */
+export const lrStatus = (r: Rec): QuilloStatus => QuilloStatuses.lr(code(r.statusCode), str(r.statusName));
+
+/** A booking's status pill, from its status code and name. */
+export const bookingStatus = (r: Rec): QuilloStatus =>
+  QuilloStatuses.booking(code(r.statusCode), str(r.statusName));
+
+/** A trip's status pill, from its status code and name. */
+export const tripStatus = (r: Rec): QuilloStatus =>
+  QuilloStatuses.trip(code(r.statusCode), str(r.statusName));
 
 // ---------------------------------------------------------------------------
 // LR card
@@ -99,7 +118,7 @@ export function lrTimeline(lr: Pick<QuilloLrRecord, "status" | "currentLocation"
 /** An LR as its card, its journey timeline, chips and the entity; nothing without a number. */
 export function lrCard(record: Rec): QuilloMappedResult {
   const number = recordNumber(record.lrNumber);
-  const status = QuilloStatuses.lr(code(record.statusCode), str(record.statusName));
+  const status = lrStatus(record);
   const key = recordKey("lr", number);
   if (!key) return emptyMappedResult();
   const id = recordId(record.id);
@@ -160,6 +179,30 @@ export function lrCard(record: Rec): QuilloMappedResult {
   );
 }
 
+/** A record's details card and the side panel's record, with the same heading, status, fields and buttons. */
+export interface DetailsCard {
+  kind: QuilloEntity["kind"];
+  /** The prefix of the card's block id. */
+  prefix: string;
+  heading: string;
+  subheading: string | undefined;
+  status: QuilloStatus;
+  fields: QuilloField[];
+  actions: QuilloAction[];
+  /** The card's merge key, for the kinds that merge. */
+  key?: string;
+}
+
+/** The answer of one record shown as its details card: the card, the chips and the entity. */
+export function detailsResult(card: DetailsCard, suggestions: QuilloSuggestion[]): QuilloMappedResult {
+  const { kind, prefix, heading, subheading, status, fields, actions, key } = card;
+  return mapped(
+    [detailsBlock(prefix, heading, subheading, status, fields, actions, key)],
+    suggestions,
+    entityOf(kind, heading, subheading, status, fields, actions),
+  );
+}
+
 /** The side panel's record: the card's heading, status, fields and buttons. */
 export function entityOf(
   kind: QuilloEntity["kind"],
@@ -183,7 +226,7 @@ const STOPPED_BOOKINGS = ["CANCELLED", "REJECTED"];
 export function bookingCard(record: Rec): QuilloMappedResult {
   const number = recordNumber(record.bookingNumber);
   const statusCode = code(record.statusCode);
-  const status = QuilloStatuses.booking(statusCode, str(record.statusName));
+  const status = bookingStatus(record);
   const lrNumber = recordNumber(record.generatedLRNumber).trim();
   const key = recordKey("booking", number);
   if (!key) return emptyMappedResult();
@@ -209,8 +252,7 @@ export function bookingCard(record: Rec): QuilloMappedResult {
     status,
   });
 
-  const actions: QuilloAction[] = [];
-  if (id !== undefined) actions.push(navTo("viewDetails", "booking", "fas fa-eye", id));
+  const actions: QuilloAction[] = recordNav("viewDetails", "booking", "fas fa-eye", id);
   const lrId = recordId(record.generatedLRId);
   if (lrId !== undefined) {
     const viewLr = navTo("viewLr", "lr", "fas fa-file-lines", lrId);
@@ -262,6 +304,11 @@ export function bookingCard(record: Rec): QuilloMappedResult {
  */
 export function enquiryPill(value: unknown): QuilloStatus {
   if (typeof value === "string") return QuilloStatuses.enquiry(value, "");
+  return enquiryNumberPill(value);
+}
+
+/** An enquiry's status pill from its status number; anything else reads "—". */
+export function enquiryNumberPill(value: unknown): QuilloStatus {
   const known = enquiryStatus(value);
   return QuilloStatuses.enquiry(known?.code, known?.label ?? "");
 }
@@ -270,11 +317,11 @@ const ENQUIRY_COLUMNS: readonly ColumnSpec[] = [
   valueColumn("no", "enquiryNo", "text", (r) => r.inquiryNumber),
   valueColumn("date", "date", "date", (r) => r.inquiryDate),
   valueColumn("customer", "customer", "text", (r) => r.customerName),
-  ruleColumn("route", "lane", "text", (r) => cell(QuilloFormat.route(str(r.fromName), str(r.toName)))),
+  ruleColumn("route", "lane", "text", (r) => cell(routeOf(r.fromName, r.toName))),
   ruleColumn("followUp", "followUp", "date", (r) =>
     cell(QuilloFormat.date(r.followUpOn), r.followUpOn, r.isFollowUpDue === true ? "warning" : undefined),
   ),
-  ruleColumn("owner", "owner", "text", (r) => cell(firstText(r.ownerName) || label("unassigned"))),
+  ruleColumn("owner", "owner", "text", (r) => cell(ownerText(r))),
   statusColumn("status", "status", (r) => enquiryPill(r.status)),
 ];
 
@@ -293,9 +340,7 @@ const LIVE_VEHICLE_COLUMNS: readonly ColumnSpec[] = [
   valueColumn("no", "vehicle", "text", (r) => r.vehicleNo),
   valueColumn("driver", "driver", "text", (r) => r.driverName),
   statusColumn("status", "status", (r) => QuilloStatuses.vehicle(code(r.statusCode), "")),
-  ruleColumn("route", "route", "text", (r) =>
-    cell(QuilloFormat.route(str(r.originName), str(r.destinationName))),
-  ),
+  ruleColumn("route", "route", "text", (r) => cell(routeOf(r.originName, r.destinationName))),
   ruleColumn("speed", "speed", "number", (r) => {
     const speed = num(r.speedKmh);
     return cell(
@@ -336,14 +381,11 @@ export function liveBoard(board: Rec): QuilloMappedResult {
     const message = [str(alert.title), str(alert.subtitle)].filter(Boolean).join(" — ");
     blocks.push(alertBlock(QuilloStatuses.level(code(alert.severity)).tone, message));
   }
-  const vehicles = looseList(board.vehicles);
-  if (vehicles.length > 0) {
-    blocks.push(
-      specTable(label("vehicles"), LIVE_VEHICLE_COLUMNS, vehicles, vehicles.length, {
-        viewAll: viewAll("openLiveTracking", "liveTracking"),
-      }),
-    );
-  }
+  blocks.push(
+    ...listTable("vehicles", LIVE_VEHICLE_COLUMNS, looseList(board.vehicles), {
+      viewAll: viewAll("openLiveTracking", "liveTracking"),
+    }),
+  );
   return mapped(blocks, tips("tipShowAvailableVehicles", "tipTripsThatMayBeDelayed"));
 }
 
@@ -353,15 +395,14 @@ export function liveBoard(board: Rec): QuilloMappedResult {
 /** A trip as its details card, chips and the entity; nothing without a trip number. */
 export function tripDetails(record: Rec): QuilloMappedResult {
   const number = recordNumber(record.tripNumber);
-  const status = QuilloStatuses.trip(code(record.statusCode), str(record.statusName));
+  const status = tripStatus(record);
   if (!number.trim()) return emptyMappedResult();
   const subheading = QuilloFormat.route(
     firstText(record.originDisplay, record.originBranchName),
     firstText(record.destinationDisplay, record.destinationBranchName),
   );
   const id = recordId(record.id);
-  const actions: QuilloAction[] = [];
-  if (id !== undefined) actions.push(navTo("viewTrip", "trip", "fas fa-route", id));
+  const actions: QuilloAction[] = recordNav("viewTrip", "trip", "fas fa-route", id);
   actions.push(promptAction(label("lrsOnThisTrip"), `Show LRs on trip ${number}`, "fas fa-list"));
   const fields = fieldList([
     [label("date"), QuilloFormat.date(record.tripDate)],
@@ -370,11 +411,17 @@ export function tripDetails(record: Rec): QuilloMappedResult {
     [label("lrs"), QuilloFormat.number(record.totalLRCount)],
     [label("freight"), QuilloFormat.amount(record.totalFreightAmount)],
   ]);
-  const heading = label("tripTitle", { number });
-  return mapped(
-    [detailsBlock("trp", heading, subheading, status, fields, actions)],
+  return detailsResult(
+    {
+      kind: "trip",
+      prefix: "trp",
+      heading: label("tripTitle", { number }),
+      subheading,
+      status,
+      fields,
+      actions,
+    },
     [tip("tipIsTripDelayed", { number }), tip("tipHireSlipForTrip", { number })],
-    entityOf("trip", heading, subheading, status, fields, actions),
   );
 }
 

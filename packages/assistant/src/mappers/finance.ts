@@ -12,7 +12,7 @@ import {
   type QuilloToolMapper,
 } from "../blocks";
 import { QuilloFormat, QuilloStatuses } from "../formats";
-import { detailsBlock, entityOf } from "../records";
+import { detailsResult } from "../records";
 import {
   cell,
   fieldColumn,
@@ -24,15 +24,16 @@ import {
   listMapper,
   looseList,
   mapped,
+  listTable,
   navigationBlock,
   navTo,
   num,
   rec,
   recordId,
+  recordNav,
   recordNumber,
   ruleColumn,
   signTone,
-  specTable,
   statusColumn,
   str,
   strictArray,
@@ -88,12 +89,10 @@ const invoiceGet: QuilloToolMapper = (result) => {
     [label("paid"), amount(r.paidAmount)],
     [label("balance"), amount(r.balanceAmount)],
   ]);
-  const id = recordId(r.id);
-  const actions = id === undefined ? [] : [navTo("viewInvoice", "invoice", "fas fa-file-invoice", id)];
-  return mapped(
-    [detailsBlock("inv", heading, customer, status, fields, actions)],
+  const actions = recordNav("viewInvoice", "invoice", "fas fa-file-invoice", recordId(r.id));
+  return detailsResult(
+    { kind: "invoice", prefix: "inv", heading, subheading: customer, status, fields, actions },
     customer ? [tip("tipOutstandingFor", { name: customer })] : [],
-    entityOf("invoice", heading, customer, status, fields, actions),
   );
 };
 
@@ -170,10 +169,7 @@ const profitSummary: QuilloToolMapper = (result) => {
       ),
     );
   }
-  const customers = looseList(r.topCustomers);
-  if (customers.length > 0) {
-    blocks.push(specTable(label("topCustomers"), TOP_CUSTOMER_COLUMNS, customers, customers.length));
-  }
+  blocks.push(...listTable("topCustomers", TOP_CUSTOMER_COLUMNS, looseList(r.topCustomers)));
   return mapped(blocks, tips("tipProfitByRouteThisMonth", "tipLossMakingTrips"));
 };
 
@@ -282,7 +278,7 @@ const reportingQuery: QuilloToolMapper = (result) => {
       ]),
     );
   }
-  if (rows.length > 0) blocks.push(specTable(label("breakdown"), BREAKDOWN_COLUMNS, rows, rows.length));
+  blocks.push(...listTable("breakdown", BREAKDOWN_COLUMNS, rows));
   return mapped(blocks);
 };
 

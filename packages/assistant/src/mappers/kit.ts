@@ -79,6 +79,16 @@ export function compact<T extends object>(record: T): T {
   return record;
 }
 
+/** A route of two fields' places, those that are texts. */
+export function routeOf(from: unknown, to: unknown): string {
+  return QuilloFormat.route(str(from), str(to));
+}
+
+/** Who owns a record (an enquiry's salesperson): the owner's name, else "unassigned". */
+export function ownerText(record: Rec): string {
+  return firstText(record.ownerName) || label("unassigned");
+}
+
 /** A finite number, else nothing. */
 export function num(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;
@@ -172,6 +182,16 @@ export function navTo(
   id?: number | string,
 ): QuilloNavigateAction {
   return navigateAction(label(name), target(to, id), icon);
+}
+
+/** The button to a record's own screen, or none when the record has no id. */
+export function recordNav(
+  name: BlockTextName,
+  to: QuilloNavTargetName,
+  icon: string,
+  id: number | string | undefined,
+): QuilloNavigateAction[] {
+  return id === undefined ? [] : [navTo(name, to, icon, id)];
 }
 
 /** A view-all link of a table or card group. */
@@ -297,6 +317,16 @@ export function specTable(
     },
     all,
   );
+}
+
+/** The table of every item of a nested list, or no block when the list is empty. */
+export function listTable(
+  title: BlockTextName,
+  columns: readonly ColumnSpec[],
+  items: readonly Rec[],
+  options?: TableOptions,
+): QuilloTableBlock[] {
+  return items.length > 0 ? [specTable(label(title), columns, items, items.length, options)] : [];
 }
 
 /** A mapper's table: title, columns, the row link (target and id field) and the view-all link. */

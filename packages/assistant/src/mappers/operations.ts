@@ -1,7 +1,7 @@
 import { fieldList, promptAction, quilloId, recordKey, type QuilloAction, type QuilloBlock } from "../blocks";
 import type { QuilloPodEntry, QuilloToolMapper, QuilloVehicleBlock, QuilloVehicleEntry } from "../blocks";
 import { QuilloFormat, QuilloStatuses } from "../formats";
-import { detailsBlock, entityOf, liveBoard, tripDetails } from "../records";
+import { detailsResult, entityOf, liveBoard, tripDetails, tripStatus } from "../records";
 import {
   activeState,
   cell,
@@ -22,7 +22,9 @@ import {
   opt,
   rec,
   recordId,
+  recordNav,
   recordNumber,
+  routeOf,
   ruleColumn,
   specTable,
   statusColumn,
@@ -285,8 +287,7 @@ function oneVehicle(r: Rec) {
   const kind = vehicleKind(r);
   const id = recordId(r.id);
   const owners = str(r.fleetOwnerNames);
-  const actions: QuilloAction[] = [];
-  if (id !== undefined) actions.push(navTo("viewVehicle", "vehicle", "fas fa-truck", id));
+  const actions: QuilloAction[] = recordNav("viewVehicle", "vehicle", "fas fa-truck", id);
   actions.push(
     promptAction(label("currentTrip"), `Which trip is vehicle ${number} on?`, "fas fa-route"),
     promptAction(label("fuelThisMonth"), `Fuel spend for vehicle ${number} this month`, "fas fa-gas-pump"),
@@ -341,19 +342,24 @@ function oneDriver(r: Rec) {
   const name = str(r.name);
   const status = activeState(r.isActive);
   const id = recordId(r.id);
-  const actions: QuilloAction[] = [];
-  if (id !== undefined) actions.push(navTo("viewDriver", "driver", "fas fa-id-card", id));
+  const actions: QuilloAction[] = recordNav("viewDriver", "driver", "fas fa-id-card", id);
   actions.push(promptAction(label("currentTrip"), `Which trip is driver ${name} on?`, "fas fa-route"));
   const fields = fieldList([
     [label("licence"), str(r.licenseNumber)],
     [label("phone"), driverPhone(r)],
     [label("branch"), str(r.branchName)],
   ]);
-  const heading = name || label("driver");
-  return mapped(
-    [detailsBlock("drv", heading, undefined, status, fields, actions)],
+  return detailsResult(
+    {
+      kind: "driver",
+      prefix: "drv",
+      heading: name || label("driver"),
+      subheading: undefined,
+      status,
+      fields,
+      actions,
+    },
     [tip("tipTripsByDriverThisMonth", { name })],
-    entityOf("driver", heading, undefined, status, fields, actions),
   );
 }
 
@@ -385,11 +391,9 @@ export const tripList = listMapper({
       fieldColumn("date", "date", "date", "tripDate"),
       fieldColumn("vehicle", "vehicle", "text", "vehicleNo"),
       fieldColumn("driver", "driver", "text", "driverDisplay"),
-      valueColumn("route", "route", "text", (r) =>
-        QuilloFormat.route(str(r.originDisplay), str(r.destinationDisplay)),
-      ),
+      valueColumn("route", "route", "text", (r) => routeOf(r.originDisplay, r.destinationDisplay)),
       fieldColumn("lrs", "lrs", "number", "totalLRCount"),
-      statusColumn("status", "status", (r) => QuilloStatuses.trip(code(r.statusCode), str(r.statusName))),
+      statusColumn("status", "status", tripStatus),
     ],
     link: ["trip", "id"],
     viewAll: ["viewAllTrips", "trips"],

@@ -1,14 +1,15 @@
-import {
-  alertBlock,
-  emptyMappedResult,
-  enquiryStatus,
-  fieldList,
-  recordKey,
-  type QuilloBlock,
-} from "../blocks";
+import { alertBlock, emptyMappedResult, fieldList, recordKey, type QuilloBlock } from "../blocks";
 import type { QuilloToolMapper } from "../blocks";
 import { QuilloFormat, QuilloStatuses } from "../formats";
-import { bookingCard, detailsBlock, entityOf, enquiryRows, lrCard } from "../records";
+import {
+  bookingCard,
+  bookingStatus,
+  detailsResult,
+  enquiryNumberPill,
+  enquiryRows,
+  lrCard,
+  lrStatus,
+} from "../records";
 import { rtLookup } from "../translator";
 import {
   cell,
@@ -19,14 +20,16 @@ import {
   kpiMapper,
   listMapper,
   mapped,
-  navTo,
   num,
   opt,
+  ownerText,
   rec,
   recordId,
+  recordNav,
   recordNumber,
+  routeOf,
   ruleColumn,
-  specTable,
+  listTable,
   statusColumn,
   str,
   strictList,
@@ -34,17 +37,13 @@ import {
   valueColumn,
   looseList,
   type ColumnSpec,
+  type Rec,
 } from "./kit";
 import { label, tip, tips } from "./texts";
 
 /*
  * The mappers of lorry receipts, bookings, enquiries and quotations.
  */
-
-const lrStatus = (r: Readonly<Record<string, unknown>>) =>
-  QuilloStatuses.lr(code(r.statusCode), str(r.statusName));
-
-const routeOf = (from: unknown, to: unknown) => QuilloFormat.route(str(from), str(to));
 
 export const lrList = listMapper({
   empty: "noLrs",
@@ -93,7 +92,7 @@ export const bookingList = listMapper({
       valueColumn("route", "route", "text", (r) => routeOf(r.fromDestinationName, r.toDestinationName)),
       fieldColumn("pcs", "pcs", "number", "totalPieces"),
       fieldColumn("amount", "amount", "amount", "netAmount"),
-      statusColumn("status", "status", (r) => QuilloStatuses.booking(code(r.statusCode), str(r.statusName))),
+      statusColumn("status", "status", bookingStatus),
     ],
     link: ["booking", "id"],
     viewAll: ["viewAllBookings", "bookings"],
@@ -122,8 +121,7 @@ const previewPricing: QuilloToolMapper = (result) => {
       ],
     ]),
   ];
-  const charges = strictList(r.charges);
-  if (charges.length > 0) blocks.push(specTable(label("charges"), CHARGE_COLUMNS, charges, charges.length));
+  blocks.push(...listTable("charges", CHARGE_COLUMNS, strictList(r.charges)));
   const reason = str(r.resolutionReason);
   if (r.priced === false && reason !== "") blocks.push(alertBlock("warning", reason));
   return mapped(blocks, tips("tipCreateThisBooking"));
@@ -153,8 +151,7 @@ const enquiryGet: QuilloToolMapper = (result) => {
   const heading = label("enquiryTitle", { number });
   const subheading = routeOf(r.fromName, r.toName);
   // Only the status number is looked up: a word in its place reads as unknown.
-  const known = enquiryStatus(r.status);
-  const status = QuilloStatuses.enquiry(known?.code, known?.label ?? "");
+  const status = enquiryNumberPill(r.status);
   const weightKg = num(r.weightKg);
   const pieces = num(r.pieces);
   const load = joined(
@@ -179,25 +176,31 @@ const enquiryGet: QuilloToolMapper = (result) => {
     [label("contact"), joined(" · ", str(r.contactName), str(r.contactPhone))],
     [label("load"), load],
     [label("targetPrice"), target ? QuilloFormat.amount(target) : ""],
-    [label("owner"), firstText(r.ownerName) || label("unassigned")],
+    [label("owner"), ownerText(r)],
     [label("followUp"), followUp],
     [label("lostBecause"), str(r.lostReason)],
     [label("booking"), str(r.convertedBookingNumber)],
     [label("quotations"), quotations],
   ]);
-  const id = recordId(r.id);
-  const actions =
-    id === undefined ? [] : [navTo("openEnquiry", "enquiry", "fas fa-up-right-from-square", id)];
+  const actions = recordNav("openEnquiry", "enquiry", "fas fa-up-right-from-square", recordId(r.id));
   const customer = opt(r.customerName);
-  return mapped(
-    [detailsBlock("enq", heading, subheading, status, fields, actions, recordKey("enquiry", number))],
+  return detailsResult(
+    {
+      kind: "enquiry",
+      prefix: "enq",
+      heading,
+      subheading,
+      status,
+      fields,
+      actions,
+      key: recordKey("enquiry", number),
+    },
     customer ? [tip("tipOtherEnquiriesFrom", { name: customer })] : [],
-    entityOf("enquiry", heading, subheading, status, fields, actions),
   );
 };
 
 const OWNER_COLUMNS: readonly ColumnSpec[] = [
-  ruleColumn("owner", "owner", "text", (r) => cell(firstText(r.ownerName) || label("unassigned"))),
+  ruleColumn("owner", "owner", "text", (r) => cell(ownerText(r))),
   fieldColumn("enq", "enquiries", "number", "enquiries"),
   fieldColumn("won", "won", "number", "won"),
   fieldColumn("lost", "lost", "number", "lost"),
@@ -219,13 +222,11 @@ const funnelSummary: QuilloToolMapper = (result) => {
       ["wonValue", QuilloFormat.amount(r.wonValue), "success"],
     ]),
   ];
-  const owners = strictList(r.owners);
-  if (owners.length > 0) blocks.push(specTable(label("bySalesperson"), OWNER_COLUMNS, owners, owners.length));
+  blocks.push(...listTable("bySalesperson", OWNER_COLUMNS, strictList(r.owners)));
   return mapped(blocks, tips("tipWhyLostEnquiries", "tipMyFollowUpsToday"));
 };
 
-const quotationStatus = (r: Readonly<Record<string, unknown>>) =>
-  QuilloStatuses.quotation(code(r.statusText));
+const quotationStatus = (r: Rec) => QuilloStatuses.quotation(code(r.statusText));
 
 export const quotationList = listMapper({
   empty: "noQuotations",
@@ -277,13 +278,19 @@ const quotationGet: QuilloToolMapper = (result) => {
     ],
     [label("bookings"), bookings > 0 ? QuilloFormat.number(bookings) : ""],
   ]);
-  const id = recordId(r.id);
-  const actions =
-    id === undefined ? [] : [navTo("openQuotation", "quotation", "fas fa-up-right-from-square", id)];
-  return mapped(
-    [detailsBlock("qtn", heading, customer, status, fields, actions, recordKey("quotation", number))],
+  const actions = recordNav("openQuotation", "quotation", "fas fa-up-right-from-square", recordId(r.id));
+  return detailsResult(
+    {
+      kind: "quotation",
+      prefix: "qtn",
+      heading,
+      subheading: customer,
+      status,
+      fields,
+      actions,
+      key: recordKey("quotation", number),
+    },
     customer ? [tip("tipOtherQuotationsFor", { name: customer })] : [],
-    entityOf("quotation", heading, customer, status, fields, actions),
   );
 };
 
