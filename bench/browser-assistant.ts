@@ -7,9 +7,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { build, preview } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/src/chromium";
+import { launchBenchChromium, serveBenchBuild } from "./support/webBuild";
 
 const MESSAGES = 60;
 const OPENINGS = 7;
@@ -17,9 +15,6 @@ const EVENTS = 500;
 const EVENT_GAP_MS = 8;
 const GOAL_OPEN_MS = 300;
 const GOAL_FRAME_P95_MS = 50;
-
-const here = import.meta.dirname;
-const webConfig = join(here, "../web/vite.config.ts");
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
@@ -40,27 +35,9 @@ const bench = (): AssistantBench =>
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "bench-assistant-"));
   const profile = mkdtempSync(join(tmpdir(), "bench-assistant-profile-"));
-  await build({
-    configFile: webConfig,
-    mode: "bench",
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({
-    configFile: webConfig,
-    mode: "bench",
-    logLevel: "error",
-    build: { outDir },
-    preview: { port: 0, strictPort: false, open: false },
-  });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
-  if (!base) throw new Error("the preview server did not report its address");
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-    viewport: { width: 412, height: 915 },
-  });
+  const server = await serveBenchBuild(outDir);
+  const { base } = server;
+  const context = await launchBenchChromium(profile, { viewport: { width: 412, height: 915 } });
   let failed = false;
   try {
     const page = context.pages()[0] ?? (await context.newPage());

@@ -5,17 +5,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { build, preview } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/src/chromium";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchBenchChromium, serveBenchBuild } from "./support/webBuild";
 
 const SIZES = [1_000, 100_000];
 const SAVES = 300;
 const WARM_UP = 50;
 const OPENINGS = 5;
-
-const here = import.meta.dirname;
-const webConfig = join(here, "../web/vite.config.ts");
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const percentile = (xs: number[], p: number) => {
@@ -37,28 +33,9 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "nemvora-browser-bench-"));
   const outDir = join(work, "dist");
   const profile = join(work, "profile");
-  await build({
-    configFile: webConfig,
-    mode: "bench",
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({
-    configFile: webConfig,
-    mode: "bench",
-    logLevel: "error",
-    build: { outDir },
-    preview: { port: 0, strictPort: false, open: false },
-  });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
-  if (!base) throw new Error("the bench page's server did not report its address");
-  const dbUrl = `${base}/test-pages/db.html`;
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
-      headless: true,
-    });
+  const server = await serveBenchBuild(outDir);
+  const dbUrl = `${server.base}/test-pages/db.html`;
+  const launch = () => launchBenchChromium(profile);
 
   let failed = false;
   try {

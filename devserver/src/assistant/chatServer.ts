@@ -1,13 +1,8 @@
 import { randomUUID } from "node:crypto";
-import {
-  createServer,
-  type IncomingMessage,
-  type Server as HttpServer,
-  type ServerResponse,
-} from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { IntentStore } from "./intents";
 import { scriptFor, type Script, type ScriptStep } from "./scenarios";
+import { allowBrowser, readBody, sendJson, serveStandIn, takeFault as takeListed } from "./standInHttp";
 
 /**
  * Stand-in of the assistant's chat server: sessions, turns streamed as server-sent events
@@ -71,17 +66,6 @@ export interface ChatStandIn {
 type Json = Record<string, unknown>;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function readBody(request: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString("utf8");
-}
-
-function sendJson(response: ServerResponse, status: number, value: unknown): void {
-  response.writeHead(status, { "content-type": "application/json; charset=utf-8" });
-  response.end(JSON.stringify(value));
-}
 
 /** Keeps the transcript in step with what a turn streams. */
 class TranscriptWriter {
@@ -167,15 +151,8 @@ export async function createChatStandIn(options: {
   const nowIso = () => new Date(intents.now()).toISOString();
   const hanging = new Set<ServerResponse>();
 
-  const takeFault = (route: ChatRoute): ChatFault | null => {
-    const fault = state.faults.find((f) => f.route === route);
-    if (!fault) return null;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) state.faults.splice(state.faults.indexOf(fault), 1);
-    }
-    return fault;
-  };
+  const takeFault = (route: ChatRoute): ChatFault | null =>
+    takeListed(state.faults, (f) => f.route === route);
 
   /** Answers a forced failure, when one is set for the route; true when it did. */
   const faulted = async (route: ChatRoute, response: ServerResponse): Promise<boolean> => {
@@ -333,36 +310,18 @@ export async function createChatStandIn(options: {
     }
   };
 
-  const http: HttpServer = createServer((request, response) => {
-    response.setHeader("access-control-allow-origin", "*");
-    // A wildcard would not cover Authorization: answer the headers the browser asks for.
-    response.setHeader(
-      "access-control-allow-headers",
-      request.headers["access-control-request-headers"] ?? "*",
-    );
-    response.setHeader("access-control-allow-methods", "GET, POST, OPTIONS");
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
+    allowBrowser(request, response, "GET, POST, OPTIONS");
     const url = new URL(request.url ?? "/", "http://stand-in");
-    const work =
-      request.method === "OPTIONS"
-        ? Promise.resolve(void response.writeHead(204).end())
-        : url.pathname.startsWith(CHAT_CONTROL)
-          ? control(request, response, url.pathname.slice(CHAT_CONTROL.length))
-          : api(request, response, url.pathname, url.searchParams);
-    work.catch((error: unknown) => {
-      if (!response.headersSent) sendJson(response, 500, { error: String(error) });
-      else response.end();
-    });
-  });
-
-  await new Promise<void>((resolve) => http.listen(options.port ?? 0, options.host ?? "127.0.0.1", resolve));
-  const address = http.address() as AddressInfo;
-  return {
-    url: `http://${options.host ?? "127.0.0.1"}:${String(address.port)}`,
-    state,
-    async close() {
-      for (const response of hanging) response.destroy();
-      http.closeAllConnections();
-      await new Promise<void>((resolve) => http.close(() => resolve()));
-    },
+    return request.method === "OPTIONS"
+      ? Promise.resolve(void response.writeHead(204).end())
+      : url.pathname.startsWith(CHAT_CONTROL)
+        ? control(request, response, url.pathname.slice(CHAT_CONTROL.length))
+        : api(request, response, url.pathname, url.searchParams);
   };
+
+  const server = await serveStandIn(options, handle, () => {
+    for (const response of hanging) response.destroy();
+  });
+  return { ...server, state };
 }

@@ -1,16 +1,11 @@
 import { randomUUID } from "node:crypto";
-import {
-  createServer,
-  type IncomingMessage,
-  type Server as HttpServer,
-  type ServerResponse,
-} from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { Server } from "@modelcontextprotocol/sdk/server/index.js";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
 import { CallToolRequestSchema, ListToolsRequestSchema } from "@modelcontextprotocol/sdk/types.js";
 import { committedRecord, type IntentStore } from "./intents";
 import { toolSamples } from "./samples";
+import { allowBrowser, readBody, sendJson, serveStandIn, takeFault as takeListed } from "./standInHttp";
 
 /**
  * Stand-in of the assistant's tool server: the Model Context Protocol over Streamable HTTP
@@ -134,17 +129,6 @@ function mcpServer(intents: IntentStore): Server {
   return server;
 }
 
-async function readBody(request: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString("utf8");
-}
-
-function sendJson(response: ServerResponse, status: number, value: unknown): void {
-  response.writeHead(status, { "content-type": "application/json; charset=utf-8" });
-  response.end(JSON.stringify(value));
-}
-
 function logEntryOf(message: Json): string {
   if (message["method"] === "initialize") return `initialize(${String(message["id"])})`;
   if (message["method"] === "notifications/initialized") return "notice";
@@ -153,13 +137,7 @@ function logEntryOf(message: Json): string {
 }
 
 function corsHeaders(request: IncomingMessage, response: ServerResponse): void {
-  response.setHeader("access-control-allow-origin", "*");
-  // A wildcard would not cover Authorization: answer the headers the browser asks for.
-  response.setHeader(
-    "access-control-allow-headers",
-    request.headers["access-control-request-headers"] ?? "*",
-  );
-  response.setHeader("access-control-allow-methods", "GET, POST, DELETE, OPTIONS");
+  allowBrowser(request, response, "GET, POST, DELETE, OPTIONS");
   response.setHeader("access-control-expose-headers", "Mcp-Session-Id");
 }
 
@@ -171,15 +149,8 @@ export async function createToolStandIn(options: {
   const { intents } = options;
   const state: ToolServerState = { log: [], faults: [], mode: "sse", sessions: new Map() };
 
-  const takeFault = (kind: "initialize" | "call" | "other"): ToolFault | null => {
-    const fault = state.faults.find((f) => !f.on || f.on === "any" || f.on === kind);
-    if (!fault) return null;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) state.faults.splice(state.faults.indexOf(fault), 1);
-    }
-    return fault;
-  };
+  const takeFault = (kind: "initialize" | "call" | "other"): ToolFault | null =>
+    takeListed(state.faults, (f) => !f.on || f.on === "any" || f.on === kind);
 
   const control = async (request: IncomingMessage, response: ServerResponse, path: string): Promise<void> => {
     const body =
@@ -292,32 +263,20 @@ export async function createToolStandIn(options: {
     await transport.handleRequest(request, response, message);
   };
 
-  const http: HttpServer = createServer((request, response) => {
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
     corsHeaders(request, response);
     const path = (request.url ?? "/").split("?")[0] ?? "/";
-    const work =
-      request.method === "OPTIONS"
-        ? Promise.resolve(void response.writeHead(204).end())
-        : path.startsWith(TOOL_CONTROL)
-          ? control(request, response, path.slice(TOOL_CONTROL.length))
-          : path === "/mcp" && request.method === "POST"
-            ? mcp(request, response)
-            : Promise.resolve(sendJson(response, 404, { error: "not found" }));
-    work.catch((error: unknown) => {
-      if (!response.headersSent) sendJson(response, 500, { error: String(error) });
-      else response.end();
-    });
-  });
-
-  await new Promise<void>((resolve) => http.listen(options.port ?? 0, options.host ?? "127.0.0.1", resolve));
-  const address = http.address() as AddressInfo;
-  return {
-    url: `http://${options.host ?? "127.0.0.1"}:${String(address.port)}`,
-    state,
-    async close() {
-      for (const transport of state.sessions.values()) await transport.close();
-      http.closeAllConnections();
-      await new Promise<void>((resolve) => http.close(() => resolve()));
-    },
+    return request.method === "OPTIONS"
+      ? Promise.resolve(void response.writeHead(204).end())
+      : path.startsWith(TOOL_CONTROL)
+        ? control(request, response, path.slice(TOOL_CONTROL.length))
+        : path === "/mcp" && request.method === "POST"
+          ? mcp(request, response)
+          : Promise.resolve(sendJson(response, 404, { error: "not found" }));
   };
+
+  const server = await serveStandIn(options, handle, async () => {
+    for (const transport of state.sessions.values()) await transport.close();
+  });
+  return { ...server, state };
 }
