@@ -14,31 +14,12 @@ import {
   startersFor,
   type QuilloScreenEngine,
 } from "@nemvora/assistant/screen";
-import { t, useLocaleStore } from "@nemvora/i18n";
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  brandFonts,
-  registerRootComponent,
-  useFonts,
-} from "@nemvora/platform/ui";
-import { EdgeToEdgeFrame, SectionHeader, ThemeProvider, useTheme } from "@nemvora/ui";
+import { t } from "@nemvora/i18n";
+import { ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { SectionHeader, useTheme } from "@nemvora/ui";
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
+import { mountTestPage, readPageQuery, type Lang, type Mode } from "../frame";
 import { inputForm, reviewCard, sampleBlocks, sampleConversation } from "./samples";
-
-type Mode = "light" | "dark";
-type Lang = "en" | "hi";
-
-function readQuery(): { mode: Mode; lang: Lang; view: string } {
-  const params = new URLSearchParams(window.location.search);
-  return {
-    mode: params.get("mode") === "dark" ? "dark" : "light",
-    lang: params.get("lang") === "hi" ? "hi" : "en",
-    view: params.get("view") ?? "gallery",
-  };
-}
 
 /** An engine that only holds state: the page's buttons change nothing on a server. */
 function galleryEngine(): QuilloScreenEngine {
@@ -308,33 +289,26 @@ function Bench(): ReactElement {
   );
 }
 
-function Page({ mode, lang, view }: { mode: Mode; lang: Lang; view: string }): ReactElement {
-  const [loaded, error] = useFonts(brandFonts);
-  const ready = loaded || error !== null;
-  return (
-    <ThemeProvider forcedMode={mode}>
-      <EdgeToEdgeFrame>
-        {ready ? (
-          view === "bench" ? (
-            <Bench />
-          ) : view === "conversation" ? (
-            <Conversation count={60} />
-          ) : (
-            <Gallery mode={mode} lang={lang} />
-          )
-        ) : null}
-        {ready ? <View testID="gallery.ready" /> : null}
-      </EdgeToEdgeFrame>
-    </ThemeProvider>
+function PageView({ mode, lang, view }: { mode: Mode; lang: Lang; view: string }): ReactElement {
+  return view === "bench" ? (
+    <Bench />
+  ) : view === "conversation" ? (
+    <Conversation count={60} />
+  ) : (
+    <Gallery mode={mode} lang={lang} />
   );
 }
 
 export function mountGalleryPage(): void {
-  const { mode, lang, view } = readQuery();
-  useLocaleStore.setState({ pref: lang, resolved: lang });
+  const { mode, lang, params } = readPageQuery();
+  const view = params.get("view") ?? "gallery";
   setQuilloTranslator(t);
-  document.documentElement.lang = lang;
-  registerRootComponent(() => <Page mode={mode} lang={lang} view={view} />);
+  mountTestPage(mode, lang, () => (
+    <>
+      <PageView mode={mode} lang={lang} view={view} />
+      <View testID="gallery.ready" />
+    </>
+  ));
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,6 @@ import {
   Button,
   Card,
   DashTile,
-  EdgeToEdgeFrame,
   EmptyState,
   Hero,
   Icon,
@@ -21,31 +20,12 @@ import {
   Segmented,
   StatChip,
   Stepper,
-  ThemeProvider,
   biMessage,
   useTheme,
   type IconName,
 } from "@nemvora/ui";
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  brandFonts,
-  registerRootComponent,
-  useFonts,
-} from "@nemvora/platform/ui";
-
-type Mode = "light" | "dark";
-type Lang = "en" | "hi";
-
-function readQuery(): { mode: Mode; lang: Lang } {
-  const params = new URLSearchParams(window.location.search);
-  return {
-    mode: params.get("mode") === "dark" ? "dark" : "light",
-    lang: params.get("lang") === "hi" ? "hi" : "en",
-  };
-}
+import { ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { mountTestPage, readPageQuery } from "../frame";
 
 const SHIFTS = [
   { value: "Morning", label: "Morning" },
@@ -161,24 +141,14 @@ function Kit(): ReactElement {
   );
 }
 
-function KitPage({ mode }: { mode: Mode }): ReactElement {
-  const [loaded, error] = useFonts(brandFonts);
-  const ready = loaded || error !== null;
-  return (
-    <ThemeProvider forcedMode={mode}>
-      <EdgeToEdgeFrame>
-        {ready ? <Kit /> : null}
-        {ready ? <View testID={loaded ? "kit.fonts-loaded" : "kit.fonts-failed"} /> : null}
-      </EdgeToEdgeFrame>
-    </ThemeProvider>
-  );
-}
-
 export function mountKitPage(): void {
-  const { mode, lang } = readQuery();
-  useLocaleStore.setState({ pref: lang, resolved: lang });
-  document.documentElement.lang = lang;
-  registerRootComponent(() => <KitPage mode={mode} />);
+  const { mode, lang } = readPageQuery();
+  mountTestPage(mode, lang, ({ loaded }) => (
+    <>
+      <Kit />
+      <View testID={loaded ? "kit.fonts-loaded" : "kit.fonts-failed"} />
+    </>
+  ));
 }
 
 const styles = StyleSheet.create({
