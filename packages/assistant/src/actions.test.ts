@@ -1,25 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { plainText } from "./actions";
 import type { QuilloBlock, QuilloConfirmationBlock, QuilloInputRequestBlock } from "./blocks";
 import { QUILLO_NOTICE_TURN_PREFIX } from "./notices";
 import type { QuilloMessage } from "./store";
 import { testEngine, type TestEngine } from "./test/engine";
-import { control, startStandIns, type AssistantStandIns } from "./test/standIns";
+import { control, runStandIns } from "./test/standIns";
 import { useEnglishTexts, useKeys } from "./test/texts";
 
-let standIns: AssistantStandIns;
-beforeAll(async () => {
-  useEnglishTexts();
-  standIns = await startStandIns();
-});
-afterAll(async () => {
-  useKeys();
-  await standIns.close();
-});
-afterEach(async () => {
-  await control(standIns.chat.url, "/__control/chat/reset", {});
-  await control(standIns.tools.url, "/__control/tools/reset", {});
-});
+beforeAll(useEnglishTexts);
+afterAll(useKeys);
+const standIns = runStandIns();
 
 interface Intent {
   intentId: string;

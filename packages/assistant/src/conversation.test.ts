@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QuilloBlock, QuilloSuggestion } from "./blocks";
 import {
   pickSuggestions,
@@ -8,19 +8,12 @@ import {
 } from "./conversation";
 import type { QuilloMessage } from "./store";
 import { testEngine, until } from "./test/engine";
-import { control, startStandIns, type AssistantStandIns } from "./test/standIns";
+import { control, runStandIns } from "./test/standIns";
 
-let standIns: AssistantStandIns;
-beforeAll(async () => {
-  standIns = await startStandIns();
-});
-afterAll(async () => {
-  await standIns.close();
-});
-afterEach(async () => {
+const standIns = runStandIns();
+// Registered after the stand-ins' own hook, so it runs before their reset.
+afterEach(() => {
   vi.useRealTimers();
-  await control(standIns.chat.url, "/__control/chat/reset", {});
-  await control(standIns.tools.url, "/__control/tools/reset", {});
 });
 
 const chat = <T = unknown>(path: string, body?: unknown) =>

@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { QuilloConfirmationBlock } from "./blocks";
 import type { QuilloSessionSummary } from "./chatClient";
 import { groupHistory, rebuildConversation } from "./history";
 import { QUILLO_NOTICE_TURN_PREFIX, cancelledNotice, failedNotice } from "./notices";
 import type { QuilloMessage } from "./store";
 import { testEngine, type TestEngine } from "./test/engine";
-import { control, startStandIns, type AssistantStandIns } from "./test/standIns";
+import { control, runStandIns } from "./test/standIns";
 import { useEnglishTexts, useKeys } from "./test/texts";
 
-let standIns: AssistantStandIns;
-beforeAll(async () => {
-  useEnglishTexts();
-  standIns = await startStandIns();
-});
-afterAll(async () => {
-  useKeys();
-  await standIns.close();
-});
-afterEach(async () => {
-  await control(standIns.chat.url, "/__control/chat/reset", {});
-  await control(standIns.tools.url, "/__control/tools/reset", {});
-});
+beforeAll(useEnglishTexts);
+afterAll(useKeys);
+const standIns = runStandIns();
 
 const chat = <T = unknown>(path: string, body?: unknown) =>
   control<T>(standIns.chat.url, `/__control/chat${path}`, body);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   QUILLO_REQUEST_LIMIT_MS,
   QuilloHttpError,
@@ -7,7 +7,7 @@ import {
   type QuilloFetchResponse,
 } from "./chatClient";
 import type { QuilloStreamEvent } from "./sse";
-import { control, standInConfig, startStandIns, type AssistantStandIns } from "./test/standIns";
+import { control, standInConfig, runStandIns } from "./test/standIns";
 import { QuilloTransport } from "./transport";
 
 interface Call {
@@ -209,17 +209,7 @@ describe("chat client requests", () => {
 });
 
 describe("against the stand-ins", () => {
-  let standIns: AssistantStandIns;
-  beforeAll(async () => {
-    standIns = await startStandIns();
-  });
-  afterAll(async () => {
-    await standIns.close();
-  });
-  afterEach(async () => {
-    await control(standIns.chat.url, "/__control/chat/reset", {});
-    await control(standIns.tools.url, "/__control/tools/reset", {});
-  });
+  const standIns = runStandIns();
 
   const log = async () =>
     (await control<Array<{ entry: string }>>(standIns.tools.url, "/__control/tools/log")).map((e) => e.entry);

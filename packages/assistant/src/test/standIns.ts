@@ -1,4 +1,5 @@
 import { startAssistantStandIns, type AssistantStandIns } from "@nemvora/devserver/assistant";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import type { QuilloFetch, QuilloTransportConfig } from "../chatClient";
 
 export type { AssistantStandIns };
@@ -34,4 +35,42 @@ export async function control<T = unknown>(base: string, path: string, body?: un
   });
   if (!response.ok) throw new Error(`${path} answered ${String(response.status)}`);
   return (await response.json()) as T;
+}
+
+/** Clears both stand-ins: forced failures, what arrived, sessions and intents. */
+export async function resetStandIns(standIns: AssistantStandIns): Promise<void> {
+  await control(standIns.chat.url, "/__control/chat/reset", {});
+  await control(standIns.tools.url, "/__control/tools/reset", {});
+}
+
+/**
+ * Both stand-ins for the tests of the file or `describe` that calls this: started before
+ * the first test, cleared after each and closed after the last. The answer reads the
+ * running pair, so it is used inside tests and hooks only.
+ */
+export function runStandIns(): AssistantStandIns {
+  let running: AssistantStandIns | undefined;
+  const current = (): AssistantStandIns => {
+    if (!running) throw new Error("the stand-ins are not running");
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startStandIns();
+  });
+  afterAll(async () => {
+    await current().close();
+  });
+  afterEach(() => resetStandIns(current()));
+  return {
+    get chat() {
+      return current().chat;
+    },
+    get tools() {
+      return current().tools;
+    },
+    get intents() {
+      return current().intents;
+    },
+    close: () => current().close(),
+  };
 }

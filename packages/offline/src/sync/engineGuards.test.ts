@@ -1,22 +1,19 @@
 // The engine's guards and what downloads do to stored farmers and memberships: who may
 // run, when a run stops, how long it waits, and what a stopped engine leaves alone.
-import { installPlatform } from "@nemvora/platform";
-import { createMemoryPlatform } from "@nemvora/platform/memory";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
-import { configureClock, installTestClock, type TestClock } from "../clock";
+import type { TestClock } from "../clock";
 import { getDb } from "../db/database";
-import { installTempDatabase, type TempDatabase } from "../db/node";
 import { outbox } from "../outbox";
 import { SyncTransportError } from "./errors";
-import { configureOffline, resetOfflineRuntime, type OfflineRuntime } from "./runtime";
-import { applyChanges, resetSyncStore, startSyncEngine, useSyncStore } from "./syncStore";
+import { configureOffline, type OfflineRuntime } from "./runtime";
+import { applyChanges, startSyncEngine, useSyncStore } from "./syncStore";
+import { setUpSyncTests } from "./testBed";
 import { ScriptedTransport, acceptAll, deferred, enqueueRows, outboxRows, testRuntime } from "./testing";
 import type { ChangesPage, SyncBatchAnswer } from "./types";
 
 const T0 = Date.parse("2026-01-05T03:00:00.000Z");
 let clock: TestClock;
-let db: TempDatabase;
 let transport: ScriptedTransport;
 
 function configure(overrides: Partial<OfflineRuntime> = {}): OfflineRuntime {
@@ -35,21 +32,9 @@ async function rows<T = Record<string, unknown>>(sql: string): Promise<T[]> {
 
 const page = (changes: Partial<ChangesPage>): ChangesPage => ({ cursors: {}, hasMore: false, ...changes });
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-  installPlatform(createMemoryPlatform({ randomSeed: 11 }));
-  db = installTempDatabase();
-  resetOfflineRuntime();
-  clock = installTestClock(T0);
-  resetSyncStore();
-  transport = new ScriptedTransport();
+setUpSyncTests(T0, 11, (bed) => {
+  ({ clock, transport } = bed);
   configure();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  configureClock(null);
-  await db.dispose();
 });
 
 describe("downloaded farmers and memberships", () => {

@@ -1,11 +1,8 @@
-import { configureClock, installTestClock, type TestClock } from "../clock";
-import { installPlatform } from "@nemvora/platform";
-import { createMemoryPlatform } from "@nemvora/platform/memory";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestClock } from "../clock";
+import { describe, expect, it, vi } from "vitest";
 
 import { collectionsRepo } from "../collectionsRepo";
 import { getDb, withTransaction } from "../db/database";
-import { installTempDatabase, type TempDatabase } from "../db/node";
 import { sampleCollectionInput } from "../fixtures";
 import { UNANSWERED_ERROR, outbox } from "../outbox";
 import { SyncTransportError } from "./errors";
@@ -33,12 +30,12 @@ import {
   storedCursors,
   testRuntime,
 } from "./testing";
+import { setUpSyncTests } from "./testBed";
 import type { ChangesPage, SyncBatchAnswer } from "./types";
 
 const T0 = Date.parse("2026-01-05T03:00:00.000Z");
 let clock: TestClock;
 
-let db: TempDatabase;
 let transport: ScriptedTransport;
 let runtime: OfflineRuntime;
 
@@ -57,21 +54,9 @@ function snapshot(): Omit<SyncState, "refresh" | "drain" | "pull" | "syncNow"> {
   return data;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-  installPlatform(createMemoryPlatform({ randomSeed: 7 }));
-  db = installTempDatabase();
-  resetOfflineRuntime();
-  clock = installTestClock(T0);
-  resetSyncStore();
-  transport = new ScriptedTransport();
+setUpSyncTests(T0, 7, (bed) => {
+  ({ clock, transport } = bed);
   configure();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  configureClock(null);
-  await db.dispose();
 });
 
 describe("backoffDelay", () => {
