@@ -16,6 +16,7 @@ import {
   type,
   useTheme,
   type BiValue,
+  type IconName,
 } from "@nemvora/ui";
 import { Fragment, useCallback, useState, type ReactElement } from "react";
 import { appVersion, collectionsQueries, useDeviceStore, type CollectionRecord } from "../data";
@@ -136,6 +137,18 @@ export function SyncCenterScreen(): ReactElement {
     </Card>
   );
   const running = busy || syncing;
+  /** A count of the queue, in its alert colour while there is any. */
+  const countChip = (label: string, count: number, icon: IconName, alert: string, testID: string) => (
+    <View style={styles.chip}>
+      <StatChip
+        label={label}
+        value={count}
+        icon={icon}
+        tint={count > 0 ? alert : palette.textMuted}
+        testID={testID}
+      />
+    </View>
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: palette.background }]} testID="screen.SyncCenter">
@@ -146,33 +159,21 @@ export function SyncCenterScreen(): ReactElement {
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
       >
         <View style={styles.chips}>
-          <View style={styles.chip}>
-            <StatChip
-              label={t("collector.sync.pending")}
-              value={pendingCount}
-              icon="clock"
-              tint={pendingCount > 0 ? palette.warning : palette.textMuted}
-              testID="sync.pending"
-            />
-          </View>
-          <View style={styles.chip}>
-            <StatChip
-              label={t("collector.sync.underReview")}
-              value={flaggedCount}
-              icon="alert-circle"
-              tint={flaggedCount > 0 ? palette.warning : palette.textMuted}
-              testID="sync.flagged"
-            />
-          </View>
-          <View style={styles.chip}>
-            <StatChip
-              label={t("collector.sync.rejected")}
-              value={rejectedCount}
-              icon="x-circle"
-              tint={rejectedCount > 0 ? palette.danger : palette.textMuted}
-              testID="sync.rejected"
-            />
-          </View>
+          {countChip(t("collector.sync.pending"), pendingCount, "clock", palette.warning, "sync.pending")}
+          {countChip(
+            t("collector.sync.underReview"),
+            flaggedCount,
+            "alert-circle",
+            palette.warning,
+            "sync.flagged",
+          )}
+          {countChip(
+            t("collector.sync.rejected"),
+            rejectedCount,
+            "x-circle",
+            palette.danger,
+            "sync.rejected",
+          )}
         </View>
         <Card testID="sync.state">
           <FactRow label={t("collector.sync.state")} value={t(syncStateKey(status))} testID="sync.status" />
