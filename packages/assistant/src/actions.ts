@@ -1,3 +1,4 @@
+import { messageOf } from "@nemvora/platform/values";
 import type { QuilloAction, QuilloBlock, QuilloConfirmationBlock, QuilloInputRequestBlock } from "./blocks";
 import { QuilloHttpError } from "./chatClient";
 import type { QuilloConversation } from "./conversation";
@@ -23,7 +24,6 @@ type Json = Record<string, unknown>;
 const asObject = (value: unknown): Json | null =>
   value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Json) : null;
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : "");
 
 /** The text of one block when a reply is copied; null for kinds that give none. */
 function blockText(block: QuilloBlock): string | null {
@@ -144,7 +144,7 @@ export class QuilloActions {
     } catch (error) {
       this.changeCard(blockId, {
         state: "failed",
-        failure: QuilloFormat.error(messageOf(error) || rt("quilloCopilot.action.unreachableSave")),
+        failure: QuilloFormat.error(messageOf(error, rt("quilloCopilot.action.unreachableSave"))),
       });
       return;
     }
@@ -187,7 +187,7 @@ export class QuilloActions {
     } catch (error) {
       this.changeCard(blockId, {
         state: "pending",
-        failure: QuilloFormat.error(messageOf(error) || rt("quilloCopilot.action.unreachableCancel")),
+        failure: QuilloFormat.error(messageOf(error, rt("quilloCopilot.action.unreachableCancel"))),
       });
       return;
     }
@@ -252,7 +252,7 @@ export class QuilloActions {
       const label = quilloActionLabel(form.toolName).toLowerCase();
       this.changeForm(blockId, {
         state: final ? "failed" : "open",
-        error: QuilloFormat.error(messageOf(error) || rt("quilloCopilot.action.couldNotSend", { label })),
+        error: QuilloFormat.error(messageOf(error, rt("quilloCopilot.action.couldNotSend", { label }))),
       });
       return;
     }
