@@ -88,7 +88,18 @@ function demoDetails() {
 process.once("SIGINT", () => stop(0));
 process.once("SIGTERM", () => stop(0));
 
-run("The stand-in API server", ["--import", "tsx", "devserver/src/main.ts", "--port", String(API_PORT)]);
+// The stand-in keeps its devices, sign-ins and deliveries here across restarts (git ignores
+// the folder); the control page's "Reset to the seed" starts it afresh.
+const STATE_FILE = ".devserver/state.json";
+run("The stand-in API server", [
+  "--import",
+  "tsx",
+  "devserver/src/main.ts",
+  "--port",
+  String(API_PORT),
+  "--state-file",
+  STATE_FILE,
+]);
 run("The web host", [
   viteBin,
   "--config",
