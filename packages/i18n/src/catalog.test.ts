@@ -115,7 +115,7 @@ describe("the shipped catalog", () => {
     ["shellApp", 147],
     ["partnerShared", 3],
     ["mobileCore", 20],
-    ["collector", 381],
+    ["collector", 383],
   ])("holds the %s texts the app shows (%i)", (section, count) => {
     expect([...en.keys()].filter((k) => k.startsWith(`${section}.`))).toHaveLength(count);
   });
