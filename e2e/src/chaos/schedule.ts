@@ -39,5 +39,32 @@ export function chaosSchedule(deliveries: number, seed: number): ChaosEvent[] {
       plan.push({ kind: "offline", deliveries: 1 + Math.floor(random() * 3), startOffline: random() < 0.5 });
     else plan.push({ kind: "none" });
   }
+  // A day long enough meets each kind of trouble at least once, whatever the draw.
+  const everyKind: ChaosEvent[] = [
+    { kind: "reloadAfterSave" },
+    { kind: "reloadDuringSave", afterMs: 40 },
+    { kind: "killAndRelaunch" },
+    { kind: "standInDown", deliveries: 2 },
+    { kind: "standInFault", fault: "hang" },
+    { kind: "standInFault", fault: "status500" },
+    { kind: "proxyFault", fault: "reset" },
+    { kind: "proxyFault", fault: "twice" },
+    { kind: "offline", deliveries: 2, startOffline: true },
+  ];
+  if (deliveries >= 4 * everyKind.length) {
+    for (const wanted of everyKind) {
+      const present = plan.some((e) => sameKind(e, wanted));
+      if (present) continue;
+      const free = plan.flatMap((e, i) => (e.kind === "none" ? [i] : []));
+      if (free.length > 0) plan[free[Math.floor(random() * free.length)]!] = wanted;
+    }
+  }
   return plan;
+}
+
+/** The same kind of trouble: the same event, and the same fault where it has one. */
+function sameKind(a: ChaosEvent, b: ChaosEvent): boolean {
+  if (a.kind !== b.kind) return false;
+  const fault = (e: ChaosEvent) => ("fault" in e ? e.fault : "startOffline" in e ? e.startOffline : null);
+  return fault(a) === fault(b);
 }
