@@ -329,6 +329,23 @@ describe("bootstrap", () => {
     },
   );
 
+  it("does not count the time of the biometric prompt against the wait for the server", async () => {
+    await control(server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
+    await signInWithOtp(makeStore());
+    const oldToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+    await injectFault(server, { path: API.refresh, kind: "slow", headersAfterMs: 150, times: 1 });
+    const slowGate = () => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 400));
+    const restarted = makeStore({ startupLimitMs: 300, gateBiometric: slowGate });
+
+    await restarted.useAuthStore.getState().bootstrap();
+
+    // The server answered within the limit once the prompt was done: the start waited for
+    // it, and the session opened confirmed, its token renewed.
+    expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: false });
+    expect(restarted.http.getToken()).not.toBe(oldToken);
+  });
+
   it("opens without any server and keeps the stored session for the next start", async () => {
     await signInWithOtp(makeStore());
     events = [];

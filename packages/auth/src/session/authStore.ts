@@ -576,11 +576,22 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         if (get().bootstrapping) return;
         set({ bootstrapping: true, error: null });
         endUnverified();
-        // One limit for every wait on the server in this start, however many steps wait.
-        let limitTimer: ReturnType<typeof setTimeout> | undefined;
-        const limit = new Promise<void>((resolve) => {
-          limitTimer = setTimeout(resolve, startupLimitMs);
-        });
+        // One limit for all the waiting on the server in this start, however many steps
+        // wait; time the start spends elsewhere (a biometric prompt) does not count.
+        let networkBudgetMs = startupLimitMs;
+        const onNetwork = async <T>(promise: Promise<T>) => {
+          const began = Date.now();
+          let limitTimer: ReturnType<typeof setTimeout> | undefined;
+          const limit = new Promise<void>((resolve) => {
+            limitTimer = setTimeout(resolve, Math.max(0, networkBudgetMs));
+          });
+          try {
+            return await settledBefore(promise, limit);
+          } finally {
+            clearTimeout(limitTimer);
+            networkBudgetMs -= Date.now() - began;
+          }
+        };
         try {
           const tenancy = await tenancyStore.load();
           if (!tenancy) {
@@ -597,7 +608,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           session.tenantId = tenancy.tenantId;
           set({ tenancy });
           const authOptions = loadAuthOptions();
-          const optionsInTime = await settledBefore(authOptions, limit);
+          const optionsInTime = await onNetwork(authOptions);
           if (optionsInTime.settled && optionsInTime.ok) {
             set({ authOptions: optionsInTime.value });
           } else {
@@ -651,7 +662,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
 
           const cached = (await sessionInfoStore.load(record.userId)) ?? null;
           const checking = verifyStored();
-          const checked = await settledBefore(checking, limit);
+          const checked = await onNetwork(checking);
           if (checked.settled && checked.ok) {
             await openVerified(checked.value, cached, true);
             return;
@@ -676,8 +687,6 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
             error: error instanceof ApiError ? error.message : "shellApp.auth.bootstrapFailed",
           });
           await onLoggedOut();
-        } finally {
-          clearTimeout(limitTimer);
         }
       },
 
