@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "../src/fixtures";
 import { DELIVERING_FARMERS, SIMULATED_DEVICES, deliver, serverOutcomes, uploadedIds } from "../src/counter";
-import { enrolSignedIn, expectHomeAfterStart } from "../src/session";
+import { enrolSignedIn, expectHomeAfterStart, startInstalled } from "../src/session";
 
 // Wide enough for the app and, beside it, the simulated printer's strip of receipts.
 test.use({ viewport: { width: 1100, height: 915 } });
@@ -24,10 +24,7 @@ async function installedPhone(page: Page, request: APIRequestContext, apiUrl: st
     extra: SIMULATED_DEVICES,
   });
   // The service worker keeps the build on the first visit and serves the page from the next start.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  await expectHomeAfterStart(page, APP_PIN);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await startInstalled(page, APP_PIN);
 }
 
 test("opens with no network from the installed app, still signed in; deliveries saved offline go up once each", async ({

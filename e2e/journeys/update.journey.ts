@@ -13,7 +13,7 @@ import {
   typeFigures,
 } from "../src/counter";
 import { expect, test as base } from "../src/fixtures";
-import { enrolSignedIn, expectHomeAfterStart } from "../src/session";
+import { enrolSignedIn, expectHomeAfterStart, startInstalled } from "../src/session";
 import { ARTIFACTS_DIR } from "../src/stack";
 
 const APP_PIN = "2468";
@@ -74,9 +74,7 @@ test("a new build waits through the delivery in progress and takes over when the
     assignment: { receiptSeriesPrefix: "UP1", collectionCenterId: 7, counterId: 4 },
     extra: SIMULATED_DEVICES,
   });
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  await expectHomeAfterStart(page, APP_PIN);
+  await startInstalled(page, APP_PIN);
   expect(await running(page)).toBe(entries.a);
 
   // A delivery is under way on build A when build B is released and found.

@@ -249,3 +249,14 @@ export async function expectHomeAfterStart(page: Page, appPin: string, timeout =
     await expect(home).toBeVisible({ timeout });
   }
 }
+
+/**
+ * Starts the app again once the installed app's service worker is ready, so that from
+ * now on the page comes from the service worker's copy of the build; ends on Home.
+ */
+export async function startInstalled(page: Page, appPin: string): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expectHomeAfterStart(page, appPin);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
