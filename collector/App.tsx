@@ -25,7 +25,7 @@ import { useEffect, useState, type ReactElement } from "react";
 import { installCardScanner, OfflineBanner } from "./counter";
 import { installFarmerNameFold, startSyncEngine, useDeviceStore, useSyncSettingsStore } from "./data";
 import { ReceiptRasterHost, useInstrumentSettings, usePrinterSettings } from "./devices";
-import { RootNavigator } from "./navigation";
+import { RootNavigator, UpdateReadyNotice } from "./navigation";
 import { PinLockGate } from "./security/PinLockGate";
 
 // The farmer search reads farmers' cards with the sign-in shell's camera scanner.
@@ -132,6 +132,7 @@ export function App(): ReactElement {
           <EdgeToEdgeFrame>
             {/* A row of its own above the screens, so it never hides a screen's title bar. */}
             <OfflineBanner />
+            <UpdateReadyNotice />
             <ErrorBoundary onError={(error) => captureException(error)}>
               {gate.status === "blocked" ? (
                 <UpdateRequired

@@ -1,6 +1,6 @@
 // `npm start`: the stand-in API server and the web host on fixed loopback ports, then the
 // address to open and the demo sign-in details.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -92,7 +92,6 @@ function demoDetails() {
 process.once("SIGINT", () => stop(0));
 process.once("SIGTERM", () => stop(0));
 
-run("The stand-in API server", ["--import", "tsx", "devserver/src/main.ts", "--port", String(API_PORT)]);
 run("The assistant stand-ins", [
   "--import",
   "tsx",
@@ -102,16 +101,50 @@ run("The assistant stand-ins", [
   "--tool-port",
   String(TOOLS_PORT),
 ]);
-run("The web host", [
-  viteBin,
-  "--config",
-  "web/vite.config.ts",
-  "--host",
-  HOST,
+// The stand-in keeps its devices, sign-ins and deliveries here across restarts (git ignores
+// the folder); the control page's "Reset to the seed" starts it afresh.
+const STATE_FILE = ".devserver/state.json";
+run("The stand-in API server", [
+  "--import",
+  "tsx",
+  "devserver/src/main.ts",
   "--port",
-  String(WEB_PORT),
-  "--strictPort",
+  String(API_PORT),
+  "--state-file",
+  STATE_FILE,
 ]);
+// The web host serves the production build, as the installed app: its service worker keeps
+// the app so it opens with no network. `npm start -- --dev` serves the sources instead
+// (Vite's dev server: changes show at once, but no service worker and no offline start).
+const devHost = process.argv.includes("--dev");
+if (!devHost) {
+  console.log("Building the web host…");
+  const built = spawnSync(
+    process.execPath,
+    [viteBin, "build", "--config", "web/vite.config.ts", "--logLevel", "warn"],
+    {
+      cwd: root,
+      stdio: "inherit",
+      env: process.env,
+    },
+  );
+  if (built.status !== 0) {
+    console.error("The web host's build failed.");
+    stop(built.status || 1);
+  }
+}
+if (!stopping)
+  run("The web host", [
+    viteBin,
+    ...(devHost ? [] : ["preview"]),
+    "--config",
+    "web/vite.config.ts",
+    "--host",
+    HOST,
+    "--port",
+    String(WEB_PORT),
+    "--strictPort",
+  ]);
 
 try {
   await Promise.all([
@@ -120,6 +153,7 @@ try {
     waitFor(`${toolsUrl}/__control/tools/log`, "the assistant tool stand-in"),
     waitFor(webUrl, "the web host"),
   ]);
+  if (stopping) throw new Error("The counter did not start.");
   console.log(
     [
       "",

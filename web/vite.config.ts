@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { DEV_HOST, DEV_PORTS } from "../devserver/src/ports";
 
 const webRoot = dirname(fileURLToPath(import.meta.url));
@@ -83,6 +84,53 @@ function vendorChunk(id: string): string | undefined {
   return VENDOR_CHUNKS.find(([, packages]) => packages.includes(name!))?.[0];
 }
 
+/**
+ * The web host as an installed app: a service worker that keeps the whole build (scripts,
+ * styles, fonts, SQLite's wasm and its worker) so the app opens with no network, and a
+ * manifest so Chromium offers to install it. The list of files comes from the build.
+ * Only the app's own files are kept: requests to the servers (another origin) pass
+ * through untouched, never answered from a cache. A newer build waits until the next
+ * start, or until the app hands over at a moment the operator accepts. The test and
+ * bench builds, whose pages are rebuilt for every run, have no service worker.
+ */
+function installedApp(enabled: boolean) {
+  return VitePWA({
+    disable: !enabled,
+    registerType: "prompt",
+    injectRegister: false,
+    includeAssets: ["brand-mark.svg"],
+    manifest: {
+      name: "Milk collection counter",
+      short_name: "Milk counter",
+      description: "The counter app of a dairy cooperative's milk-collection centre.",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      // The palette's primary and its page background.
+      theme_color: "#0B4FA8",
+      background_color: "#F4F6F9",
+      icons: [
+        { src: "icon-192.png", sizes: "192x192", type: "image/png" },
+        { src: "icon-512.png", sizes: "512x512", type: "image/png" },
+        { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        { src: "brand-mark.svg", sizes: "any", type: "image/svg+xml" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{js,mjs,css,html,woff,woff2,wasm,png,svg}"],
+      // SQLite's wasm build and the app's largest chunks exceed Workbox's 2 MiB default.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [/^\/test-pages\//, /^\/__/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, webRoot, "VITE_");
   const production = mode === "production" || mode === "bench";
@@ -92,13 +140,16 @@ export default defineConfig(({ mode }) => {
     // React Native Web's animations read Node's name for the global object when they stop.
     global: "globalThis",
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(env["VITE_APP_VERSION"] || collectorVersion),
+    // Whether this build has the installed app's service worker (see `installedApp`).
+    "import.meta.env.VITE_SERVICE_WORKER": JSON.stringify(mode === "production" ? "1" : ""),
   };
   return {
     root: webRoot,
     envDir: webRoot,
-    publicDir: false,
+    // The installed app's icons and brand mark.
+    publicDir: join(webRoot, "public"),
     define,
-    plugins: [sharedHead()],
+    plugins: [sharedHead(), installedApp(mode === "production")],
     esbuild: { jsx: "automatic" },
     resolve: {
       // React Native's convention: a ".web" twin of a module wins in the browser build.

@@ -29,22 +29,19 @@ export interface AppSyncOptions {
   onConnectivityChange?: ConnectivitySubscription;
 }
 
-/** The signed-in company while a session with a token is in place, else null. */
+/**
+ * The signed-in company while a session with a token is in place, else null. A session
+ * whose token is being replaced (renewed in the background, or opened offline with a token
+ * that expired meanwhile) is not in place yet: its requests would go out with a token the
+ * renewal is about to replace, or be refused.
+ */
 function signedInTenant(http: () => HttpClient): { tenantId: number } | null {
   try {
     const auth = currentAuthStore().getState();
-    if (auth.status !== "authenticated" || !http().getToken()) return null;
+    if (auth.status !== "authenticated" || auth.refreshing || !http().getToken()) return null;
     return { tenantId: auth.tenant?.id ?? 0 };
   } catch {
     return null;
-  }
-}
-
-function refreshInFlight(): boolean {
-  try {
-    return currentAuthStore().getState().refreshing === true;
-  } catch {
-    return false;
   }
 }
 
@@ -88,9 +85,24 @@ export function createAppSyncRuntime(options: AppSyncOptions = {}): OfflineRunti
  */
 export function startSyncEngine(options: AppSyncOptions = {}): () => void {
   configureOffline(createAppSyncRuntime(options));
-  const stopEngine = startEngine(options.onConnectivityChange ?? monitorConnectivity);
+  const subscribe = options.onConnectivityChange ?? monitorConnectivity;
+  const stopEngine = startEngine(subscribe);
   const stopWatching = syncWhenSessionReady(options.http ?? currentHttpClient);
+  // A session opened offline is checked as soon as the network is back, not at its next
+  // timed try; the uploads follow once it is confirmed.
+  const stopChecking = subscribe((online) => {
+    if (!online) return;
+    try {
+      currentAuthStore()
+        .getState()
+        .verifySession()
+        .catch(() => undefined);
+    } catch {
+      // No session store in this process.
+    }
+  });
   return () => {
+    stopChecking();
     stopWatching();
     stopEngine();
   };
@@ -106,8 +118,7 @@ export function startSyncEngine(options: AppSyncOptions = {}): () => void {
  * when the supervisor's approval reaches an enrolled device.
  */
 function syncWhenSessionReady(http: () => HttpClient): () => void {
-  const ready = () =>
-    signedInTenant(http) !== null && !refreshInFlight() && useDeviceStore.getState().deviceId !== null;
+  const ready = () => signedInTenant(http) !== null && useDeviceStore.getState().deviceId !== null;
   const active = () => useDeviceStore.getState().status === "Active";
   let wasReady = ready();
   let wasActive = active();

@@ -12,17 +12,27 @@ function portFromArgs(argv: readonly string[]): number {
   return port;
 }
 
+/** `--state-file <path>` (or DEVSERVER_STATE_FILE): where the state outlives a restart. */
+function stateFileFromArgs(argv: readonly string[]): string | undefined {
+  const index = argv.indexOf("--state-file");
+  const file = index >= 0 ? argv[index + 1] : process.env["DEVSERVER_STATE_FILE"];
+  return file ? file : undefined;
+}
+
 async function main(): Promise<void> {
   const fixture = loadFixture();
   // The app finds the assistant's stand-ins, started beside this one, through the work context.
   Object.assign(fixture.workContext.serviceUrls, assistantServiceUrls());
+  const stateFile = stateFileFromArgs(process.argv.slice(2));
   const server = await createDevServer({
     fixture,
     port: portFromArgs(process.argv.slice(2)),
+    ...(stateFile ? { stateFile } : {}),
     host: DEV_HOST,
     log: (line) => console.log(`[devserver] ${line}`),
   });
   console.log(`[devserver] listening on ${server.url}`);
+  if (stateFile) console.log(`[devserver] keeping its state in ${stateFile} (reset: POST /__control/reset)`);
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

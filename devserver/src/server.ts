@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerControlRoutes } from "./control";
 import { ApiFailure, DEFAULT_MESSAGES, errorEnvelope, type AbpValidationError } from "./envelope";
 import { loadFixture, type DemoFixture } from "./fixture";
+import { loadState, persistState, saveState } from "./persist";
 import { apiRouteModules, type RouteModule } from "./routes";
 import { createState, type DevState } from "./state";
 
@@ -16,6 +17,11 @@ export interface DevServerOptions {
   routes?: readonly RouteModule[];
   /** Lines a person running the demo should see (issued codes, failures). */
   log?: (line: string) => void;
+  /**
+   * A file that keeps the state across restarts: read at start when it exists, written
+   * after every change. Without one the state lives in memory only.
+   */
+  stateFile?: string;
 }
 
 export interface DevServer {
@@ -59,10 +65,11 @@ function validationErrorsOf(error: FastifyError): AbpValidationError[] | null {
 
 export function buildApp(
   state: DevState,
-  options: Pick<DevServerOptions, "routes" | "log"> = {},
+  options: Pick<DevServerOptions, "routes" | "log" | "stateFile"> = {},
 ): FastifyInstance {
   const log = options.log ?? (() => undefined);
   const app = Fastify({ logger: false });
+  if (options.stateFile) persistState(app, state, options.stateFile);
 
   app.removeContentTypeParser("application/json");
   // "application/json-patch+json" is what the notification-settings update sends.
@@ -113,6 +120,8 @@ export function buildApp(
 /** Starts the stand-in of the product's API server on loopback. */
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = createState(options.fixture ?? loadFixture(), options.log ? { log: options.log } : {});
+  if (options.stateFile && !loadState(state, options.stateFile, options.log))
+    saveState(state, options.stateFile);
   const app = buildApp(state, options);
   const host = options.host ?? "127.0.0.1";
   await app.listen({ port: options.port ?? 0, host });

@@ -278,3 +278,28 @@ export async function enrolSignedIn(
   await checkApprovalAndLeave(page, options.assignment.receiptSeriesPrefix);
   return login;
 }
+
+/**
+ * After a start (a reload, or the browser started again on its profile): the counter is
+ * open, still signed in, on Home. A lock screen in the way is opened with the app PIN.
+ */
+export async function expectHomeAfterStart(page: Page, appPin: string, timeout = 20_000): Promise<void> {
+  const home = page.getByTestId("screen.Home");
+  const lock = page.getByTestId("pin-lock.title");
+  await expect(home.or(lock)).toBeVisible({ timeout });
+  if (await lock.isVisible()) {
+    await typePin(page, appPin);
+    await expect(home).toBeVisible({ timeout });
+  }
+}
+
+/**
+ * Starts the app again once the installed app's service worker is ready, so that from
+ * now on the page comes from the service worker's copy of the build; ends on Home.
+ */
+export async function startInstalled(page: Page, appPin: string): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expectHomeAfterStart(page, appPin);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}

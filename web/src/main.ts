@@ -33,6 +33,13 @@ function failed(err: unknown): void {
   if (root) root.textContent = "The app failed to load. Reload the page to try again.";
 }
 
+// The installed app's service worker: the production build only, never the dev server's.
+if (import.meta.env.VITE_SERVICE_WORKER === "1") {
+  import("./installedApp")
+    .then(({ registerInstalledApp }) => registerInstalledApp(platform.appUpdates))
+    .catch((err: unknown) => log.warn("the installed app's service worker failed to load", err));
+}
+
 async function start(): Promise<void> {
   // The local database (SQLite in a worker, its file in the origin's private file system)
   // belongs to one tab at a time.
@@ -43,6 +50,10 @@ async function start(): Promise<void> {
     return;
   }
   installBrowserDatabase();
+  // A year of deliveries lives in the origin's storage: ask the browser not to evict it.
+  import("./installedApp")
+    .then(({ askForPersistentStorage }) => askForPersistentStorage(globalThis.navigator?.storage))
+    .catch((err: unknown) => log.warn("persistent storage: the request failed", err));
   await import("@nemvora/collector");
 }
 

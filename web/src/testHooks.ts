@@ -22,6 +22,17 @@ export interface TestHooks {
   saveCollection(input: CollectionInput): Promise<{ id: string; receiptNo: string }>;
   /** Fills the local database with past, synced deliveries up to `total`; answers the count. */
   seedCollections(total: number, options: SeedOptions): Promise<number>;
+  /** Every delivery the phone holds, with where its upload stands. */
+  listCollections(): Promise<PhoneCollection[]>;
+  /** What "Sync now" does: every waiting upload due at once, then an upload and a download. */
+  syncNow(): Promise<void>;
+}
+
+export interface PhoneCollection {
+  id: string;
+  receiptNo: string;
+  localStatus: string;
+  outboxStatus: string | null;
 }
 
 export const TEST_HOOKS_GLOBAL = "__nemvoraTestHooks";
@@ -47,6 +58,18 @@ export function createTestHooks(): TestHooks {
       return { id: saved.id, receiptNo: saved.receiptNo };
     },
     seedCollections: seedSyncedCollections,
+    async listCollections() {
+      const { getDb } = await import("@nemvora/offline");
+      const db = await getDb();
+      return db.getAllAsync<PhoneCollection>(
+        `SELECT c.id AS id, c.receipt_no AS receiptNo, c.local_status AS localStatus, o.status AS outboxStatus
+         FROM milk_collections c LEFT JOIN outbox o ON o.client_tx_id = c.id ORDER BY c.receipt_no`,
+      );
+    },
+    async syncNow() {
+      const { useSyncStore } = await import("@nemvora/offline");
+      await useSyncStore.getState().syncNow();
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
@@ -11,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_WHATSAPP_CHAT_BASE?: string;
   /** "1" in the journeys' build only: installs the test hooks. */
   readonly VITE_TEST_HOOKS?: string;
+  /** "1" in the app's production build, the one with the installed app's service worker. */
+  readonly VITE_SERVICE_WORKER?: string;
 }

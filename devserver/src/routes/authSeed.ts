@@ -118,6 +118,11 @@ export function authBook(state: DevState): AuthBook {
   return book;
 }
 
+/** Puts a sign-in book read back from a saved state in place for the state's current data. */
+export function adoptAuthBook(state: DevState, book: Omit<AuthBook, "consumedOtps">): void {
+  books.set(state.data, { ...book, consumedOtps: new WeakSet() });
+}
+
 export function authSeed(state: DevState): AuthSeed {
   return state.data as unknown as AuthSeed;
 }

@@ -120,7 +120,8 @@ function run(promise) {
 }
 document.addEventListener("click", (event) => {
   const button = event.target.closest("button[data-route]");
-  if (button) run(post(button.dataset.route, { deviceId: button.dataset.device }));
+  if (!button || (button.dataset.confirm && !confirm(button.dataset.confirm))) return;
+  run(post(button.dataset.route, { deviceId: button.dataset.device }));
 });
 document.addEventListener("submit", (event) => {
   const push = event.target.closest("form.push");
@@ -187,7 +188,8 @@ export function renderControlPage(state: DevState): string {
 <meta name="viewport" content="width=device-width,initial-scale=1"><style>${STYLE}</style></head>
 <body>
 <h1>Stand-in server: demo control</h1>
-<p>Plays the supervisor for the demo. <a href="${CONTROL_PAGE_PATH}">Refresh</a></p>
+<p>Plays the supervisor for the demo. <a href="${CONTROL_PAGE_PATH}">Refresh</a>
+<button type="button" id="reset" data-route="reset" data-confirm="Forget every device, sign-in and delivery, and start again from the demo seed?">Reset to the seed</button></p>
 <p id="message" role="alert"></p>
 <section id="devices"><h2>Devices (${waiting} waiting for approval)</h2>
 ${table(

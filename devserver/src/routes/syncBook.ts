@@ -213,3 +213,8 @@ export function queueCommand(state: DevState, deviceId: string, type: string): D
 export function outcomeKey(tenantId: number, clientTransactionId: string): string {
   return `${tenantId}:${clientTransactionId}`;
 }
+
+/** Puts a sync book read back from a saved state in place for the state's current data. */
+export function adoptSyncBook(state: DevState, book: SyncBook): void {
+  books.set(state.data, book);
+}

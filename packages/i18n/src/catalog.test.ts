@@ -124,7 +124,7 @@ describe("the shipped catalog", () => {
     ["quilloCopilot", 595],
     ["lookups", 221],
     ["mobileCore", 20],
-    ["collector", 381],
+    ["collector", 383],
   ])("holds the %s texts the app shows (%i)", (section, count) => {
     expect([...en.keys()].filter((k) => k.startsWith(`${section}.`))).toHaveLength(count);
   });

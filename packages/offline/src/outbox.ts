@@ -244,6 +244,22 @@ export const outbox = {
   },
 
   /**
+   * Returns every "Uploading" row to the queue, due as it was. Only for a caller that
+   * knows no upload of this database is in flight: one tab holds the database, so at
+   * start every such row was left by a process that died, and within a process by a run
+   * that ended without writing its rows back. A resend is safe: the server keeps one
+   * record per client transaction id.
+   */
+  async releaseUploading(): Promise<number> {
+    const db = await getDb();
+    const result = await db.runAsync(
+      "UPDATE outbox SET status = 'Pending', updated_at = ? WHERE status = 'Uploading'",
+      nowIso(),
+    );
+    return result.changes;
+  },
+
+  /**
    * Marks up to `limit` due "Pending" rows, oldest recorded first, as "Uploading" and
    * returns them; none recorded after a row still waiting for its retry.
    */

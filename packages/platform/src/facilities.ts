@@ -2,6 +2,7 @@ import type {
   AlertModule,
   AppearanceModule,
   AppStateModule,
+  AppUpdatesModule,
   AudioModule,
   BackHandlerModule,
   BarcodeScannerModule,
@@ -81,6 +82,7 @@ export const FACILITIES = {
   tts: { forwarder: "Tts", module: moduleOf<TtsModule>() },
   viewCapture: { forwarder: "ViewCapture", module: moduleOf<ViewCaptureModule>() },
   share: { forwarder: "Share", module: moduleOf<ShareModule>() },
+  appUpdates: { forwarder: "AppUpdates", module: moduleOf<AppUpdatesModule>() },
 } as const;
 
 type Table = typeof FACILITIES;

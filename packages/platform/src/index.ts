@@ -35,6 +35,7 @@ export const {
   ViewCapture,
   Notifications,
   Share,
+  AppUpdates,
 } = forwarders as Forwarders;
 export { instrumentLinks } from "./links";
 export { BarcodeScanner } from "./shared/barcode-scanner-forward";

@@ -786,3 +786,19 @@ export type ShareAction = "sharedAction" | "dismissedAction";
 export interface ShareModule {
   share(content: ShareContent, options?: ShareOptions): Promise<{ action: ShareAction }>;
 }
+
+/**
+ * A newer build of the app that waits to take over (on the web, the installed app's
+ * service worker has fetched it). It takes over at the next start, or earlier when the
+ * app hands over at a moment the operator chose.
+ */
+export interface AppUpdatesModule {
+  /** Whether a newer build waits. */
+  isUpdateReady(): boolean;
+  /** Called when a newer build starts to wait; returns its remover. */
+  addListener(listener: () => void): () => void;
+  /** Hands over to the waiting build now: the app starts again in it. Nothing when none waits. */
+  applyUpdate(): Promise<void>;
+  /** The host's side: a newer build waits, and `handOver` starts it. */
+  offerUpdate(handOver: () => Promise<void>): void;
+}

@@ -20,7 +20,7 @@ import {
   type CreateAuthStoreOptions,
   type CreatedAuthStore,
 } from "./authStore";
-import { BIOMETRIC_ENABLED_KEY, TENANCY_KEYS, TOKEN_KEYS } from "./storage";
+import { BIOMETRIC_ENABLED_KEY, SESSION_INFO_KEY, TENANCY_KEYS, TOKEN_KEYS } from "./storage";
 
 const HOUR = 3_600_000;
 const API = {
@@ -294,21 +294,147 @@ describe("bootstrap", () => {
     });
   });
 
-  it("keeps the company but clears the session when the server cannot be reached at a cold start", async () => {
+  it.each([
+    { name: "the connection drops", fault: { kind: "drop" as const } },
+    { name: "the server fails", fault: { kind: "status" as const, status: 503 } },
+    { name: "the server does not answer in time", fault: { kind: "slow" as const, headersAfterMs: 1500 } },
+  ])(
+    "opens the stored session when $name at a cold start, and confirms it once the server answers",
+    async ({ fault }) => {
+      await signInWithOtp(makeStore());
+      events = [];
+      await injectFault(server, { path: API.loginInfo, times: 1, ...fault });
+      const restarted = makeStore({ startupLimitMs: 300 });
+
+      const started = Date.now();
+      await restarted.useAuthStore.getState().bootstrap();
+
+      expect(Date.now() - started).toBeLessThan(1200);
+      expect(restarted.useAuthStore.getState()).toMatchObject({
+        status: "authenticated",
+        bootstrapping: false,
+        error: null,
+        user: { id: DEMO.operator.id, userName: DEMO.operator.userName },
+        tenant: { id: DEMO.tenantId },
+        workCtx: { companyId: 11, branchId: 21, financialYearId: 31 },
+      });
+      expect(events).toEqual([`authenticated:${DEMO.operator.id}`]);
+      expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(restarted.http.getToken());
+
+      await restarted.useAuthStore.getState().verifySession();
+      expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", error: null });
+      expect(await count(API.loginInfo)).toBeGreaterThanOrEqual(2);
+      // Announced once, at the opening, not again at the confirmation.
+      expect(events).toEqual([`authenticated:${DEMO.operator.id}`]);
+    },
+  );
+
+  it("does not count the time of the biometric prompt against the wait for the server", async () => {
+    await control(server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
+    await signInWithOtp(makeStore());
+    const oldToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+    await injectFault(server, { path: API.refresh, kind: "slow", headersAfterMs: 150, times: 1 });
+    const slowGate = () => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 400));
+    const restarted = makeStore({ startupLimitMs: 300, gateBiometric: slowGate });
+
+    await restarted.useAuthStore.getState().bootstrap();
+
+    // The server answered within the limit once the prompt was done: the start waited for
+    // it, and the session opened confirmed, its token renewed.
+    expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: false });
+    expect(restarted.http.getToken()).not.toBe(oldToken);
+  });
+
+  it("opens without any server and keeps the stored session for the next start", async () => {
     await signInWithOtp(makeStore());
     events = [];
     const offline = makeStore({ baseUrl: "http://127.0.0.1:9" });
     await offline.useAuthStore.getState().bootstrap();
-    const state = offline.useAuthStore.getState();
-    expect(state).toMatchObject({
-      status: "tenant-resolved",
-      user: null,
-      tenancy: { tenancyName: DEMO.company },
+    expect(offline.useAuthStore.getState()).toMatchObject({
+      status: "authenticated",
+      user: { id: DEMO.operator.id },
+      workCtx: { companyId: 11 },
     });
-    expect(state.error).toBeTruthy();
-    expect(state.error).not.toBe("shellApp.auth.bootstrapFailed");
+    await offline.useAuthStore.getState().verifySession();
+    expect(offline.useAuthStore.getState().status).toBe("authenticated");
+    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
+    expect(events).toEqual([`authenticated:${DEMO.operator.id}`]);
+  });
+
+  it("renews a token that expired offline before anything sends it, once the server answers", async () => {
+    await control(server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
+    await signInWithOtp(makeStore());
+    const oldToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+    await injectFault(server, { path: API.refresh, kind: "drop", times: 1 });
+
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: true });
+
+    // A request that meets the expired token starts the check instead of signing out.
+    await restarted.http.get(API.context).catch(() => undefined);
+    await restarted.useAuthStore.getState().verifySession();
+    expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: false });
+    expect(restarted.http.getToken()).not.toBe(oldToken);
+    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(restarted.http.getToken());
+  });
+
+  it.each([
+    {
+      name: "a refresh token the server revoked",
+      refuse: async () => {
+        platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+        const refreshToken = platform.controls.secureStore.peek(TOKEN_KEYS.refresh);
+        await fetch(`${server.url}${API.revoke}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "Abp.TenantId": "1" },
+          body: JSON.stringify({ refreshToken }),
+        });
+      },
+    },
+    {
+      name: "a 401 for the session",
+      refuse: () => injectFault(server, { path: API.loginInfo, kind: "status", status: 401, times: 1 }),
+    },
+  ])("signs out on $name, at the start and after an offline opening alike", async ({ refuse }) => {
+    await signInWithOtp(makeStore());
+    await refuse();
+    const atStart = makeStore();
+    await atStart.useAuthStore.getState().bootstrap();
+    expect(atStart.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", user: null });
     expect(storedKeys()).toEqual(Object.values(TENANCY_KEYS).sort());
-    expect(events).toEqual(["loggedOut"]);
+
+    await signInWithOtp(makeStore());
+    await control(server, "/faults", undefined, "DELETE");
+    await injectFault(server, { path: API.loginInfo, kind: "drop", times: 1 });
+    const offline = makeStore();
+    await offline.useAuthStore.getState().bootstrap();
+    expect(offline.useAuthStore.getState().status).toBe("authenticated");
+    await refuse();
+    await offline.useAuthStore.getState().verifySession();
+    await vi.waitFor(() => expect(offline.useAuthStore.getState().status).toBe("tenant-resolved"));
+    expect(offline.useAuthStore.getState().error).toBe(ENGLISH["mobileCore.auth.sessionExpired"]);
+    expect(storedKeys()).toEqual(Object.values(TENANCY_KEYS).sort());
+  });
+
+  it("waits at the sign-in screens with the record kept when nothing of the user is stored, and signs in once the server answers", async () => {
+    await signInWithOtp(makeStore());
+    await platform.secureStore.deleteItemAsync(SESSION_INFO_KEY);
+    await injectFault(server, { path: API.loginInfo, kind: "drop", times: 1 });
+    const restarted = makeStore();
+    await restarted.useAuthStore.getState().bootstrap();
+    expect(restarted.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", user: null });
+    expect(restarted.useAuthStore.getState().error).toBeTruthy();
+    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
+
+    await restarted.useAuthStore.getState().verifySession();
+    expect(restarted.useAuthStore.getState()).toMatchObject({
+      status: "authenticated",
+      user: { id: DEMO.operator.id },
+      error: null,
+    });
   });
 
   it.each([

@@ -16,8 +16,10 @@ import {
 import { AccountApi, MobileAuthApi, SessionApi, UserContextApi } from "../http/wrappers";
 import {
   BIOMETRIC_ENABLED_KEY,
+  createSessionInfoStore,
   createTenancyStore,
   createTokenStore,
+  type StoredSessionInfo,
   type StoredSession,
   type TenancyRecord,
   type TokenSaveOptions,
@@ -59,6 +61,11 @@ export interface AuthState {
   refreshing: boolean;
 
   bootstrap(): Promise<void>;
+  /**
+   * Checks a session that was opened without the server again now, instead of at its
+   * next timed try; nothing when the session is checked already. Settles once the try has.
+   */
+  verifySession(): Promise<void>;
   refreshWorkContext(): Promise<WorkContext | null>;
   refreshAuthOptions(): Promise<AuthOptions | null>;
   setTenancy(code: string): Promise<void>;
@@ -92,6 +99,8 @@ export interface CreateAuthStoreOptions {
   timeoutMs?: number;
   /** Body time-out of the store's client; the client's default when absent. */
   bodyTimeoutMs?: number;
+  /** How long a start waits for the server; `STARTUP_NETWORK_LIMIT_MS` when absent. */
+  startupLimitMs?: number;
 }
 
 export interface CreatedAuthStore {
@@ -111,6 +120,47 @@ export const FALLBACK_AUTH_OPTIONS: AuthOptions = {
 
 /** A token that expires sooner than this is renewed in the background after a restore. */
 export const BACKGROUND_REFRESH_WINDOW_MS = 172800000;
+
+/**
+ * How long a start waits for the server before it opens from what the phone holds; the
+ * server's answer is still taken when it comes.
+ */
+export const STARTUP_NETWORK_LIMIT_MS = 4000;
+/** The first wait before a session opened without the server is checked again; doubled up to the cap. */
+export const REVERIFY_FIRST_DELAY_MS = 5000;
+export const REVERIFY_MAX_DELAY_MS = 60000;
+
+/**
+ * A failure that says nothing about the session: the server was not reached, did not
+ * answer in time, or failed itself. Only a refusal (a 401, a refresh token it no longer
+ * takes) ends a session.
+ */
+export function isTransportFailure(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  const { status } = error;
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+type Settled<T> = { settled: true; ok: true; value: T } | { settled: true; ok: false; error: unknown };
+
+/** The outcome of `promise` if it settles before `limit` does, else `{ settled: false }`. */
+function settledBefore<T>(
+  promise: Promise<T>,
+  limit: Promise<void>,
+): Promise<Settled<T> | { settled: false }> {
+  return Promise.race([
+    promise.then(
+      (value): Settled<T> => ({ settled: true, ok: true, value }),
+      (error: unknown): Settled<T> => ({ settled: true, ok: false, error }),
+    ),
+    limit.then(() => ({ settled: false }) as const),
+  ]);
+}
+
+interface Verified {
+  info: LoginInformation & { user: LoginUser };
+  workCtx: WorkContext | null;
+}
 
 let singleton: AuthStore | null = null;
 let singletonHttp: HttpClient | null = null;
@@ -143,6 +193,8 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
   const now = options.now ?? Date.now;
   const tokenStore = createTokenStore(now);
   const tenancyStore = createTenancyStore(now);
+  const sessionInfoStore = createSessionInfoStore();
+  const startupLimitMs = options.startupLimitMs ?? STARTUP_NETWORK_LIMIT_MS;
 
   // The session the client sends: private, written only by the actions below.
   const session = {
@@ -158,6 +210,22 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
   // Assigned once the store exists; the hook only fires on answers to requests the
   // store's own actions make, so it is always set by then.
   let startLogout: (message: string) => void = () => undefined;
+  let onUnauthorized: () => void = () => undefined;
+
+  // Bumped by every sign-in and sign-out: a check of the session that was out meanwhile
+  // speaks of a session no longer in use and changes nothing.
+  let generation = 0;
+  // When the token in use expires (epoch ms).
+  let inUseExpiresAt = 0;
+  // A session opened without the server's word on it: the check under way, or the timer
+  // of the next one.
+  let unverified: {
+    generation: number;
+    delayMs: number;
+    running: Promise<void> | null;
+    timer: ReturnType<typeof setTimeout> | null;
+    cached: StoredSessionInfo | null;
+  } | null = null;
 
   const httpConfig: HttpConfig = {
     baseUrl: options.baseUrl,
@@ -172,7 +240,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           }
         : null,
     getCulture: () => options.culture || "en-US",
-    onUnauthorized: () => startLogout(s("mobileCore.auth.sessionExpired")),
+    onUnauthorized: () => onUnauthorized(),
     whenTokenSettled: () => refreshInFlight ?? Promise.resolve(),
   };
   if (options.timeoutMs !== undefined) httpConfig.timeoutMs = options.timeoutMs;
@@ -232,7 +300,18 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
   };
   const clearRecord = async (): Promise<void> => {
     stored = null;
-    await tokenStore.clear();
+    await Promise.all([tokenStore.clear(), sessionInfoStore.clear()]);
+  };
+  const saveInfo = (info: LoginInformation & { user: LoginUser }, workCtx: WorkContext | null) =>
+    quietly(() =>
+      sessionInfoStore.save({ userId: info.user.id, user: info.user, tenant: info.tenant ?? null, workCtx }),
+    );
+
+  /** Stops checking a session opened without the server; a check already out is ignored. */
+  const endUnverified = () => {
+    generation += 1;
+    if (unverified?.timer) clearTimeout(unverified.timer);
+    unverified = null;
   };
 
   const useAuthStore = create<AuthState>()((set, get) => {
@@ -268,6 +347,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       const record = toStoredSession(answer);
       session.accessToken = record.accessToken;
       session.refreshToken = record.refreshToken;
+      inUseExpiresAt = record.expiresAt;
       await saveRecord(record);
     };
 
@@ -277,6 +357,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       signInOptions: SignInOptions | undefined,
       adopted: boolean,
     ) => {
+      endUnverified();
       const record = toStoredSession(result);
       // The record of the session in use, kept so a failed sign-in can put it back.
       const keptRecord =
@@ -316,6 +397,8 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
 
       const workCtx = await loadWorkContext();
       session.workContext = workCtx;
+      inUseExpiresAt = record.expiresAt;
+      await saveInfo(info, workCtx);
 
       // An adopted session belongs to the tenant it names. A stored company of another
       // tenant would send its tenant id with this session's token after a restart.
@@ -335,6 +418,140 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         error: null,
       });
       await onAuthenticated(info.user);
+    };
+
+    /**
+     * The server's word on the stored session: a due token renewed first, then the login
+     * information and the work context.
+     */
+    const verifyStored = async (): Promise<Verified> => {
+      if (inUseExpiresAt <= now()) {
+        const refreshToken = session.refreshToken;
+        if (!refreshToken) throw new Error(s("mobileCore.auth.tokenExpiredNoRefresh"));
+        const renewing = (async () => {
+          const answer = await mobileAuthApi.refreshToken(refreshToken);
+          if (!answer?.accessToken) throw new Error(s("mobileCore.auth.refreshNoToken"));
+          // A sign-out or a sign-in meanwhile owns the session; the caller drops this check.
+          if (session.refreshToken !== refreshToken) throw new Error(s("shellApp.auth.bootstrapFailed"));
+          const record = toStoredSession(answer);
+          session.accessToken = record.accessToken;
+          session.refreshToken = record.refreshToken;
+          inUseExpiresAt = record.expiresAt;
+          await saveRecord(record);
+        })();
+        // A request's 401 meanwhile waits for the renewal, then goes again with its token.
+        const settled = renewing.catch(() => undefined);
+        refreshInFlight = settled;
+        try {
+          await renewing;
+        } finally {
+          if (refreshInFlight === settled) refreshInFlight = null;
+        }
+      }
+      const info = await loadLoginInformation();
+      const workCtx = await loadWorkContext();
+      return { info, workCtx };
+    };
+
+    /** The session as the server confirmed it; the stored work context stands in for one it could not give. */
+    const openVerified = async (
+      verified: Verified,
+      cached: StoredSessionInfo | null,
+      announce: boolean,
+    ): Promise<void> => {
+      const workCtx = verified.workCtx ?? (cached?.userId === verified.info.user.id ? cached.workCtx : null);
+      session.workContext = workCtx;
+      set({
+        status: "authenticated",
+        bootstrapping: false,
+        // Set together with the status, so nobody sees a signed-in session whose
+        // token is about to be replaced without knowing it.
+        refreshing: needsBackgroundRefresh(inUseExpiresAt),
+        user: verified.info.user,
+        tenant: verified.info.tenant ?? null,
+        workCtx,
+        error: null,
+      });
+      await saveInfo(verified.info, workCtx);
+      if (announce) await onAuthenticated(verified.info.user);
+      backgroundRefresh(inUseExpiresAt).catch(() => undefined);
+    };
+
+    /**
+     * Opens the session the server has not confirmed yet: from the stored login
+     * information, or, when there is none, at the sign-in screens with the record kept
+     * for the check behind. A token already due is replaced before anything uses it, so
+     * until then the session counts as refreshing.
+     */
+    const openUnverified = async (cached: StoredSessionInfo | null): Promise<void> => {
+      if (!cached) {
+        set({
+          status: signedOutStatus(),
+          bootstrapping: false,
+          user: null,
+          tenant: null,
+          workCtx: null,
+          error: s("mobileCore.client.networkError"),
+        });
+        return;
+      }
+      session.workContext = cached.workCtx;
+      set({
+        status: "authenticated",
+        bootstrapping: false,
+        refreshing: inUseExpiresAt <= now(),
+        user: cached.user,
+        tenant: cached.tenant,
+        workCtx: cached.workCtx,
+        error: null,
+      });
+      await onAuthenticated(cached.user);
+    };
+
+    /** The next check of the unconfirmed session, after `delayMs`. */
+    const scheduleCheck = (owner: number, delayMs: number, cached: StoredSessionInfo | null): void => {
+      unverified = {
+        generation: owner,
+        delayMs,
+        running: null,
+        cached,
+        timer: setTimeout(() => {
+          runCheck(null, owner, delayMs, cached).catch(() => undefined);
+        }, delayMs),
+      };
+    };
+
+    /**
+     * Waits for a check of the unconfirmed session (the one given, else a new one): a
+     * confirmation opens the session as the server gave it, a refusal signs out, and a
+     * failure to reach the server tries again later, each wait twice the last.
+     */
+    const runCheck = (
+      checking: Promise<Verified> | null,
+      owner: number,
+      lastDelayMs: number,
+      cached: StoredSessionInfo | null,
+    ): Promise<void> => {
+      const attempt = checking ?? verifyStored();
+      const running = attempt.then(
+        async (verified) => {
+          if (owner !== generation) return;
+          const announce = get().status !== "authenticated";
+          unverified = null;
+          await openVerified(verified, cached, announce);
+        },
+        (error: unknown) => {
+          if (owner !== generation) return;
+          if (!isTransportFailure(error)) {
+            endUnverified();
+            startLogout(s("mobileCore.auth.sessionExpired"));
+            return;
+          }
+          scheduleCheck(owner, Math.min(lastDelayMs * 2, REVERIFY_MAX_DELAY_MS), cached);
+        },
+      );
+      unverified = { generation: owner, delayMs: lastDelayMs, running, timer: null, cached };
+      return running;
     };
 
     const requireTenancy = () => {
@@ -358,6 +575,23 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       async bootstrap() {
         if (get().bootstrapping) return;
         set({ bootstrapping: true, error: null });
+        endUnverified();
+        // One limit for all the waiting on the server in this start, however many steps
+        // wait; time the start spends elsewhere (a biometric prompt) does not count.
+        let networkBudgetMs = startupLimitMs;
+        const onNetwork = async <T>(promise: Promise<T>) => {
+          const began = Date.now();
+          let limitTimer: ReturnType<typeof setTimeout> | undefined;
+          const limit = new Promise<void>((resolve) => {
+            limitTimer = setTimeout(resolve, Math.max(0, networkBudgetMs));
+          });
+          try {
+            return await settledBefore(promise, limit);
+          } finally {
+            clearTimeout(limitTimer);
+            networkBudgetMs -= Date.now() - began;
+          }
+        };
         try {
           const tenancy = await tenancyStore.load();
           if (!tenancy) {
@@ -373,7 +607,15 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           }
           session.tenantId = tenancy.tenantId;
           set({ tenancy });
-          set({ authOptions: await loadAuthOptions() });
+          const authOptions = loadAuthOptions();
+          const optionsInTime = await onNetwork(authOptions);
+          if (optionsInTime.settled && optionsInTime.ok) {
+            set({ authOptions: optionsInTime.value });
+          } else {
+            // The sign-in screens use the fallback until the server's own options come.
+            set({ authOptions: FALLBACK_AUTH_OPTIONS });
+            authOptions.then((late) => set({ authOptions: late })).catch(() => undefined);
+          }
 
           const isProtected = await tokenStore.isProtected();
           const record = await tokenStore.load();
@@ -414,33 +656,23 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           }
           session.accessToken = record.accessToken;
           session.refreshToken = record.refreshToken;
+          inUseExpiresAt = record.expiresAt;
+          if (record.expiresAt <= now() && !session.refreshToken)
+            throw new Error(s("mobileCore.auth.tokenExpiredNoRefresh"));
 
-          let inUse = record;
-          if (record.expiresAt <= now()) {
-            if (!session.refreshToken) throw new Error(s("mobileCore.auth.tokenExpiredNoRefresh"));
-            const answer = await mobileAuthApi.refreshToken(session.refreshToken);
-            if (!answer?.accessToken) throw new Error(s("mobileCore.auth.refreshNoToken"));
-            inUse = toStoredSession(answer);
-            session.accessToken = inUse.accessToken;
-            session.refreshToken = inUse.refreshToken;
-            await saveRecord(inUse);
+          const cached = (await sessionInfoStore.load(record.userId)) ?? null;
+          const checking = verifyStored();
+          const checked = await onNetwork(checking);
+          if (checked.settled && checked.ok) {
+            await openVerified(checked.value, cached, true);
+            return;
           }
-
-          const info = await loadLoginInformation();
-          const workCtx = await loadWorkContext();
-          session.workContext = workCtx;
-          set({
-            status: "authenticated",
-            bootstrapping: false,
-            // Set together with the status, so nobody sees a signed-in session whose
-            // token is about to be replaced without knowing it.
-            refreshing: needsBackgroundRefresh(inUse.expiresAt),
-            user: info.user,
-            tenant: info.tenant ?? null,
-            workCtx,
-          });
-          await onAuthenticated(info.user);
-          backgroundRefresh(inUse.expiresAt).catch(() => undefined);
+          if (checked.settled && !isTransportFailure(checked.error)) throw checked.error;
+          // The server could not be reached or did not answer in time: the phone opens
+          // from what it holds, and the check goes on behind until the server answers.
+          await openUnverified(cached);
+          if (checked.settled) scheduleCheck(generation, REVERIFY_FIRST_DELAY_MS, cached);
+          else runCheck(checking, generation, REVERIFY_FIRST_DELAY_MS / 2, cached).catch(() => undefined);
         } catch (error) {
           await quietly(() => clearRecord());
           session.accessToken = null;
@@ -448,6 +680,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           set({
             status: signedOutStatus(),
             bootstrapping: false,
+            refreshing: false,
             user: null,
             tenant: null,
             workCtx: null,
@@ -457,11 +690,20 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         }
       },
 
+      verifySession() {
+        if (!unverified || unverified.generation !== generation) return Promise.resolve();
+        if (unverified.running) return unverified.running;
+        if (unverified.timer) clearTimeout(unverified.timer);
+        return runCheck(null, unverified.generation, unverified.delayMs, unverified.cached);
+      },
+
       async refreshWorkContext() {
         if (get().status !== "authenticated") return null;
         const workCtx = (await userContextApi.getCurrentContext()) ?? null;
         session.workContext = workCtx;
         set({ workCtx });
+        const user = get().user;
+        if (user) await saveInfo({ user, tenant: get().tenant }, workCtx);
         return workCtx;
       },
 
@@ -509,6 +751,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       },
 
       async clearTenancy() {
+        endUnverified();
         await onLoggedOut();
         const refreshToken = session.refreshToken;
         if (refreshToken) {
@@ -589,6 +832,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       },
 
       async logout(message) {
+        endUnverified();
         await onLoggedOut();
         const refreshToken = session.refreshToken;
         if (refreshToken) await quietly(() => mobileAuthApi.revokeRefreshToken(refreshToken));
@@ -604,6 +848,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
         // The clean-up has run: whatever the storage said, the user is signed out.
         set({
           status: signedOutStatus(),
+          refreshing: false,
           user: null,
           tenant: null,
           workCtx: null,
@@ -641,6 +886,20 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       },
     };
   });
+
+  // While the session waits for the server's word, a 401 (most often a token that
+  // expired while the phone was offline) starts the check, which renews the token and
+  // signs out only when the server refuses that too.
+  onUnauthorized = () => {
+    if (unverified && unverified.generation === generation) {
+      useAuthStore
+        .getState()
+        .verifySession()
+        .catch(() => undefined);
+      return;
+    }
+    startLogout(s("mobileCore.auth.sessionExpired"));
+  };
 
   startLogout = (message) => {
     useAuthStore

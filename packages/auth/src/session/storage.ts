@@ -1,4 +1,5 @@
 import { SecureStore } from "@nemvora/platform";
+import type { LoginTenant, LoginUser, WorkContext } from "../http/types";
 
 /** The prompt of the device authentication that a protected token record demands. */
 export const TOKEN_PROMPT = "Sign in to Tavrolin";
@@ -185,6 +186,55 @@ export function createTenancyStore(now: () => number = Date.now): TenancyStore {
 
     async clear() {
       await Promise.all(Object.values(TENANCY_KEYS).map((key) => SecureStore.deleteItemAsync(key)));
+    },
+  };
+}
+
+/**
+ * What the server last said about the signed-in user: the login information and the
+ * work context. A start without the server opens the counter from it.
+ */
+export const SESSION_INFO_KEY = "quendral.session.info";
+
+export interface StoredSessionInfo {
+  userId: number;
+  user: LoginUser;
+  tenant: LoginTenant | null;
+  workCtx: WorkContext | null;
+}
+
+export interface SessionInfoStore {
+  save(info: StoredSessionInfo): Promise<void>;
+  /** The stored information of this user, or nothing (none, another user's, unreadable). */
+  load(userId: number): Promise<StoredSessionInfo | undefined>;
+  clear(): Promise<void>;
+}
+
+export function createSessionInfoStore(): SessionInfoStore {
+  return {
+    async save(info) {
+      await SecureStore.setItemAsync(SESSION_INFO_KEY, JSON.stringify(info));
+    },
+
+    async load(userId) {
+      let text: string | null;
+      try {
+        text = await SecureStore.getItemAsync(SESSION_INFO_KEY);
+      } catch {
+        return undefined;
+      }
+      if (!text) return undefined;
+      try {
+        const info = JSON.parse(text) as Partial<StoredSessionInfo> | null;
+        if (!info || info.userId !== userId || typeof info.user?.id !== "number") return undefined;
+        return { userId, user: info.user, tenant: info.tenant ?? null, workCtx: info.workCtx ?? null };
+      } catch {
+        return undefined;
+      }
+    },
+
+    async clear() {
+      await SecureStore.deleteItemAsync(SESSION_INFO_KEY);
     },
   };
 }

@@ -622,5 +622,9 @@ export const collector = defineUnit({
       approvedBy: ["Approved by supervisor #{userId}", "सुपरवाइज़र #{userId} ने मंज़ूरी दी"],
       user: ["User #{userId}", "उपयोगकर्ता #{userId}"],
     },
+    update: {
+      ready: ["A new version of the app is ready.", "ऐप का नया संस्करण तैयार है।"],
+      restart: ["Restart now", "अभी फिर से शुरू करें"],
+    },
   },
 });

@@ -316,6 +316,20 @@ describe("drain", () => {
     expect(snapshot()).toMatchObject({ status: "Idle", lastError: "Signed in to another company." });
   });
 
+  it("sends again at the next drain the rows a run left Uploading, however young", async () => {
+    const ids = await enqueueRows(3);
+    // A run that claimed two rows and then died before its answer was written back.
+    await outbox.claim(2);
+    clock.set(T0 + 5_000);
+    transport.onUpload = (batch) => acceptAll(batch);
+
+    await useSyncStore.getState().drain();
+
+    expect(transport.batches.flatMap((b) => b.transactions.map((t) => t.clientTransactionId))).toEqual(ids);
+    expect((await outboxRows()).map((r) => r.status)).toEqual(["Synced", "Synced", "Synced"]);
+    expect(snapshot()).toMatchObject({ pendingCount: 0, status: "Idle" });
+  });
+
   it("fails with the missing-runtime error before configureOffline", async () => {
     resetOfflineRuntime();
     await expect(useSyncStore.getState().drain()).rejects.toThrow(MISSING_RUNTIME_MESSAGE);
@@ -589,14 +603,20 @@ describe("startSyncEngine", () => {
     for (let i = 0; i < 50; i++) await vi.advanceTimersByTimeAsync(0);
   };
 
-  it("recovers stuck uploads, then refreshes, uploads and downloads at start", async () => {
+  it("recovers stuck uploads, young and old, then refreshes, uploads and downloads at start", async () => {
     const ids = await enqueueRows(2);
     await withTransaction(async (tx) => {
-      await tx.runAsync(
-        "UPDATE outbox SET status = 'Uploading', updated_at = ? WHERE client_tx_id = ?",
-        new Date(T0 - 120_001).toISOString(),
-        ids[0]!,
-      );
+      // One left by a page killed long ago, one by a reload a second ago.
+      for (const [id, age] of [
+        [ids[0]!, 120_001],
+        [ids[1]!, 1_000],
+      ] as const) {
+        await tx.runAsync(
+          "UPDATE outbox SET status = 'Uploading', updated_at = ? WHERE client_tx_id = ?",
+          new Date(T0 - age).toISOString(),
+          id,
+        );
+      }
     });
     const net = connectivity();
 

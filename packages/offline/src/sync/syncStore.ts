@@ -174,6 +174,10 @@ export const useSyncStore = create<SyncState>()((set, get) => {
       if (start.nextAttemptAt !== null && clockNow() < start.nextAttemptAt) return;
       set({ syncing: true });
       try {
+        // Runs take turns (`syncing`), so no upload is in flight now: a row still
+        // "Uploading" was left by a run that died with the page or ended without writing
+        // it back, and would otherwise wait for the next start.
+        await outbox.releaseUploading();
         const reason = await waitReasonOf(rt);
         if (reason) {
           set({ lastError: reason });
@@ -316,8 +320,8 @@ export function resetSyncStore(): void {
 export type ConnectivitySubscription = (listener: (online: boolean) => void) => () => void;
 
 /**
- * Starts the engine: in the background recovers uploads stuck for more than 120 s,
- * refreshes the counts, uploads and downloads; then uploads and downloads every 60 s
+ * Starts the engine: in the background returns uploads a dead page left behind to the
+ * queue, refreshes the counts, uploads and downloads; then uploads and downloads every 60 s
  * and at once when connectivity returns. The returned function stops the timer and
  * the listener; a run already under way finishes.
  */
@@ -330,7 +334,9 @@ export function startSyncEngine(subscribe: ConnectivitySubscription): () => void
   };
 
   (async () => {
-    await outbox.recoverStuck(STUCK_UPLOAD_MS);
+    // One tab holds the database: at start no upload is in flight, whatever the age of
+    // the rows a killed or reloaded page left "Uploading".
+    await outbox.releaseUploading();
     await store().refresh();
     await store().drain();
     await store().pull();

@@ -1,4 +1,5 @@
 import { exactFacilities } from "../facilities";
+import { createAppUpdates } from "../shared/app-updates";
 import type { Platform } from "../platform";
 import { assemble } from "../shared/assemble";
 import type { BuildSettings } from "../types";
@@ -132,6 +133,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
     createBrowserTts(),
     createBrowserViewCapture(),
     createBrowserShare(),
+    createAppUpdates(),
   ]);
 }
 

@@ -1,4 +1,5 @@
 import { exactFacilities } from "../facilities";
+import { createAppUpdates } from "../shared/app-updates";
 import type { Platform } from "../platform";
 import { assemble } from "../shared/assemble";
 import type { BuildSettings, ColorSchemeName, EdgeInsets, Locale, ScaledSize } from "../types";
@@ -129,6 +130,7 @@ function createFacilities(options: MemoryPlatformOptions, log: Log) {
     createMemoryTts(log),
     createMemoryViewCapture(log),
     createMemoryShare(log),
+    createAppUpdates(),
   ]);
 }
 

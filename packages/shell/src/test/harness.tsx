@@ -31,6 +31,7 @@ export function makeAuthStore(state: Partial<AuthState> = {}): StoreApi<AuthStat
     tenant: null,
     workCtx: null,
     bootstrap: vi.fn(async () => undefined),
+    verifySession: vi.fn(async () => undefined),
     refreshWorkContext: vi.fn(async () => null),
     refreshAuthOptions: vi.fn(async () => null),
     setTenancy: vi.fn(async () => undefined),

@@ -1,0 +1,131 @@
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { buildWebHost, entryScriptOf, startBuildHost, type BuildHost } from "../src/buildHost";
+import {
+  DELIVERING_FARMERS,
+  SIMULATED_DEVICES,
+  deliver,
+  receiptToHome,
+  saveAndPrint,
+  serverOutcomes,
+  startDelivery,
+  typeFigures,
+} from "../src/counter";
+import { expect, test as base } from "../src/fixtures";
+import { enrolSignedIn, expectHomeAfterStart, startInstalled } from "../src/session";
+import { ARTIFACTS_DIR } from "../src/stack";
+
+const APP_PIN = "2468";
+
+interface Builds {
+  host: BuildHost;
+  /** Each build's folder and entry script. */
+  a: { dir: string; entry: string };
+  b: { dir: string; entry: string };
+}
+
+// Builds A and B, served from a host of this file's own where a new release can replace the old.
+const test = base.extend<object, { builds: Builds }>({
+  builds: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const apiUrl = process.env["E2E_API_URL"]!;
+      const dir = (name: string) => join(import.meta.dirname, `../.tmp/update-${name}-${process.pid}`);
+      const a = { dir: dir("a"), entry: "" };
+      const b = { dir: dir("b"), entry: "" };
+      await buildWebHost(a.dir, apiUrl, "0.1.0");
+      await buildWebHost(b.dir, apiUrl, "0.1.1");
+      a.entry = entryScriptOf(a.dir);
+      b.entry = entryScriptOf(b.dir);
+      const host = await startBuildHost(a.dir);
+      await provide({ host, a, b });
+      await host.close();
+      for (const { dir: folder } of [a, b]) rmSync(folder, { recursive: true, force: true });
+    },
+    { scope: "worker", timeout: 240_000 },
+  ],
+  baseURL: async ({ builds }, provide) => {
+    await provide(builds.host.url);
+  },
+});
+test.use({ viewport: { width: 1100, height: 915 } });
+
+/** The build the page runs, by its entry script. */
+async function running(page: Page): Promise<string> {
+  const src = await page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? "",
+  );
+  return new URL(src).pathname;
+}
+
+test("a new build waits through the delivery in progress and takes over when the operator accepts on Home", async ({
+  page,
+  request,
+  server,
+  builds,
+}) => {
+  test.setTimeout(180_000);
+  const entries = { a: builds.a.entry, b: builds.b.entry };
+  expect(entries.a).not.toBe(entries.b);
+  await enrolSignedIn(page, request, server.url, {
+    deviceName: "Update counter",
+    appPin: APP_PIN,
+    assignment: { receiptSeriesPrefix: "UP1", collectionCenterId: 7, counterId: 4 },
+    extra: SIMULATED_DEVICES,
+  });
+  await startInstalled(page, APP_PIN);
+  expect(await running(page)).toBe(entries.a);
+
+  // A delivery is under way on build A when build B is released and found.
+  await startDelivery(page, DELIVERING_FARMERS[0]);
+  await typeFigures(page, { qty: "10.5", fat: "4.2", snf: "8.5" });
+  builds.host.serve(builds.b.dir);
+  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          navigator.serviceWorker
+            .getRegistration()
+            .then((r) => r?.waiting !== null && r?.waiting !== undefined),
+        ),
+      {
+        timeout: 60_000,
+      },
+    )
+    .toBe(true);
+  // Never in the middle of a delivery: no notice, and the save completes on A.
+  await expect(page.getByTestId("update-ready")).toHaveCount(0);
+  const first = await saveAndPrint(page);
+  expect(await running(page)).toBe(entries.a);
+  await expect(page.getByTestId("update-ready")).toHaveCount(0);
+  await receiptToHome(page);
+
+  // On Home, with nothing unsaved, the notice offers B; A runs on until it is accepted.
+  await expect(page.getByTestId("update-ready")).toBeVisible();
+  await expect(page.getByTestId("update-ready")).toContainText("A new version of the app is ready.");
+  expect(await running(page)).toBe(entries.a);
+  // The notice as the operator sees it at the phone's width, the simulated printer set aside.
+  const printer = page.locator("#simulated-printer");
+  await printer.evaluate((panel) => (panel.style.display = "none"));
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, "update-ready-en-light.png") });
+  await page.setViewportSize({ width: 1100, height: 915 });
+  await printer.evaluate((panel) => (panel.style.display = ""));
+  await page.getByTestId("update-ready.restart").click();
+  // The page starts again in B; while it loads there is no page to ask.
+  await expect.poll(() => running(page).catch(() => ""), { timeout: 30_000 }).toBe(entries.b);
+  await expectHomeAfterStart(page, APP_PIN);
+  await expect(page.getByTestId("update-ready")).toHaveCount(0);
+
+  // B keeps every delivery: the first reaches the server, and the numbering goes on from it.
+  const second = await deliver(page, DELIVERING_FARMERS[1], { qty: "8.0", fat: "4.5", snf: "8.6" });
+  expect(second.slice(-4)).toBe("0002");
+  expect(first.slice(-4)).toBe("0001");
+  await expect
+    .poll(async () => (await serverOutcomes(request, server.url)).map((o) => o.payload.receiptNo).sort(), {
+      timeout: 60_000,
+    })
+    .toEqual([first, second]);
+});
