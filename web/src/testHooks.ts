@@ -18,7 +18,10 @@ export interface TestHooks {
   navigate(name: string, params?: object): Promise<boolean>;
   /** Opens (or finds) the centre's session of the day and shift; answers its id. */
   openSession(centerId: number, businessDate: string, shift: string): Promise<string>;
-  /** Stores a delivery through the app's data layer, with its outbox entry. */
+  /**
+   * Stores a delivery through the counter's own save path (its session found by centre,
+   * date and shift), with its outbox entry.
+   */
   saveCollection(input: CollectionInput): Promise<{ id: string; receiptNo: string }>;
   /** Fills the local database with past, synced deliveries up to `total`; answers the count. */
   seedCollections(total: number, options: SeedOptions): Promise<number>;
@@ -41,10 +44,11 @@ export function createTestHooks(): TestHooks {
       const { sessionsRepo } = await import("@nemvora/offline");
       return (await sessionsRepo.getOrOpen(centerId, businessDate, shift)).id;
     },
-    async saveCollection(input) {
-      const { collectionsRepo } = await import("@nemvora/offline");
-      const saved = await collectionsRepo.save(input);
-      return { id: saved.id, receiptNo: saved.receiptNo };
+    async saveCollection({ sessionId: _session, ...input }) {
+      const { saveCollection } = await import("@nemvora/collector/data");
+      const outcome = await saveCollection(input);
+      if (outcome.kind !== "saved") throw new Error(`the delivery was not saved: ${outcome.kind}`);
+      return { id: outcome.collection.id, receiptNo: outcome.collection.receiptNo };
     },
     seedCollections: seedSyncedCollections,
   };
