@@ -106,6 +106,7 @@ declare global {
     __nemvoraTestHooks?: {
       seedSecureStore(items: Record<string, string>): Promise<void>;
       seedCollections(total: number, options: { farmers: number; fromDate: string }): Promise<number>;
+      routes(): Promise<string[]>;
     };
     __benchProbe?: Promise<number>;
     __benchStart?: { firstPaint?: number; screen?: number; screenName?: string; home?: number };

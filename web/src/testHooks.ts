@@ -16,6 +16,8 @@ export interface TestHooks {
    * no button leads to. False while the navigator is not shown or the group lacks the route.
    */
   navigate(name: string, params?: object): Promise<boolean>;
+  /** The names of the routes on the root stack, bottom first; empty while none is shown. */
+  routes(): Promise<string[]>;
   /** Opens (or finds) the centre's session of the day and shift; answers its id. */
   openSession(centerId: number, businessDate: string, shift: string): Promise<string>;
   /**
@@ -39,6 +41,11 @@ export function createTestHooks(): TestHooks {
     async navigate(name, params) {
       const { navigate } = await import("@nemvora/services-auth");
       return navigate(name, params);
+    },
+    async routes() {
+      const { navigationRef } = await import("@nemvora/services-auth");
+      if (!navigationRef.isReady()) return [];
+      return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
     },
     async openSession(centerId, businessDate, shift) {
       const { sessionsRepo } = await import("@nemvora/offline");
