@@ -82,12 +82,17 @@ export interface SaveOptions {
  * starts once the receipt is on screen. Opening the session and writing may fail.
  */
 export async function saveCollection(input: DeliveryInput, options: SaveOptions = {}): Promise<SaveOutcome> {
-  const status = await currentOfflineStatus().catch((error: unknown) => {
-    options.onOfflineCheckFailed?.(error);
-    return null;
-  });
+  // The check and the look-up of the shift's session go to the database together; a
+  // session that does not exist yet is opened only once the check has passed.
+  const [status, existing] = await Promise.all([
+    currentOfflineStatus().catch((error: unknown) => {
+      options.onOfflineCheckFailed?.(error);
+      return null;
+    }),
+    sessionsRepo.find(input.centerId, input.businessDate, input.shift),
+  ]);
   if (status?.blocked && status.hoursOffline !== null) return { kind: "offline", status };
-  const session = await sessionsRepo.getOrOpen(input.centerId, input.businessDate, input.shift);
+  const session = existing ?? (await sessionsRepo.getOrOpen(input.centerId, input.businessDate, input.shift));
   if (session.status !== "Open") return { kind: "sessionClosed" };
   options.beforeWrite?.();
   const collection = await collectionsRepo.save({ ...input, sessionId: session.id });

@@ -294,11 +294,25 @@ export class AsyncDatabase implements Database {
     this.assertUsable("run a statement");
     if (!this.lock.tryAcquire()) await this.lock.acquire();
     let result: R;
-    try {
-      this.assertOpen();
-      result = await work();
-    } finally {
-      this.lock.release();
+    if (this.conn.pipelined) {
+      // The call is on its way once made, and the engine answers in the order sent: what
+      // queues after it (a transaction's BEGIN included) cannot overtake it, so the lock
+      // goes on at once and reads asked for together travel together.
+      let sent: Awaitable<R>;
+      try {
+        this.assertOpen();
+        sent = work();
+      } finally {
+        this.lock.release();
+      }
+      result = await sent;
+    } else {
+      try {
+        this.assertOpen();
+        result = await work();
+      } finally {
+        this.lock.release();
+      }
     }
     if (writes) await this.persistImage();
     return result;

@@ -180,4 +180,29 @@ describe("the database behind a worker", () => {
     ).rejects.toBeInstanceOf(RemoteDatabaseError);
     expect(await db.getAllAsync("SELECT n FROM t")).toEqual([{ n: 4 }]);
   });
+
+  it("sends reads asked for together without waiting for each answer, and keeps them in order with transactions", async () => {
+    const db = await getDb();
+    await db.execAsync("CREATE TABLE t (n INTEGER NOT NULL)");
+    sent = [];
+    const first = db.getFirstAsync<{ c: number }>("SELECT count(*) AS c FROM t");
+    const second = db.getFirstAsync<{ c: number }>("SELECT count(*) + 10 AS c FROM t");
+    // Both are on their way before either answer is in.
+    expect(sent).toEqual(["get", "get"]);
+    const written = withTransaction((tx) => tx.runAsync("INSERT INTO t (n) VALUES (1)"));
+    const after = db.getFirstAsync<{ c: number }>("SELECT count(*) AS c FROM t");
+    expect(await Promise.all([first, second, written.then(() => "written"), after])).toEqual([
+      { c: 0 },
+      { c: 10 },
+      "written",
+      { c: 1 },
+    ]);
+    expect(sent).toEqual([
+      "get",
+      "get",
+      "batch(BEGIN EXCLUSIVE; INSERT INTO t (n) VALUES (1))",
+      "run",
+      "get",
+    ]);
+  });
 });

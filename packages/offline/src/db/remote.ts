@@ -102,6 +102,7 @@ function plainParams(params: readonly BindValue[]): BindValue[] {
 }
 
 class RemoteConnection implements SqliteConnection {
+  readonly pipelined = true;
   constructor(private readonly channel: RemoteChannel) {}
 
   exec(sql: string): Promise<void> {

@@ -76,6 +76,11 @@ export interface SqliteConnection {
    * at the first failure, which it passes on.
    */
   batch?(steps: readonly BatchStep[]): Awaitable<BatchAnswer[]>;
+  /**
+   * True where every call is sent the moment it is made and answered in the order sent
+   * (a worker's queue): a statement then need not wait for the answer of the one before.
+   */
+  readonly pipelined?: boolean;
   /** True while a transaction is open on the connection. */
   inTransaction(): Awaitable<boolean>;
   close(): Awaitable<void>;
