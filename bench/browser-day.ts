@@ -57,9 +57,7 @@ async function main(): Promise<void> {
       if (n % EVERY === 0) {
         await cdp.send("HeapProfiler.collectGarbage");
         const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-        const screens = await page.evaluate(
-          () => document.querySelectorAll('[data-testid^="screen."]').length,
-        );
+        const screens = (await page.evaluate(() => window.__nemvoraTestHooks!.routes())).length;
         rows.push({
           at: n,
           screens,
