@@ -7,7 +7,8 @@
 // browser (start → the first screen painted), then deliveries in the operator's loop:
 // the farmer's code typed a key every 100 ms (last key → results painted, the search's
 // 150 ms wait included), the farmer opened, the delivery typed, Save → receipt painted,
-// the slip printed, "Next farmer". The enrolment of each phone times the first full
+// the slip printed, "Next farmer"; the first delivery after each start is reported on its
+// own (it loads what the later ones find ready). The enrolment of each phone times the first full
 // download: approval → the last farmer found by the search.
 //
 // Run: npm run bench -- browser-counter
@@ -41,6 +42,8 @@ const RATES = list("BENCH_RATES", "1,4");
 
 interface Figures {
   save: number[];
+  /** The first delivery after each start: the code and statements it first uses are loaded then. */
+  firstSave: number[];
   search: number[];
   screen: number[];
   home: number[];
@@ -71,7 +74,15 @@ async function main(): Promise<void> {
   const of = (size: number, rate: number) => {
     const key = `${size}@${rate}`;
     if (!figures.has(key))
-      figures.set(key, { save: [], search: [], screen: [], home: [], firstPaint: [], screens: new Set() });
+      figures.set(key, {
+        save: [],
+        firstSave: [],
+        search: [],
+        screen: [],
+        home: [],
+        firstPaint: [],
+        screens: new Set(),
+      });
     return figures.get(key)!;
   };
   const downloads: number[] = [];
@@ -134,14 +145,20 @@ async function main(): Promise<void> {
           await page.waitForLoadState("networkidle");
           await page.getByTestId("home.action.collect").click();
           await visible(page, "screen.Farmers");
-          for (let d = 0; d < SAVES; d += 1) {
+          // One delivery more than counted: the first after a start is reported on its own.
+          for (let d = -1; d < SAVES; d += 1) {
             const id = pickFarmer();
             const search = await searchFarmer(page, id);
             await openFarmer(page, id);
             const save = await saveDelivery(page, (n += 1));
-            into.search.push(search);
-            into.save.push(save);
-            verbose(`  ${size}@${rate}× search ${ms(search)}, save → receipt ${ms(save)}`);
+            if (d < 0) into.firstSave.push(save);
+            else {
+              into.search.push(search);
+              into.save.push(save);
+            }
+            verbose(
+              `  ${size}@${rate}× search ${ms(search)}, save → receipt ${ms(save)}${d < 0 ? " (first)" : ""}`,
+            );
           }
           await context.close();
         }
@@ -159,7 +176,7 @@ async function main(): Promise<void> {
           `${label} ${row("Save → receipt", f.save)} | ${row("search", f.search)} | ${row(
             "start → Home",
             f.home,
-          )} | ${row(`first screen (${[...f.screens].join("/")})`, f.screen)} | ${row("first paint", f.firstPaint)}`,
+          )} | ${row(`first screen (${[...f.screens].join("/")})`, f.screen)} | ${row("first paint", f.firstPaint)} | first save after a start ${ms(median(f.firstSave))}`,
         );
         const saveGoal = GOALS.saveP95[rate];
         const homeGoal = GOALS.homeP95[rate];
