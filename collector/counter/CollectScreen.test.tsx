@@ -164,6 +164,27 @@ describe("CollectScreen", () => {
     expect(events.filter(([name]) => name === "drain")).toHaveLength(1);
   });
 
+  it("a receipt opened again later reads the collection afresh, not what the save answered", async () => {
+    sendToPrinter.mockClear();
+    await seedRamesh();
+    await openCollect();
+    await enterDelivery();
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(textOf("receipt.printCount")).toBe("Printed 1 time(s)"));
+    const [row] = await collectionRows();
+    // As the day's list opens it: a new receipt screen on the same collection.
+    act(() => {
+      navRef.navigate("Collect", { farmerId: 101 });
+    });
+    await screen.findByTestId("screen.Collect");
+    act(() => {
+      navRef.navigate("Receipt", { collectionId: String(row!.id) });
+    });
+    await waitFor(() => expect(textOf("receipt.printCount")).toBe("Printed 1 time(s)"));
+    expect(screen.getByTestId("receipt.print").textContent).toContain("Reprint");
+    expect(sendToPrinter).toHaveBeenCalledTimes(1);
+  });
+
   it("opened without a farmer it goes to the farmer search in collect mode", async () => {
     showStack({ Collect: CollectScreen, Receipt: ReceiptPreviewScreen }, "Collect", {});
     await waitFor(() => expect(navRef.getCurrentRoute()?.name).toBe("Farmers"));

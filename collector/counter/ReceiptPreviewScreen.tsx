@@ -39,7 +39,7 @@ import {
 import type { RootStackParamList } from "../navigation/routeTypes";
 import { SupervisorPinPrompt, type SupervisorApproval } from "../security";
 import { statusKey, statusTone, useCounterContext } from "./context";
-import { afterPaint, receiptShown, savedReceipt } from "./receiptHandoff";
+import { afterPaint, receiptShown, takeReceipt } from "./receiptHandoff";
 
 const log = createLogger("receipt");
 
@@ -74,7 +74,7 @@ export function ReceiptPreviewScreen(): ReactElement {
 
   // Right after a save the receipt is drawn from what the save answered, in the first
   // frame, with the label of the rate-chart version it was priced with.
-  const [handed] = useState(() => savedReceipt(collectionId));
+  const [handed] = useState(() => takeReceipt(collectionId));
   const dataFor = useCallback(
     async (current: CollectionRecord, org: ReceiptOrg): Promise<ReceiptData> =>
       handed && current.rateChartVersionId === handed.collection.rateChartVersionId

@@ -12,23 +12,34 @@ export interface SavedReceipt {
   afterShown?: () => void;
 }
 
-/** Only the newest save's: a receipt opened later reads its collection from the database. */
-let latest: (SavedReceipt & { shown: boolean }) | null = null;
+/** Only the newest save's, and only for the receipt screen opened on it right after. */
+let latest: (SavedReceipt & { taken: boolean; shown: boolean; at: number }) | null = null;
+
+/** A hand-over not taken within this long is stale: its screen never opened. */
+const TAKE_WITHIN_MS = 10_000;
 
 /** Leaves the saved collection for the receipt screen that opens on it next. */
 export function handOverReceipt(saved: SavedReceipt): void {
-  latest = { ...saved, shown: false };
+  latest = { ...saved, taken: false, shown: false, at: Date.now() };
 }
 
-/** What the newest save left, when it was for this collection; else null. */
-export function savedReceipt(collectionId: string): SavedReceipt | null {
-  return latest?.collection.id === collectionId ? latest : null;
+/**
+ * What the newest save left for this collection, once: the receipt screen opened right
+ * after the save takes it; any later opening (from the day's list) reads the database
+ * and so shows the prints and void requests made since.
+ */
+export function takeReceipt(collectionId: string): SavedReceipt | null {
+  const saved = latest;
+  if (!saved || saved.taken || saved.collection.id !== collectionId) return null;
+  saved.taken = true;
+  if (Date.now() - saved.at > TAKE_WITHIN_MS) return null;
+  return saved;
 }
 
 /** Starts the saved collection's `afterShown` work, once whatever the number of calls. */
 export function receiptShown(collectionId: string): void {
   const saved = latest;
-  if (!saved || saved.collection.id !== collectionId || saved.shown) return;
+  if (!saved || !saved.taken || saved.collection.id !== collectionId || saved.shown) return;
   saved.shown = true;
   saved.afterShown?.();
 }
