@@ -348,6 +348,34 @@ export async function enrol(page: Page, apiUrl: string, lastFarmerId: number): P
     await search.fill("");
   }
   const searchable = Date.now() - approved;
+  // The rest of the download (memberships, rate charts) lands before the phone is used:
+  // a delivery can be priced once the rate charts are in.
+  await page.goto("/");
+  await toHome(page);
+  await page.getByTestId("home.action.collect").click();
+  await visible(page, "screen.Farmers");
+  await farmerRow(page, 1001).click();
+  await visible(page, "screen.Collect");
+  for (let tries = 0; ; tries += 1) {
+    await page.getByTestId("collect.qty").fill(`${5 + (tries % 5)}.5`);
+    await page.getByTestId("collect.fat").fill("4.5");
+    await page.getByTestId("collect.snf").fill("8.5");
+    const priced = await page
+      .waitForFunction(
+        () => {
+          const rate = document.querySelector('[data-testid="collect.rate.value"]');
+          return rate !== null && rate.textContent !== "—";
+        },
+        undefined,
+        { timeout: 2_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (priced) break;
+    if (tries > 60) throw new Error("the rate charts never arrived");
+  }
   await page.goto("/");
   await toHome(page);
   await page.waitForLoadState("networkidle");
@@ -386,14 +414,21 @@ export async function saveDelivery(page: Page, n: number): Promise<number> {
   await page.getByTestId("collect.qty").fill(`${(n % 20) + 5}.5`);
   await page.getByTestId("collect.fat").fill("4.5");
   await page.getByTestId("collect.snf").fill("8.5");
-  await page.waitForFunction(() => {
-    const rate = document.querySelector('[data-testid="collect.rate.value"]');
-    return (
-      rate !== null &&
-      rate.textContent !== "—" &&
-      document.querySelector('[data-testid="collect.pricing"]') === null
-    );
-  });
+  await page
+    .waitForFunction(() => {
+      const rate = document.querySelector('[data-testid="collect.rate.value"]');
+      return (
+        rate !== null &&
+        rate.textContent !== "—" &&
+        document.querySelector('[data-testid="collect.pricing"]') === null
+      );
+    })
+    .catch(async (error: unknown) => {
+      await page
+        .screenshot({ path: join(tmpdir(), "nemvora-counter-bench-stuck.png") })
+        .catch(() => undefined);
+      throw error;
+    });
   await armProbe(
     page,
     "click",
