@@ -9,12 +9,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 
-import { collectionsQueries } from "@nemvora/collector/data";
+import { collectionsQueries, saveCollection } from "@nemvora/collector/data";
 import { buildReceiptData, layoutReceipt } from "@nemvora/collector/devices";
 import { DATABASE_NAME, closeDatabase, getDb, setDatabaseDriver } from "@nemvora/offline";
 import { createNodeDriver } from "@nemvora/offline/node";
 import { quote } from "../collector/counter/quote";
-import { storeDelivery } from "../collector/counter/storeDelivery";
 import { pastShiftTime, pastShifts, seedCollections, seedFarmers, seedFile } from "./support/seed";
 
 const EXISTING = 100_000;
@@ -99,7 +98,7 @@ async function main(): Promise<void> {
       });
       if (!priced.ok) throw new Error(`no price: ${priced.messageKey}`);
       const t1 = performance.now();
-      const outcome = await storeDelivery({
+      const outcome = await saveCollection({
         centerId: 7,
         receiptPrefix: "A1",
         operatorUserId: 42,
@@ -111,9 +110,15 @@ async function main(): Promise<void> {
         quantityLitres,
         fat: "4.50",
         snf: "8.50",
+        clr: null,
         quantitySource: "Scale",
         qualitySource: "Analyzer",
-        quote: priced,
+        rateChartVersionId: priced.version.id,
+        rate: priced.rate,
+        amount: priced.amount,
+        pricingSnapshot: priced.snapshot,
+        isProvisionalRate: priced.provisional,
+        receiptLanguage: "bi",
       });
       if (outcome.kind !== "saved") throw new Error(`not saved: ${outcome.kind}`);
       const t2 = performance.now();

@@ -117,6 +117,74 @@ describe("CollectScreen", () => {
     await waitFor(() => expect(textOf("receipt.printCount")).toBe("Printed 1 time(s)"));
   });
 
+  it("draws the receipt only once the save has resolved, from what it stored, and starts the counts and the upload only once the receipt is on screen", async () => {
+    await seedRamesh();
+    await openCollect();
+    await enterDelivery();
+    const realSave = collectionsRepo.save.bind(collectionsRepo);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let committed = false;
+    // Held after the commit: the row is stored, but the save has not answered yet.
+    vi.spyOn(collectionsRepo, "save").mockImplementation(async (input) => {
+      const stored = await realSave(input);
+      committed = true;
+      await held;
+      return stored;
+    });
+    const events: Array<[string, boolean]> = [];
+    const onScreen = () => screen.queryAllByTestId("receipt.line").length > 0;
+    useSyncStore.setState({
+      refresh: vi.fn(async () => {
+        events.push(["refresh", onScreen()]);
+      }),
+      drain: vi.fn(async () => {
+        events.push(["drain", onScreen()]);
+      }),
+    });
+
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(committed).toBe(true));
+    for (let turn = 0; turn < 20; turn += 1) await act(() => Promise.resolve());
+    expect(screen.queryByTestId("screen.Receipt")).toBeNull();
+    expect(events).toEqual([]);
+
+    release();
+    await screen.findByTestId("screen.Receipt");
+    const [row] = await collectionRows();
+    const lines = screen.getAllByTestId("receipt.line").map((line) => line.textContent ?? "");
+    expect(lines.join("\n")).toContain(row!.receipt_no);
+    expect(lines.join("\n")).toContain("12.500");
+    expect(lines.join("\n")).toContain("RC-7 v1");
+    await waitFor(() => expect(events.map(([name]) => name).slice(0, 2)).toEqual(["refresh", "drain"]));
+    expect(events.slice(0, 2)).toEqual([
+      ["refresh", true],
+      ["drain", true],
+    ]);
+    expect(events.filter(([name]) => name === "drain")).toHaveLength(1);
+  });
+
+  it("a receipt opened again later reads the collection afresh, not what the save answered", async () => {
+    sendToPrinter.mockClear();
+    await seedRamesh();
+    await openCollect();
+    await enterDelivery();
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(textOf("receipt.printCount")).toBe("Printed 1 time(s)"));
+    const [row] = await collectionRows();
+    // As the day's list opens it: a new receipt screen on the same collection.
+    act(() => {
+      navRef.navigate("Collect", { farmerId: 101 });
+    });
+    await screen.findByTestId("screen.Collect");
+    act(() => {
+      navRef.navigate("Receipt", { collectionId: String(row!.id) });
+    });
+    await waitFor(() => expect(textOf("receipt.printCount")).toBe("Printed 1 time(s)"));
+    expect(screen.getByTestId("receipt.print").textContent).toContain("Reprint");
+    expect(sendToPrinter).toHaveBeenCalledTimes(1);
+  });
+
   it("opened without a farmer it goes to the farmer search in collect mode", async () => {
     showStack({ Collect: CollectScreen, Receipt: ReceiptPreviewScreen }, "Collect", {});
     await waitFor(() => expect(navRef.getCurrentRoute()?.name).toBe("Farmers"));

@@ -1,6 +1,5 @@
 import { createLogger } from "@nemvora/core";
 import { translatorFor, useLocaleStore, useT } from "@nemvora/i18n";
-import { useSyncStore } from "@nemvora/offline";
 import {
   useNavigation,
   useRoute,
@@ -24,12 +23,15 @@ import {
 } from "@nemvora/ui";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import {
+  afterCollectionSaved,
   currentOfflineStatus,
   defaultShift,
   displayDate,
   farmersRepo,
   istBusinessDate,
+  saveCollection,
   sessionsRepo,
+  type CollectionRecord,
   type FarmerRecord,
   type MembershipRecord,
   type OfflineStatus,
@@ -58,7 +60,7 @@ import {
 } from "./rules";
 import { sayEntry } from "./sentences";
 import { announce } from "./speech";
-import { storeDelivery } from "./storeDelivery";
+import { handOverReceipt } from "./receiptHandoff";
 import { useQuoteCycle } from "./useQuoteCycle";
 import { FarmerAvatar, FieldBox, RadioRow } from "./widgets";
 
@@ -296,13 +298,11 @@ export function CollectScreen(): ReactElement | null {
     const quantityLitres = formatQuantity(qty);
     const fatText = formatQuality(fat);
     const snfText = formatQuality(snf);
-    let savedId: string | null = null;
+    let saved: CollectionRecord | null = null;
     try {
-      const outcome = await storeDelivery(
+      const outcome = await saveCollection(
         {
           centerId,
-          receiptPrefix: ctx.receiptPrefix,
-          operatorUserId: ctx.operatorUserId,
           businessDate,
           shift,
           farmerId: farmer.id,
@@ -311,12 +311,20 @@ export function CollectScreen(): ReactElement | null {
           quantityLitres,
           fat: fatText,
           snf: snfText,
+          clr: null,
           quantitySource,
           qualitySource,
-          quote: priced,
+          rateChartVersionId: priced.version.id,
+          rate: priced.rate,
+          amount: priced.amount,
+          pricingSnapshot: priced.snapshot,
+          isProvisionalRate: priced.provisional,
+          operatorUserId: ctx.operatorUserId,
+          receiptPrefix: ctx.receiptPrefix,
+          receiptLanguage: "bi",
         },
         {
-          source: manualEntry(),
+          beforeWrite: () => manualEntry().submit({ volume: quantityLitres, fat: fatText, snf: snfText }),
           onOfflineCheckFailed: (error) => log.warn("the offline check failed", error),
         },
       );
@@ -328,20 +336,27 @@ export function CollectScreen(): ReactElement | null {
         setSaveError(biMessage("collector.collect.sessionClosed", { shift: biMessage(shiftKey(shift)) }));
         return;
       }
-      savedId = outcome.collection.id;
+      // The receipt shows what the save stored, with the farmer it was saved for.
+      saved = {
+        ...outcome.collection,
+        farmerCode: farmer.code,
+        farmerNameEn: farmer.nameEn,
+        farmerNameHi: farmer.nameHi,
+        clr: null,
+        rateChartVersionId: priced.version.id,
+      };
     } catch (error) {
       setSaveError(biMessage("collector.confirm.saveFailed", { message: failureText(error) }));
       return;
     } finally {
-      if (savedId === null) {
+      if (saved === null) {
         savingRef.current = false;
         setSaving(null);
       }
     }
-    if (savedId === null) return;
     // The delivery is stored: what follows may fail, but it never turns the save into a
     // failure (a second press would store the delivery again under a new number).
-    await afterSave(farmer, {
+    afterSave(farmer, {
       shift,
       litres: quantityLitres,
       fat: fatText,
@@ -349,29 +364,29 @@ export function CollectScreen(): ReactElement | null {
       rate: priced.rate,
       amount: priced.amount,
     });
-    navigation.replace("Receipt", { collectionId: savedId, autoPrint: true, next: mode === "next" });
+    // The receipt is drawn from the save's answer; the sync counts and the upload wait
+    // until it is on screen, so the operator's receipt never queues behind them.
+    handOverReceipt({
+      collection: saved,
+      rateChartLabel: priced.versionLabel,
+      afterShown: () => {
+        afterCollectionSaved().catch((error: unknown) => log.warn("the sync after a save failed", error));
+      },
+    });
+    navigation.replace("Receipt", { collectionId: saved.id, autoPrint: true, next: mode === "next" });
   };
 
-  const afterSave = async (
-    saved: FarmerRecord,
+  const afterSave = (
+    person: FarmerRecord,
     entry: { shift: string; litres: string; fat: string; snf: string; rate: string; amount: string },
   ) => {
-    try {
-      await useSyncStore.getState().refresh();
-    } catch (error) {
-      log.warn("the sync counts could not be refreshed after a save", error);
-    }
-    useSyncStore
-      .getState()
-      .drain()
-      .catch(() => undefined);
     try {
       manualEntry().clear();
     } catch (error) {
       log.warn("the typed entry could not be cleared", error);
     }
     try {
-      const name = lang === "hi" && saved.nameHi ? saved.nameHi : saved.nameEn;
+      const name = lang === "hi" && person.nameHi ? person.nameHi : person.nameEn;
       announce(sayEntry({ tr: translatorFor(lang), locale: lang, today: businessDate }, { name, ...entry }));
     } catch (error) {
       log.warn("the entry could not be read out", error);

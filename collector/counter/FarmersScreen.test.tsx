@@ -16,6 +16,13 @@ import { displayDate, farmersRepo, istBusinessDate, useDeviceStore } from "../da
 import { installCardScanner, type CardScannerProps } from "./cardScanner";
 import { FarmersScreen } from "./FarmersScreen";
 import { seedFarmers, seedMemberships } from "./testing";
+import * as widgets from "./widgets";
+
+vi.mock("./widgets", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./widgets")>();
+  return { ...actual, FarmerAvatar: vi.fn(actual.FarmerAvatar) };
+});
+const avatar = vi.mocked(widgets.FarmerAvatar);
 
 type Routes = {
   Home: undefined;
@@ -131,6 +138,19 @@ describe("FarmersScreen", () => {
     await waitFor(() => expect(screen.queryByTestId("farmers.row.110")).toBeNull());
     expect(search.mock.calls).toEqual([["101", 200]]);
     expect(screen.getByTestId("farmers.row.101")).toBeTruthy();
+  });
+
+  it("a keystroke redraws no row: only the newest answer does, once it is in", async () => {
+    await seedFarmers(RAMESH, { id: 110, code: "F-110", nameEn: "Mohan" });
+    await show();
+    await screen.findByTestId("farmers.row.110");
+    avatar.mockClear();
+    fireEvent.change(screen.getByTestId("farmers.search"), { target: { value: "1" } });
+    fireEvent.change(screen.getByTestId("farmers.search"), { target: { value: "10" } });
+    expect(avatar).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByTestId("farmers.search"), { target: { value: "101" } });
+    await waitFor(() => expect(screen.queryByTestId("farmers.row.110")).toBeNull());
+    expect(avatar.mock.calls.map(([props]) => props.seed)).toEqual([101]);
   });
 
   it("names the query when nothing matches", async () => {

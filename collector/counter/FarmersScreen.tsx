@@ -25,7 +25,7 @@ import {
   useTheme,
   type BiValue,
 } from "@nemvora/ui";
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from "react";
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from "react";
 import { compactAge, displayDate, farmersRepo, istBusinessDate, type FarmerRecord } from "../data";
 import type { RootStackParamList } from "../navigation/routeTypes";
 import { CardScanner, hasCardScanner } from "./cardScanner";
@@ -80,12 +80,13 @@ export function FarmersScreen(): ReactElement {
     [],
   );
 
-  useEffect(() => () => search.cancel(), [search]);
-
+  // The search with the empty query at opening; each change of the query asks again from
+  // its own handler, so the wait starts with the keystroke, not after a redraw.
   useEffect(() => {
     setSearching(true);
-    search.request(query);
-  }, [query, search]);
+    search.request("");
+    return () => search.cancel();
+  }, [search]);
 
   useEffect(() => {
     let live = true;
@@ -143,7 +144,12 @@ export function FarmersScreen(): ReactElement {
   const onChangeQuery = (text: string) => {
     setQuery(text);
     setError(null);
+    setSearching(true);
+    search.request(text);
   };
+
+  // The rows are drawn again only when an answer brings new ones, never per keystroke.
+  const list = useMemo(() => <FarmerList farmers={results} onOpen={open} />, [results, open]);
 
   let body: ReactElement;
   if (searching && results.length === 0)
@@ -160,40 +166,7 @@ export function FarmersScreen(): ReactElement {
         {t("collector.farmer.noMatch", { query })}
       </Text>
     );
-  else
-    body = (
-      <FlatList
-        data={results}
-        keyExtractor={(farmer) => String(farmer.id)}
-        keyboardShouldPersistTaps="handled"
-        testID="farmers.list"
-        ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: palette.divider }]} />}
-        renderItem={({ item }) => (
-          <Pressable
-            onPress={() => open(item)}
-            testID={`farmers.row.${item.id}`}
-            accessibilityRole="button"
-            style={styles.row}
-          >
-            <FarmerAvatar name={item.nameEn} seed={item.id} />
-            <View style={styles.rowText}>
-              <Text style={[type.bodyStrong, { color: palette.text }]} numberOfLines={1}>
-                {item.nameHi ? `${item.nameEn}  ·  ${item.nameHi}` : item.nameEn}
-              </Text>
-              <Text style={[type.caption, { color: palette.textMuted }]} numberOfLines={1}>
-                {item.phone ? `${item.code}  |  ${item.phone}` : item.code}
-              </Text>
-              <Text
-                style={[type.caption, { color: item.isActive ? palette.successText : palette.textFaint }]}
-              >
-                {t(item.isActive ? "collector.ux.active" : "collector.ux.inactive")}
-              </Text>
-            </View>
-            <Icon name="chevron-right" size={20} color={palette.textFaint} />
-          </Pressable>
-        )}
-      />
-    );
+  else body = list;
 
   return (
     <View style={[styles.page, { backgroundColor: palette.background }]} testID="screen.Farmers">
@@ -249,6 +222,71 @@ export function FarmersScreen(): ReactElement {
         barcodeTypes={["qr"]}
       />
     </View>
+  );
+}
+
+/** One farmer of the list. */
+const FarmerRow = memo(function FarmerRow({
+  farmer,
+  onOpen,
+}: {
+  farmer: FarmerRecord;
+  onOpen: (farmer: FarmerRecord) => void;
+}): ReactElement {
+  const { palette } = useTheme();
+  const t = useT();
+  return (
+    <Pressable
+      onPress={() => onOpen(farmer)}
+      testID={`farmers.row.${farmer.id}`}
+      accessibilityRole="button"
+      style={styles.row}
+    >
+      <FarmerAvatar name={farmer.nameEn} seed={farmer.id} />
+      <View style={styles.rowText}>
+        <Text style={[type.bodyStrong, { color: palette.text }]} numberOfLines={1}>
+          {farmer.nameHi ? `${farmer.nameEn}  ·  ${farmer.nameHi}` : farmer.nameEn}
+        </Text>
+        <Text style={[type.caption, { color: palette.textMuted }]} numberOfLines={1}>
+          {farmer.phone ? `${farmer.code}  |  ${farmer.phone}` : farmer.code}
+        </Text>
+        <Text style={[type.caption, { color: farmer.isActive ? palette.successText : palette.textFaint }]}>
+          {t(farmer.isActive ? "collector.ux.active" : "collector.ux.inactive")}
+        </Text>
+      </View>
+      <Icon name="chevron-right" size={20} color={palette.textFaint} />
+    </Pressable>
+  );
+});
+
+function Divider(): ReactElement {
+  const { palette } = useTheme();
+  return <View style={[styles.divider, { backgroundColor: palette.divider }]} />;
+}
+
+const farmerKey = (farmer: FarmerRecord): string => String(farmer.id);
+
+/** The answered farmers, one row each, in the order of the answer. */
+function FarmerList({
+  farmers,
+  onOpen,
+}: {
+  farmers: FarmerRecord[];
+  onOpen: (farmer: FarmerRecord) => void;
+}): ReactElement {
+  const renderItem = useCallback(
+    ({ item }: { item: FarmerRecord }) => <FarmerRow farmer={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <FlatList
+      data={farmers}
+      keyExtractor={farmerKey}
+      keyboardShouldPersistTaps="handled"
+      testID="farmers.list"
+      ItemSeparatorComponent={Divider}
+      renderItem={renderItem}
+    />
   );
 }
 

@@ -38,14 +38,16 @@ afterEach(async () => {
   await world.temp.dispose();
 });
 
-/** A stored collection of Ramesh, printed `prints` times. */
-async function storedCollection(prints = 0, localStatus = "LocalSaved"): Promise<string> {
-  await seedRamesh();
+/** A stored collection of Ramesh, printed `prints` times; `another` adds one to those stored. */
+async function storedCollection(prints = 0, localStatus = "LocalSaved", another = false): Promise<string> {
   const db = await getDb();
-  await db.runAsync(
-    `INSERT INTO collection_sessions (id, center_id, business_date, shift, status, opened_at, row_version)
-     VALUES ('s-m', 7, '2026-01-05', 'Morning', 'Open', '2026-01-05T00:00:00Z', '')`,
-  );
+  if (!another) {
+    await seedRamesh();
+    await db.runAsync(
+      `INSERT INTO collection_sessions (id, center_id, business_date, shift, status, opened_at, row_version)
+       VALUES ('s-m', 7, '2026-01-05', 'Morning', 'Open', '2026-01-05T00:00:00Z', '')`,
+    );
+  }
   const saved = await collectionsRepo.save({
     sessionId: "s-m",
     centerId: 7,
@@ -251,6 +253,45 @@ describe("ReceiptPreviewScreen", () => {
     const id = await storedCollection(1, status);
     await openReceipt(id);
     expect(screen.queryByTestId("receipt.void")).toBeNull();
+  });
+
+  it.each([
+    { way: "Next farmer", params: {} },
+    { way: "Save & Next's automatic print", params: { autoPrint: true, next: true } },
+  ])(
+    "$way goes back to the farmer search below instead of stacking a new one, delivery after delivery",
+    async ({ way, params }) => {
+      const ids = [
+        await storedCollection(),
+        await storedCollection(0, "LocalSaved", true),
+        await storedCollection(0, "LocalSaved", true),
+      ];
+      showStack({ Collect: CollectScreen, Receipt: ReceiptPreviewScreen }, "Farmers", {});
+      act(() => {
+        navRef.reset({ index: 0, routes: [{ name: "Farmers", params: { mode: "collect" } }] });
+      });
+      const search = navRef.getRootState()!.routes[0]!.key;
+      for (const collectionId of ids) {
+        // A delivery: the collect screen the search opened is replaced by its receipt.
+        act(() => {
+          navRef.navigate("Receipt", { collectionId, ...params });
+        });
+        await screen.findByTestId("receipt.print");
+        if (way === "Next farmer") fireEvent.click(screen.getByTestId("receipt.next"));
+        await waitFor(() => expect(navRef.getCurrentRoute()?.name).toBe("Farmers"));
+        expect(navRef.getRootState()!.routes.map((route) => route.key)).toEqual([search]);
+      }
+    },
+  );
+
+  it("Next farmer from a receipt opened elsewhere replaces it with the farmer search in collect mode", async () => {
+    const id = await storedCollection();
+    await openReceipt(id);
+    fireEvent.click(screen.getByTestId("receipt.next"));
+    await waitFor(() => expect(navRef.getCurrentRoute()?.name).toBe("Farmers"));
+    expect(navRef.getRootState()!.routes.map((route) => [route.name, route.params])).toEqual([
+      ["Farmers", { mode: "collect" }],
+    ]);
   });
 
   it("on a device that is not active, Next farmer is disabled", async () => {

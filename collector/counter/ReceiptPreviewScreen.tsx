@@ -28,15 +28,18 @@ import { collectionsQueries, type CollectionRecord } from "../data";
 import {
   buildReceiptData,
   layoutReceipt,
+  receiptDataOf,
   sendToPrinter,
   usePrinterSettings,
   type PaperWidth,
+  type ReceiptData,
   type ReceiptLayout,
   type ReceiptOrg,
 } from "../devices";
 import type { RootStackParamList } from "../navigation/routeTypes";
 import { SupervisorPinPrompt, type SupervisorApproval } from "../security";
 import { statusKey, statusTone, useCounterContext } from "./context";
+import { afterPaint, receiptShown, takeReceipt } from "./receiptHandoff";
 
 const log = createLogger("receipt");
 
@@ -65,9 +68,40 @@ export function ReceiptPreviewScreen(): ReactElement {
   } = useRoute<RouteProp<RootStackParamList, "Receipt">>().params;
   const { orgName, centerLabel, counterId, operatorUserId, active } = useCounterContext();
 
-  const [collection, setCollection] = useState<CollectionRecord | null | undefined>(undefined);
+  const counterLabel = counterId === null ? null : String(counterId);
+  const orgRef = useRef<ReceiptOrg>({ orgNameEn: orgName, centerLabel, counterLabel });
+  orgRef.current = { orgNameEn: orgName, centerLabel, counterLabel };
+
+  // Right after a save the receipt is drawn from what the save answered, in the first
+  // frame, with the label of the rate-chart version it was priced with.
+  const [handed] = useState(() => takeReceipt(collectionId));
+  const dataFor = useCallback(
+    async (current: CollectionRecord, org: ReceiptOrg): Promise<ReceiptData> =>
+      handed && current.rateChartVersionId === handed.collection.rateChartVersionId
+        ? receiptDataOf(current, org, current.printCount, handed.rateChartLabel)
+        : buildReceiptData(current, org, current.printCount),
+    [handed],
+  );
+
+  const [collection, setCollection] = useState<CollectionRecord | null | undefined>(
+    () => handed?.collection ?? undefined,
+  );
   const [paper, setPaper] = useState<PaperWidth>(() => usePrinterSettings.getState().paper);
-  const [layout, setLayout] = useState<ReceiptLayout | null>(null);
+  const [layout, setLayout] = useState<ReceiptLayout | null>(() =>
+    handed
+      ? layoutReceipt(
+          receiptDataOf(
+            handed.collection,
+            orgRef.current,
+            handed.collection.printCount,
+            handed.rateChartLabel,
+          ),
+          paper,
+        )
+      : null,
+  );
+  /** The preview (or its failure) has been painted: the automatic print may start. */
+  const [painted, setPainted] = useState(false);
   const [printing, setPrinting] = useState(false);
   const printingRef = useRef(false);
   const [notice, setNotice] = useState<Notice | null>(null);
@@ -77,11 +111,9 @@ export function ReceiptPreviewScreen(): ReactElement {
   const [voidQueued, setVoidQueued] = useState(false);
   const autoTried = useRef(false);
 
-  const counterLabel = counterId === null ? null : String(counterId);
-  const orgRef = useRef<ReceiptOrg>({ orgNameEn: orgName, centerLabel, counterLabel });
-  orgRef.current = { orgNameEn: orgName, centerLabel, counterLabel };
-
   useEffect(() => {
+    // A collection just saved is the save's own answer, and no void can wait for it yet.
+    if (handed?.collection.id === collectionId) return;
     let live = true;
     setCollection(undefined);
     collectionsQueries
@@ -103,20 +135,36 @@ export function ReceiptPreviewScreen(): ReactElement {
     return () => {
       live = false;
     };
-  }, [collectionId]);
+  }, [collectionId, handed]);
 
+  const [layoutFailed, setLayoutFailed] = useState(false);
   useEffect(() => {
     if (!collection) return;
     let live = true;
-    buildReceiptData(collection, { orgNameEn: orgName, centerLabel, counterLabel }, collection.printCount)
+    dataFor(collection, { orgNameEn: orgName, centerLabel, counterLabel })
       .then((data) => {
-        if (live) setLayout(layoutReceipt(data, paper));
+        if (!live) return;
+        const next = layoutReceipt(data, paper);
+        // The same lines as on screen (the first frame after a save) need no new frame.
+        setLayout((shown) => (shown && shown.lines.join("\n") === next.lines.join("\n") ? shown : next));
       })
-      .catch((error: unknown) => log.warn("the receipt preview could not be laid out", error));
+      .catch((error: unknown) => {
+        log.warn("the receipt preview could not be laid out", error);
+        if (live) setLayoutFailed(true);
+      });
     return () => {
       live = false;
     };
-  }, [collection, paper, orgName, centerLabel, counterLabel]);
+  }, [collection, paper, orgName, centerLabel, counterLabel, dataFor]);
+
+  // Once the receipt is painted: the automatic print, and what the save left to do.
+  useEffect(() => {
+    if (painted || (!layout && !layoutFailed)) return;
+    return afterPaint(() => {
+      setPainted(true);
+      receiptShown(collectionId);
+    });
+  }, [painted, layout, layoutFailed, collectionId]);
 
   const paperRef = useRef(paper);
   paperRef.current = paper;
@@ -133,7 +181,7 @@ export function ReceiptPreviewScreen(): ReactElement {
     try {
       let sent;
       try {
-        const data = await buildReceiptData(current, orgRef.current, current.printCount);
+        const data = await dataFor(current, orgRef.current);
         sent = await sendToPrinter(layoutReceipt(data, paperRef.current));
       } catch (error) {
         setNotice({
@@ -166,17 +214,30 @@ export function ReceiptPreviewScreen(): ReactElement {
       printingRef.current = false;
       setPrinting(false);
     }
-  }, [operatorUserId]);
+  }, [operatorUserId, dataFor]);
+
+  /**
+   * On to the next farmer: back to the farmer search this delivery came from when it lies
+   * right below, so a day of deliveries keeps one search screen instead of stacking one
+   * per delivery; otherwise this screen is replaced by a new one.
+   */
+  const toNextFarmer = useCallback(() => {
+    const { routes, index } = navigation.getState();
+    const below = routes[index - 1];
+    const mode = (below?.params as { mode?: string } | undefined)?.mode;
+    if (below?.name === "Farmers" && mode === "collect") navigation.pop(1);
+    else navigation.replace("Farmers", { mode: "collect" });
+  }, [navigation]);
 
   useEffect(() => {
-    if (!collection || !autoPrint || collection.printCount !== 0 || autoTried.current) return;
+    if (!collection || !painted || !autoPrint || collection.printCount !== 0 || autoTried.current) return;
     autoTried.current = true;
     print()
       .then((printed) => {
-        if (printed && next) navigation.replace("Farmers", { mode: "collect" });
+        if (printed && next) toNextFarmer();
       })
       .catch((error: unknown) => log.error("the automatic print ended unexpectedly", error));
-  }, [collection, autoPrint, next, print, navigation]);
+  }, [collection, painted, autoPrint, next, print, toNextFarmer]);
 
   const onApproved = (approval: SupervisorApproval) => {
     setPromptOpen(false);
@@ -354,7 +415,7 @@ export function ReceiptPreviewScreen(): ReactElement {
           size="lg"
           fullWidth
           disabled={!active}
-          onPress={() => navigation.replace("Farmers", { mode: "collect" })}
+          onPress={toNextFarmer}
           testID="receipt.next"
         />
       </ScrollView>

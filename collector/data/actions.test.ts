@@ -3,7 +3,7 @@ import { installTempDatabase, sampleCollectionInput, type TempDatabase } from "@
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeShift, requestVoid, saveCollection } from "./actions";
+import { afterCollectionSaved, closeShift, requestVoid, saveCollection } from "./actions";
 
 let temp: TempDatabase;
 
@@ -21,7 +21,11 @@ afterEach(async () => {
 describe("local actions", () => {
   it("save, void request and shift close each queue their transaction and bring the counts up to date", async () => {
     const session = await sessionsRepo.getOrOpen(7, "2026-01-05", "Morning");
-    const saved = await saveCollection(sampleCollectionInput({ sessionId: session.id }));
+    const outcome = await saveCollection(sampleCollectionInput({ sessionId: session.id }));
+    if (outcome.kind !== "saved") throw new Error(`not saved: ${outcome.kind}`);
+    const saved = outcome.collection;
+    expect(saved.sessionId).toBe(session.id);
+    await afterCollectionSaved();
     expect(useSyncStore.getState().pendingCount).toBe(1);
 
     await requestVoid({
@@ -49,7 +53,8 @@ describe("local actions", () => {
     const session = await sessionsRepo.getOrOpen(7, "2026-01-05", "Morning");
     vi.spyOn(outbox, "counts").mockRejectedValueOnce(new Error("disk busy"));
     const saved = await saveCollection(sampleCollectionInput({ sessionId: session.id }));
-    expect(saved.localStatus).toBe("LocalSaved");
+    expect(saved).toMatchObject({ kind: "saved", collection: { localStatus: "LocalSaved" } });
+    await afterCollectionSaved();
     expect(useSyncStore.getState().pendingCount).toBe(0);
   });
 });

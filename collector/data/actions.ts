@@ -1,7 +1,13 @@
 // The counter's local actions: each multi-step change of local data behind one name, so
 // screens call an action instead of sequencing repositories, stores and the server.
 import { createLogger } from "@nemvora/core";
-import { collectionsRepo, useSyncStore, type CollectionInput, type StoredCollection } from "@nemvora/offline";
+import {
+  collectionsRepo,
+  sessionsRepo,
+  useSyncStore,
+  type CollectionInput,
+  type StoredCollection,
+} from "@nemvora/offline";
 import { collectionsQueries, type CloseShiftInput, type VoidRequestInput } from "./collectionsQueries";
 import {
   hardwareId,
@@ -11,6 +17,7 @@ import {
   useDeviceStore,
   type DeviceStatus,
 } from "./device";
+import { currentOfflineStatus, type OfflineStatus } from "./syncSettings";
 import type { CollectionTotals } from "./totals";
 
 const log = createLogger("actions");
@@ -50,11 +57,59 @@ export async function enrolDevice(name: string, knownHardwareId?: string | null)
   return status;
 }
 
-/** Saves a delivery with its receipt number and its queued transaction. */
-export async function saveCollection(input: CollectionInput): Promise<StoredCollection> {
-  const saved = await collectionsRepo.save(input);
+/** A delivery to be saved: its session is found or opened by centre, date and shift. */
+export type DeliveryInput = Omit<CollectionInput, "sessionId">;
+
+export type SaveOutcome =
+  | { kind: "saved"; collection: StoredCollection }
+  /** Offline beyond the grace: nothing was written. */
+  | { kind: "offline"; status: OfflineStatus }
+  /** The shift's session is not open: nothing was written. */
+  | { kind: "sessionClosed" };
+
+export interface SaveOptions {
+  /** Runs once the session is open, just before the delivery is written. */
+  beforeWrite?: () => void;
+  /** Told when the offline check itself fails (the save then goes on, as at opening). */
+  onOfflineCheckFailed?: (error: unknown) => void;
+}
+
+/**
+ * Saves a delivery: the offline grace is checked again (a screen may have stood open past
+ * it), the shift's session is opened or found, and the collection is written with its
+ * receipt number and outbox row in one transaction. Resolves once that is committed.
+ * The sync counts and the upload follow with `afterCollectionSaved`, which the caller
+ * starts once the receipt is on screen. Opening the session and writing may fail.
+ */
+export async function saveCollection(input: DeliveryInput, options: SaveOptions = {}): Promise<SaveOutcome> {
+  // The check and the look-up of the shift's session go to the database together; a
+  // session that does not exist yet is opened only once the check has passed.
+  const [status, existing] = await Promise.all([
+    currentOfflineStatus().catch((error: unknown) => {
+      options.onOfflineCheckFailed?.(error);
+      return null;
+    }),
+    sessionsRepo.find(input.centerId, input.businessDate, input.shift),
+  ]);
+  if (status?.blocked && status.hoursOffline !== null) return { kind: "offline", status };
+  const session = existing ?? (await sessionsRepo.getOrOpen(input.centerId, input.businessDate, input.shift));
+  if (session.status !== "Open") return { kind: "sessionClosed" };
+  options.beforeWrite?.();
+  const collection = await collectionsRepo.save({ ...input, sessionId: session.id });
+  return { kind: "saved", collection };
+}
+
+/**
+ * What follows a saved delivery: the sync counts are read again and waited for, then an
+ * upload is started in the background; neither failure reaches the caller. A delivery
+ * saved while an upload runs is picked up by that upload's next batch or the next run.
+ */
+export async function afterCollectionSaved(): Promise<void> {
   await refreshCounts();
-  return saved;
+  useSyncStore
+    .getState()
+    .drain()
+    .catch((failure: unknown) => log.warn("the upload after a save failed", failure));
 }
 
 /** Counts a print (a reprint is queued too); answers the number of prints before it. */

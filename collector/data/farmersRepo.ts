@@ -101,7 +101,13 @@ export const farmersRepo = {
     if (plan.q === "") return (await farmersTable.listActive(limit)).map(toFarmer);
     if (plan.foldKey !== null) {
       // Rows written before the fold was installed get their key first; if that fails the
-      // search still finds them by their other columns.
+      // search still finds them by their other columns. The look for such rows travels
+      // with the search itself, which is asked again only when there were some.
+      const [unfolded, rows] = await Promise.all([
+        farmersTable.withoutFold(1).catch(() => []),
+        farmersTable.search(plan, limit),
+      ]);
+      if (unfolded.length === 0) return rows.map(toFarmer);
       await backfillNameFold().catch(() => undefined);
     }
     return (await farmersTable.search(plan, limit)).map(toFarmer);

@@ -10,7 +10,16 @@ export {
   istTime,
   type Shift,
 } from "./time";
-export { closeShift, enrolDevice, recordPrint, requestVoid, saveCollection } from "./actions";
+export {
+  afterCollectionSaved,
+  closeShift,
+  enrolDevice,
+  recordPrint,
+  requestVoid,
+  saveCollection,
+  type DeliveryInput,
+  type SaveOutcome,
+} from "./actions";
 export { COUNTED_STATUSES, totalsOf, type CollectionTotals, type TotalsEntry } from "./totals";
 export {
   collectionsQueries,

@@ -35,6 +35,7 @@ import {
   createAppSyncRuntime,
   startSyncEngine,
 } from "./syncEngine";
+import { afterCollectionSaved, saveCollection } from "./actions";
 import { currentOfflineStatus, useSyncSettingsStore } from "./syncSettings";
 
 const T0 = Date.parse("2026-01-05T02:30:00.000Z");
@@ -266,6 +267,54 @@ describe("upload", () => {
       lastSyncAt: uploadedAt,
     });
     expect(useDeviceStore.getState().clockSkewSec).toBe(0);
+  });
+
+  it("a delivery saved while an upload runs is sent once, by that run, and neither is lost", async () => {
+    const rt = createAppSyncRuntime();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const batches: string[][] = [];
+    configureOffline({
+      ...rt,
+      transport: {
+        ...rt.transport,
+        async uploadBatch(batch) {
+          batches.push(batch.transactions.map((tx) => tx.clientTransactionId));
+          if (batches.length === 1) await held;
+          return rt.transport.uploadBatch(batch);
+        },
+      },
+    });
+    await saveCollections([1001]);
+    const running = useSyncStore.getState().drain();
+    await vi.waitFor(() => expect(batches).toHaveLength(1));
+
+    // The counter's own save path while the first batch is on its way.
+    const { sessionId: _unused, ...input } = sampleCollectionInput({
+      centerId: 7,
+      businessDate: BUSINESS_DATE,
+      farmerId: 1002,
+      receiptPrefix: "WG1",
+    });
+    const second = await saveCollection(input);
+    if (second.kind !== "saved") throw new Error(`not saved: ${second.kind}`);
+    // Its own upload starts nothing while one runs.
+    await afterCollectionSaved();
+    expect(batches).toHaveLength(1);
+
+    release();
+    await running;
+    const sent = batches.flat();
+    expect(sent).toHaveLength(2);
+    expect(new Set(sent).size).toBe(2);
+    expect(sent[1]).toBe(second.collection.id);
+    expect(await traffic(PATHS.submit)).toBe(2);
+    expect(await rows("SELECT local_status FROM milk_collections")).toEqual([
+      { local_status: "Synced" },
+      { local_status: "Synced" },
+    ]);
+    expect(await rows("SELECT status FROM outbox")).toEqual([{ status: "Synced" }, { status: "Synced" }]);
+    expect(useSyncStore.getState()).toMatchObject({ pendingCount: 0, syncing: false });
   });
 
   it("sends a stored payload exactly as hashed, number-like keys in their stored order", async () => {

@@ -75,6 +75,7 @@ export { PRINTER_KEYS, printerLink, usePrinterSettings, type PrinterSettingsStat
 export {
   buildReceiptData,
   layoutReceipt,
+  receiptDataOf,
   receiptLabels,
   sendToPrinter,
   type ReceiptOrg,

@@ -102,6 +102,20 @@ test("a save that resolved survives closing the page at once, a reload and a kil
   await context.close();
 });
 
+test("a page opened while the closing page's worker still holds the file waits for it and keeps every delivery", async () => {
+  const context = await launch();
+  const page = await dbPage(context, context.pages()[0]);
+  const kept = await save(page, "before the reload");
+  // Another worker holds every file of the pool for 1.5 s, as the worker of a page that
+  // was just reloaded does for a moment (longer when it was busy).
+  await page.goto(`${host.url}?holdFiles=1500`);
+  await page.waitForFunction(() => window.nemvoraDbState !== undefined);
+  expect(await page.evaluate(() => window.nemvoraFilesHeld)).toBeGreaterThan(0);
+  expect(await savedIds(page)).toEqual([kept.id]);
+  expect((await save(page, "after the reload")).id).toBeTruthy();
+  await context.close();
+});
+
 test("imports the image an earlier build kept in IndexedDB once, then removes it", async () => {
   const legacy = new BetterSqlite3(":memory:");
   legacy.exec("CREATE TABLE legacy_probe (note TEXT); INSERT INTO legacy_probe VALUES ('kept from before');");

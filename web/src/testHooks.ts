@@ -16,9 +16,14 @@ export interface TestHooks {
    * no button leads to. False while the navigator is not shown or the group lacks the route.
    */
   navigate(name: string, params?: object): Promise<boolean>;
+  /** The names of the routes on the root stack, bottom first; empty while none is shown. */
+  routes(): Promise<string[]>;
   /** Opens (or finds) the centre's session of the day and shift; answers its id. */
   openSession(centerId: number, businessDate: string, shift: string): Promise<string>;
-  /** Stores a delivery through the app's data layer, with its outbox entry. */
+  /**
+   * Stores a delivery through the counter's own save path (its session found by centre,
+   * date and shift), with its outbox entry.
+   */
   saveCollection(input: CollectionInput): Promise<{ id: string; receiptNo: string }>;
   /** Fills the local database with past, synced deliveries up to `total`; answers the count. */
   seedCollections(total: number, options: SeedOptions): Promise<number>;
@@ -48,14 +53,20 @@ export function createTestHooks(): TestHooks {
       const { navigate } = await import("@nemvora/services-auth");
       return navigate(name, params);
     },
+    async routes() {
+      const { navigationRef } = await import("@nemvora/services-auth");
+      if (!navigationRef.isReady()) return [];
+      return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+    },
     async openSession(centerId, businessDate, shift) {
       const { sessionsRepo } = await import("@nemvora/offline");
       return (await sessionsRepo.getOrOpen(centerId, businessDate, shift)).id;
     },
-    async saveCollection(input) {
-      const { collectionsRepo } = await import("@nemvora/offline");
-      const saved = await collectionsRepo.save(input);
-      return { id: saved.id, receiptNo: saved.receiptNo };
+    async saveCollection({ sessionId: _session, ...input }) {
+      const { saveCollection } = await import("@nemvora/collector/data");
+      const outcome = await saveCollection(input);
+      if (outcome.kind !== "saved") throw new Error(`the delivery was not saved: ${outcome.kind}`);
+      return { id: outcome.collection.id, receiptNo: outcome.collection.receiptNo };
     },
     seedCollections: seedSyncedCollections,
     async listCollections() {

@@ -22,6 +22,24 @@ export async function buildReceiptData(
   previousPrints: number,
 ): Promise<ReceiptData> {
   const version = await rateChartsRepo.byId(collection.rateChartVersionId);
+  return receiptDataOf(
+    collection,
+    org,
+    previousPrints,
+    version ? versionLabel(version) : `#${collection.rateChartVersionId}`,
+  );
+}
+
+/**
+ * `buildReceiptData` for a caller that already holds the version's label (the save that
+ * priced the collection with it): nothing is read.
+ */
+export function receiptDataOf(
+  collection: CollectionRecord,
+  org: ReceiptOrg,
+  previousPrints: number,
+  rateChartLabel: string,
+): ReceiptData {
   return {
     orgNameEn: org.orgNameEn,
     orgNameHi: org.orgNameHi ?? null,
@@ -42,7 +60,7 @@ export async function buildReceiptData(
     clr: collection.clr,
     rate: collection.rate,
     amount: collection.amount,
-    rateChartLabel: version ? versionLabel(version) : `#${collection.rateChartVersionId}`,
+    rateChartLabel,
     provisional: collection.isProvisionalRate,
     previousPrints,
     collectionNo: collection.serverCollectionNo,

@@ -1,7 +1,7 @@
 import { getDb, withTransaction } from "./db/database";
 import { nowIso } from "./clock";
 import type { Queryable } from "./db/types";
-import { enqueueJsonInTransaction, newClientId, type SyncResult } from "./outbox";
+import { newClientId, outboxInsertStep, type SyncResult } from "./outbox";
 import { columnList, columnsExcept } from "./schema";
 import { FARMERS_TABLE } from "./schema/farmers";
 import { MILK_COLLECTIONS_COLUMNS, MILK_COLLECTIONS_TABLE } from "./schema/milkCollections";
@@ -412,38 +412,45 @@ export const collectionsRepo = {
       );
       const seq = series?.seq ?? 1;
       const receiptNo = formatReceiptNo(input.receiptPrefix, input.businessDate, input.shift, seq);
-      await tx.runAsync(
-        INSERT_SAVED,
-        id,
-        input.sessionId,
-        input.businessDate,
-        input.shift,
-        input.farmerId,
-        input.membershipId,
-        input.milkType,
-        input.quantityLitres,
-        input.quantityKg ?? null,
-        input.fat,
-        input.snf,
-        input.clr ?? null,
-        input.quantitySource,
-        input.qualitySource,
-        input.rateChartVersionId,
-        input.rate,
-        input.amount,
-        snapshotJson,
-        receiptNo,
-        input.isProvisionalRate ? 1 : 0,
-        input.operatorUserId,
-        recordedAt,
-        input.remarks ?? null,
-      );
-      await enqueueJsonInTransaction(
-        tx,
+      const queued = await outboxInsertStep(
         { clientTxId: id, type: "CollectionCreated", aggregateId: id, recordedAt },
         collectionCreatedJson(input, receiptNo, snapshotJson),
       );
-      const row = await tx.getFirstAsync<CollectionRow>(SELECT_BY_ID, id);
+      // The row, its transaction and the row read back travel to the engine together.
+      const [, , stored] = await tx.batchAsync([
+        {
+          op: "run",
+          sql: INSERT_SAVED,
+          params: [
+            id,
+            input.sessionId,
+            input.businessDate,
+            input.shift,
+            input.farmerId,
+            input.membershipId,
+            input.milkType,
+            input.quantityLitres,
+            input.quantityKg ?? null,
+            input.fat,
+            input.snf,
+            input.clr ?? null,
+            input.quantitySource,
+            input.qualitySource,
+            input.rateChartVersionId,
+            input.rate,
+            input.amount,
+            snapshotJson,
+            receiptNo,
+            input.isProvisionalRate ? 1 : 0,
+            input.operatorUserId,
+            recordedAt,
+            input.remarks ?? null,
+          ],
+        },
+        queued,
+        { op: "get", sql: SELECT_BY_ID, params: [id] },
+      ]);
+      const row = stored as CollectionRow | null;
       if (!row) throw new Error("Collection not found.");
       return toStoredCollection(row);
     });

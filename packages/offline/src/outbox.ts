@@ -1,7 +1,7 @@
 import { getPlatform } from "@nemvora/platform";
 import { now as clockNow, nowIso } from "./clock";
 import { getDb, withTransaction } from "./db/database";
-import type { Transaction } from "./db/types";
+import type { BatchStep, Transaction } from "./db/types";
 import { StoredJson } from "./sync/jsonText";
 
 export type OutboxStatus = "Pending" | "Uploading" | "Synced" | "SyncedFlagged" | "Rejected" | "Superseded";
@@ -136,20 +136,36 @@ export async function enqueueJsonInTransaction(
   entry: Omit<OutboxEntry, "payload">,
   payloadJson: string,
 ): Promise<void> {
+  const step = await outboxInsertStep(entry, payloadJson);
+  await tx.runAsync(step.sql, step.params ?? []);
+}
+
+/**
+ * The statement that writes one client transaction, for a writer that sends it in a batch
+ * with its own change inside one exclusive transaction; the payload text is stored and
+ * hashed exactly as given.
+ */
+export async function outboxInsertStep(
+  entry: Omit<OutboxEntry, "payload">,
+  payloadJson: string,
+): Promise<BatchStep & { op: "run" }> {
   const payloadHash = await hashPayload(payloadJson);
   const now = nowIso();
-  await tx.runAsync(
-    INSERT_OUTBOX,
-    entry.clientTxId,
-    entry.type,
-    entry.aggregateId ?? null,
-    entry.recordedAt,
-    payloadJson,
-    payloadHash,
-    now,
-    now,
-    now,
-  );
+  return {
+    op: "run",
+    sql: INSERT_OUTBOX,
+    params: [
+      entry.clientTxId,
+      entry.type,
+      entry.aggregateId ?? null,
+      entry.recordedAt,
+      payloadJson,
+      payloadHash,
+      now,
+      now,
+      now,
+    ],
+  };
 }
 
 function toItem(row: OutboxRow): OutboxItem {

@@ -58,15 +58,36 @@ declare global {
   interface Window {
     nemvoraDb?: typeof api;
     nemvoraDbState?: "ready" | "other-tab";
+    /** How many of the database's files the stand-in for the closing page held. */
+    nemvoraFilesHeld?: number;
   }
 }
 
+/**
+ * With "?holdFiles=<ms>", another worker holds the database's files for that long before
+ * this page opens it, as the worker of the page before a reload may still do.
+ */
+async function filesHeldBefore(): Promise<void> {
+  const holdMs = Number(new URLSearchParams(location.search).get("holdFiles") ?? "0");
+  if (!(holdMs > 0)) return;
+  const holder = new Worker(new URL("./holder.ts", import.meta.url), { type: "module" });
+  const answer = await new Promise<{ held?: number; error?: string }>((resolve) => {
+    holder.addEventListener("message", (event: MessageEvent<{ held?: number; error?: string }>) =>
+      resolve(event.data),
+    );
+    holder.postMessage({ holdMs });
+  });
+  if (answer.error) throw new Error(answer.error);
+  window.nemvoraFilesHeld = answer.held ?? 0;
+}
+
 void claimDatabaseTab()
-  .then((held) => {
+  .then(async (held) => {
     if (!held) {
       window.nemvoraDbState = "other-tab";
       return;
     }
+    await filesHeldBefore();
     installBrowserDatabase();
     window.nemvoraDb = api;
     window.nemvoraDbState = "ready";

@@ -1,5 +1,7 @@
 import type {
   Awaitable,
+  BatchAnswer,
+  BatchStep,
   BindValue,
   Database,
   Queryable,
@@ -13,6 +15,34 @@ import type {
 
 const PREFIX = "[@nemvora/offline]";
 const NO_PARAMS: readonly BindValue[] = [];
+const BEGIN: BatchStep = { op: "run", sql: "BEGIN EXCLUSIVE", params: NO_PARAMS };
+
+/** The steps one after the other on a connection without batches of its own. */
+async function stepByStep(conn: SqliteConnection, steps: readonly BatchStep[]): Promise<BatchAnswer[]> {
+  const answers: BatchAnswer[] = [];
+  for (const step of steps) {
+    switch (step.op) {
+      case "exec":
+        await conn.exec(step.sql);
+        answers.push(undefined);
+        break;
+      case "run":
+        answers.push(await conn.run(step.sql, step.params ?? NO_PARAMS));
+        break;
+      case "get":
+        answers.push((await conn.get(step.sql, step.params ?? NO_PARAMS)) ?? null);
+        break;
+      case "all":
+        answers.push(await conn.all(step.sql, step.params ?? NO_PARAMS));
+        break;
+    }
+  }
+  return answers;
+}
+
+function runBatch(conn: SqliteConnection, steps: readonly BatchStep[]): Promise<BatchAnswer[]> {
+  return conn.batch ? Promise.resolve(conn.batch(steps)) : stepByStep(conn, steps);
+}
 
 /** First-in, first-out lock: the holder runs alone; waiters get it in the order they asked. */
 class FifoLock {
@@ -45,14 +75,30 @@ function paramsOf(args: readonly unknown[]): readonly BindValue[] {
 }
 
 class TransactionHandle implements Queryable {
+  /**
+   * Set where each call costs a message: BEGIN then travels with the transaction's first
+   * statement instead of on its own. Cleared once it has been sent.
+   */
+  beginPending: boolean;
+
   constructor(
     private readonly conn: SqliteConnection,
     private readonly marker: TransactionMarker,
-  ) {}
+    beginWithFirst: boolean,
+  ) {
+    this.beginPending = beginWithFirst;
+  }
 
   private check(): void {
     if (!this.marker.open)
       throw new Error(`${PREFIX} This transaction has already ended; its handle cannot be used.`);
+  }
+
+  /** One statement, with the pending BEGIN in front of it when there is one. */
+  private one(step: BatchStep): Promise<BatchAnswer> | null {
+    if (!this.beginPending) return null;
+    this.beginPending = false;
+    return runBatch(this.conn, [BEGIN, step]).then((answers) => answers[1]);
   }
 
   // A synchronous engine answers at once; these hand its answer on without extra turns
@@ -61,6 +107,8 @@ class TransactionHandle implements Queryable {
   execAsync(sql: string): Promise<void> {
     try {
       this.check();
+      const sent = this.one({ op: "exec", sql });
+      if (sent) return sent.then(() => undefined);
       return Promise.resolve(this.conn.exec(sql));
     } catch (error) {
       return Promise.reject(error);
@@ -70,7 +118,10 @@ class TransactionHandle implements Queryable {
   runAsync(sql: string, ...args: unknown[]): Promise<RunResult> {
     try {
       this.check();
-      return Promise.resolve(this.conn.run(sql, paramsOf(args)));
+      const params = paramsOf(args);
+      const sent = this.one({ op: "run", sql, params });
+      if (sent) return sent as Promise<RunResult>;
+      return Promise.resolve(this.conn.run(sql, params));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -79,7 +130,10 @@ class TransactionHandle implements Queryable {
   getFirstAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T | null> {
     try {
       this.check();
-      const row = this.conn.get(sql, paramsOf(args));
+      const params = paramsOf(args);
+      const sent = this.one({ op: "get", sql, params });
+      if (sent) return sent as Promise<T | null>;
+      const row = this.conn.get(sql, params);
       return row instanceof Promise
         ? row.then((r) => (r as T | undefined) ?? null)
         : Promise.resolve((row as T | undefined) ?? null);
@@ -91,10 +145,20 @@ class TransactionHandle implements Queryable {
   getAllAsync<T = Row>(sql: string, ...args: unknown[]): Promise<T[]> {
     try {
       this.check();
-      return Promise.resolve(this.conn.all(sql, paramsOf(args)) as Awaitable<T[]>);
+      const params = paramsOf(args);
+      const sent = this.one({ op: "all", sql, params });
+      if (sent) return sent as Promise<T[]>;
+      return Promise.resolve(this.conn.all(sql, params) as Awaitable<T[]>);
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  async batchAsync(steps: readonly BatchStep[]): Promise<BatchAnswer[]> {
+    this.check();
+    if (!this.beginPending) return runBatch(this.conn, steps);
+    this.beginPending = false;
+    return (await runBatch(this.conn, [BEGIN, ...steps])).slice(1);
   }
 }
 
@@ -144,6 +208,11 @@ export class AsyncDatabase implements Database {
     return this.standalone(async () => (await this.conn.all(sql, params)) as T[], false);
   }
 
+  async batchAsync(steps: readonly BatchStep[]): Promise<BatchAnswer[]> {
+    const writes = steps.some((step) => step.op === "run" || step.op === "exec");
+    return this.standalone(() => runBatch(this.conn, steps), writes);
+  }
+
   async withExclusiveTransactionAsync<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     this.assertUsable("open a transaction");
     if (!this.lock.tryAcquire()) await this.lock.acquire();
@@ -151,20 +220,29 @@ export class AsyncDatabase implements Database {
     let result: T;
     try {
       this.assertOpen();
-      // A connection in this process answers at once; only one in a worker is waited for,
-      // so a save pays no turns of the event loop for its BEGIN and COMMIT.
-      const begun = this.conn.run("BEGIN EXCLUSIVE", NO_PARAMS);
-      if (begun instanceof Promise) await begun;
+      // A connection in this process answers at once and begins here, paying no turns of
+      // the event loop; one in a worker sends BEGIN with the transaction's first statement,
+      // so the pair costs one message.
+      const batched = this.conn.batch !== undefined;
+      if (!batched) {
+        const begun = this.conn.run("BEGIN EXCLUSIVE", NO_PARAMS);
+        if (begun instanceof Promise) await begun;
+      }
+      const tx = new TransactionHandle(this.conn, marker, batched);
       try {
-        const tx = new TransactionHandle(this.conn, marker);
         result = await this.runInside(marker, () =>
           this.context ? this.context.run(marker, () => fn(tx)) : fn(tx),
         );
         // Resolves only once the engine has committed durably; a commit that fails is
-        // rolled back below and reported, never kept for a later one to carry.
-        const committed = this.conn.run("COMMIT", NO_PARAMS);
-        if (committed instanceof Promise) await committed;
+        // rolled back below and reported, never kept for a later one to carry. A
+        // transaction that sent nothing has nothing to commit.
+        if (!tx.beginPending) {
+          const committed = this.conn.run("COMMIT", NO_PARAMS);
+          if (committed instanceof Promise) await committed;
+        }
       } catch (error) {
+        // Nothing was sent: nothing to roll back (and BEGIN must not go out after all).
+        tx.beginPending = false;
         if (await this.isInTransaction()) {
           try {
             await this.conn.exec("ROLLBACK");
@@ -216,11 +294,25 @@ export class AsyncDatabase implements Database {
     this.assertUsable("run a statement");
     if (!this.lock.tryAcquire()) await this.lock.acquire();
     let result: R;
-    try {
-      this.assertOpen();
-      result = await work();
-    } finally {
-      this.lock.release();
+    if (this.conn.pipelined) {
+      // The call is on its way once made, and the engine answers in the order sent: what
+      // queues after it (a transaction's BEGIN included) cannot overtake it, so the lock
+      // goes on at once and reads asked for together travel together.
+      let sent: Awaitable<R>;
+      try {
+        this.assertOpen();
+        sent = work();
+      } finally {
+        this.lock.release();
+      }
+      result = await sent;
+    } else {
+      try {
+        this.assertOpen();
+        result = await work();
+      } finally {
+        this.lock.release();
+      }
     }
     if (writes) await this.persistImage();
     return result;

@@ -6,11 +6,16 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { importLegacyImage } from "./legacyImage";
+import { waitForPoolFiles, type ProbeDirectoryHandle } from "./poolHandles";
 import { serveDatabase, type MessagePortLike } from "./remote";
 import { WasmConnection } from "./wasm";
 
 /** The pool's folder in the origin's private file system. */
 const POOL_NAME = "nemvora-sahpool";
+/** Where the pool keeps its files: the library's own layout for a pool of that name. */
+const POOL_FILES = [`.${POOL_NAME}`, ".opaque"];
+/** How long a new page waits for the worker of the page before it to let go of the file. */
+const POOL_WAIT_MS = 15_000;
 
 /**
  * Set before the app's own open script. The pool VFS has no shared memory, so WAL
@@ -27,6 +32,10 @@ async function loadEngine() {
     print: () => undefined,
     printErr: () => undefined,
   });
+  // After a reload the previous page's worker may still hold the files; the pool's set-up
+  // must not find them taken (it would give up and try to delete the folder).
+  const root = (await navigator.storage.getDirectory()) as unknown as ProbeDirectoryHandle;
+  await waitForPoolFiles(root, { path: POOL_FILES, limitMs: POOL_WAIT_MS });
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
   return { sqlite3, pool };
 }

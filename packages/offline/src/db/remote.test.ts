@@ -15,6 +15,8 @@ let directory: string;
 let ports: MessagePort[];
 /** Makes the worker's next COMMIT fail as a full or failing disk would. */
 let failNextCommit: boolean;
+/** The calls the page sent to the worker, by operation. */
+let sent: string[];
 
 function install(): void {
   const channel = new MessageChannel();
@@ -42,12 +44,20 @@ function install(): void {
     });
     return faulty;
   });
-  setDatabaseDriver(createRemoteDriver(channel.port1 as unknown as MessagePortLike));
+  const page = channel.port1;
+  const post = page.postMessage.bind(page);
+  page.postMessage = (message: { call: { op: string; steps?: Array<{ sql: string }>; sql?: string } }) => {
+    const { call } = message;
+    sent.push(call.op === "batch" ? `batch(${call.steps!.map((s) => s.sql).join("; ")})` : call.op);
+    post(message);
+  };
+  setDatabaseDriver(createRemoteDriver(page as unknown as MessagePortLike));
 }
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), "nemvora-remote-"));
   failNextCommit = false;
+  sent = [];
   install();
 });
 
@@ -120,5 +130,79 @@ describe("the database behind a worker", () => {
     for (const port of ports) port.close();
     install();
     expect(await (await getDb()).getAllAsync("SELECT n FROM kept")).toEqual([{ n: 7 }]);
+  });
+
+  it("sends BEGIN with a transaction's first statement and a batch as one message", async () => {
+    const db = await getDb();
+    await db.execAsync("CREATE TABLE t (n INTEGER NOT NULL)");
+    sent = [];
+    const answers = await withTransaction(async (tx) => {
+      await tx.runAsync("INSERT INTO t (n) VALUES (1)");
+      return tx.batchAsync([
+        { op: "run", sql: "INSERT INTO t (n) VALUES (?)", params: [2] },
+        { op: "get", sql: "SELECT count(*) AS c FROM t" },
+        { op: "get", sql: "SELECT n FROM t WHERE n > 5" },
+        { op: "all", sql: "SELECT n FROM t ORDER BY n" },
+      ]);
+    });
+    expect(sent).toEqual([
+      "batch(BEGIN EXCLUSIVE; INSERT INTO t (n) VALUES (1))",
+      "batch(INSERT INTO t (n) VALUES (?); SELECT count(*) AS c FROM t; SELECT n FROM t WHERE n > 5; SELECT n FROM t ORDER BY n)",
+      "run",
+    ]);
+    expect(answers).toEqual([expect.objectContaining({ changes: 1 }), { c: 2 }, null, [{ n: 1 }, { n: 2 }]]);
+    // A transaction that sends nothing costs nothing.
+    sent = [];
+    expect(await withTransaction(async () => "nothing")).toBe("nothing");
+    expect(sent).toEqual([]);
+  });
+
+  it("stops a batch at its first failure and rolls the whole transaction back", async () => {
+    const db = await getDb();
+    await db.execAsync("CREATE TABLE t (n INTEGER NOT NULL UNIQUE)");
+    await expect(
+      withTransaction((tx) =>
+        tx.batchAsync([
+          { op: "run", sql: "INSERT INTO t (n) VALUES (1)" },
+          { op: "run", sql: "INSERT INTO t (n) VALUES (1)" },
+          { op: "run", sql: "INSERT INTO t (n) VALUES (3)" },
+        ]),
+      ),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.getAllAsync("SELECT n FROM t")).toEqual([]);
+    // Standalone, the steps before the failure stay, as single statements would.
+    await expect(
+      db.batchAsync([
+        { op: "run", sql: "INSERT INTO t (n) VALUES (4)" },
+        { op: "get", sql: "SELECT * FROM missing" },
+        { op: "run", sql: "INSERT INTO t (n) VALUES (5)" },
+      ]),
+    ).rejects.toBeInstanceOf(RemoteDatabaseError);
+    expect(await db.getAllAsync("SELECT n FROM t")).toEqual([{ n: 4 }]);
+  });
+
+  it("sends reads asked for together without waiting for each answer, and keeps them in order with transactions", async () => {
+    const db = await getDb();
+    await db.execAsync("CREATE TABLE t (n INTEGER NOT NULL)");
+    sent = [];
+    const first = db.getFirstAsync<{ c: number }>("SELECT count(*) AS c FROM t");
+    const second = db.getFirstAsync<{ c: number }>("SELECT count(*) + 10 AS c FROM t");
+    // Both are on their way before either answer is in.
+    expect(sent).toEqual(["get", "get"]);
+    const written = withTransaction((tx) => tx.runAsync("INSERT INTO t (n) VALUES (1)"));
+    const after = db.getFirstAsync<{ c: number }>("SELECT count(*) AS c FROM t");
+    expect(await Promise.all([first, second, written.then(() => "written"), after])).toEqual([
+      { c: 0 },
+      { c: 10 },
+      "written",
+      { c: 1 },
+    ]);
+    expect(sent).toEqual([
+      "get",
+      "get",
+      "batch(BEGIN EXCLUSIVE; INSERT INTO t (n) VALUES (1))",
+      "run",
+      "get",
+    ]);
   });
 });

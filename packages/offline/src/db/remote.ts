@@ -1,4 +1,12 @@
-import type { BindValue, Row, RunResult, SqliteConnection, SqliteDriver } from "./types";
+import type {
+  BatchAnswer,
+  BatchStep,
+  BindValue,
+  Row,
+  RunResult,
+  SqliteConnection,
+  SqliteDriver,
+} from "./types";
 
 /**
  * The database in a worker: the page sends each connection call as a message and the
@@ -10,8 +18,13 @@ export type RemoteCall =
   | { op: "open"; name: string }
   | { op: "exec"; sql: string }
   | { op: "run" | "get" | "all"; sql: string; params: BindValue[] }
+  | { op: "batch"; steps: RemoteStep[] }
   | { op: "inTransaction" }
   | { op: "close" };
+
+/** A statement of a batch as it travels: parameters plain. */
+export type RemoteStep =
+  { op: "run" | "get" | "all"; sql: string; params: BindValue[] } | { op: "exec"; sql: string };
 
 export interface RemoteRequest {
   id: number;
@@ -89,6 +102,7 @@ function plainParams(params: readonly BindValue[]): BindValue[] {
 }
 
 class RemoteConnection implements SqliteConnection {
+  readonly pipelined = true;
   constructor(private readonly channel: RemoteChannel) {}
 
   exec(sql: string): Promise<void> {
@@ -102,6 +116,12 @@ class RemoteConnection implements SqliteConnection {
   }
   all(sql: string, params: readonly BindValue[]): Promise<Row[]> {
     return this.channel.call<Row[]>({ op: "all", sql, params: plainParams(params) });
+  }
+  batch(steps: readonly BatchStep[]): Promise<BatchAnswer[]> {
+    const plain = steps.map((step): RemoteStep =>
+      step.op === "exec" ? step : { op: step.op, sql: step.sql, params: plainParams(step.params ?? []) },
+    );
+    return this.channel.call<BatchAnswer[]>({ op: "batch", steps: plain });
   }
   inTransaction(): Promise<boolean> {
     return this.channel.call<boolean>({ op: "inTransaction" });
@@ -143,6 +163,19 @@ export function serveDatabase(
   let conn: SqliteConnection | null = null;
   let queue: Promise<void> = Promise.resolve();
 
+  const step = async (open: SqliteConnection, call: RemoteStep): Promise<unknown> => {
+    switch (call.op) {
+      case "exec":
+        return open.exec(call.sql);
+      case "run":
+        return open.run(call.sql, call.params);
+      case "get":
+        return (await open.get(call.sql, call.params)) ?? null;
+      case "all":
+        return open.all(call.sql, call.params);
+    }
+  };
+
   const handle = async (call: RemoteCall): Promise<unknown> => {
     if (call.op === "open") {
       if (conn) throw new Error("[@nemvora/offline] The database is already open in this worker.");
@@ -160,6 +193,12 @@ export function serveDatabase(
         return open.get(call.sql, call.params);
       case "all":
         return open.all(call.sql, call.params);
+      case "batch": {
+        // In order; the first failure ends the batch and is the answer.
+        const answers: unknown[] = [];
+        for (const one of call.steps) answers.push(await step(open, one));
+        return answers;
+      }
       case "inTransaction":
         return open.inTransaction();
       case "close":

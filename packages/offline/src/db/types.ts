@@ -10,8 +10,18 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
+/** One statement of a batch: sent together, run in order, answered together. */
+export type BatchStep =
+  { op: "run" | "get" | "all"; sql: string; params?: readonly BindValue[] } | { op: "exec"; sql: string };
+
 /**
- * The four statement operations shared by the database handle and a transaction handle.
+ * What each step of a batch answers: a `RunResult` for "run", the first row or null for
+ * "get", the rows for "all", nothing for "exec".
+ */
+export type BatchAnswer = RunResult | Row | Row[] | null | undefined;
+
+/**
+ * The statement operations shared by the database handle and a transaction handle.
  * Parameters are positional: either spread (`runAsync(sql, a, b)`) or one array (`runAsync(sql, [a, b])`).
  */
 export interface Queryable {
@@ -23,6 +33,12 @@ export interface Queryable {
   getFirstAsync<T = Row>(sql: string, ...params: BindValue[]): Promise<T | null>;
   getAllAsync<T = Row>(sql: string, params: readonly BindValue[]): Promise<T[]>;
   getAllAsync<T = Row>(sql: string, ...params: BindValue[]): Promise<T[]>;
+  /**
+   * Runs the steps in order and answers each one's result. Where the engine runs in a
+   * worker they travel in one message there and back; the first failure stops the batch
+   * (later steps do not run) and is passed on.
+   */
+  batchAsync(steps: readonly BatchStep[]): Promise<BatchAnswer[]>;
 }
 
 /**
@@ -55,6 +71,16 @@ export interface SqliteConnection {
   run(sql: string, params: readonly BindValue[]): Awaitable<RunResult>;
   get(sql: string, params: readonly BindValue[]): Awaitable<Row | undefined>;
   all(sql: string, params: readonly BindValue[]): Awaitable<Row[]>;
+  /**
+   * Present where each call costs a message: runs the steps in order in one call, stopping
+   * at the first failure, which it passes on.
+   */
+  batch?(steps: readonly BatchStep[]): Awaitable<BatchAnswer[]>;
+  /**
+   * True where every call is sent the moment it is made and answered in the order sent
+   * (a worker's queue): a statement then need not wait for the answer of the one before.
+   */
+  readonly pipelined?: boolean;
   /** True while a transaction is open on the connection. */
   inTransaction(): Awaitable<boolean>;
   close(): Awaitable<void>;
