@@ -149,13 +149,16 @@ test(`a day at the counter with a bad network: ${DELIVERIES} deliveries, seed ${
 
   try {
     // The operator signs in, enrols the phone and has it approved; the first start after
-    // that downloads the farmers. Tokens that outlive the day: see the closing note.
+    // that downloads the farmers. Tokens outlive the day: the server takes a refresh token
+    // once, so a refresh whose answer dies with a killed page would retire both tokens.
     await request.post(`${apiUrl}/__control/auth/switches`, { data: { tokenLifetimeSeconds: 72 * 3600 } });
     const login = await issueSession(request, apiUrl);
     await page.goto(host.url);
     await seedSecureStore(page, { ...signedInItems(login), ...SIMULATED_DEVICES });
     await page.reload();
-    await setAppPin(page, APP_PIN);
+    // Only the PIN: the virtual fingerprint's DevTools session keeps the page reporting
+    // itself online through Chromium's offline switch, and the offline spells must be real.
+    await setAppPin(page, APP_PIN, { fingerprint: false });
     await registerDevice(page, "Chaos counter");
     await approveDevice(request, apiUrl, {
       receiptSeriesPrefix: SERIES,

@@ -19,6 +19,9 @@ const FIGURES = [
 async function installedPhone(page: Page, request: APIRequestContext, apiUrl: string): Promise<void> {
   await enrolSignedIn(page, request, apiUrl, {
     deviceName: "Offline counter",
+    // Only the PIN: the virtual fingerprint's DevTools session keeps the page reporting
+    // itself online through Chromium's offline switch, and the starts here must be offline.
+    fingerprint: false,
     appPin: APP_PIN,
     assignment: { receiptSeriesPrefix: "OF1", collectionCenterId: 7, counterId: 3 },
     extra: SIMULATED_DEVICES,
@@ -38,6 +41,7 @@ test("opens with no network from the installed app, still signed in; deliveries 
   // The network goes: a start now comes from the service worker's copy of the build.
   await page.context().setOffline(true);
   await page.reload();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   await expectHomeAfterStart(page, APP_PIN);
   await expect(page.getByTestId("screen.Login")).toHaveCount(0);
   await expect(page.getByTestId("offline-banner.offline")).toBeVisible();
