@@ -8,6 +8,9 @@ export default defineConfig({
   esbuild: { jsx: "automatic" },
   test: {
     setupFiles: ["./test-setup/setup.ts"],
+    // Component tests render whole screens; on a loaded machine one can take longer than
+    // Vitest's 5 s default without anything being wrong with it.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -61,10 +61,17 @@ export function TableGrid({
   const engine = useEngine();
   const [width, setWidth] = useState(0);
   const { widths, factor } = tableLayout(columns, width);
+  // The grid depends on the measured width only through the stretch factor: a width that
+  // leaves it as it is (any width a wide table scrolls in) keeps the state, so the grid is
+  // not drawn a second time.
+  const onLayout = (e: { nativeEvent: { layout: { width: number } } }) => {
+    const measured = e.nativeEvent.layout.width;
+    setWidth((current) =>
+      tableLayout(columns, measured).factor === tableLayout(columns, current).factor ? current : measured,
+    );
+  };
   return (
-    <View
-      onLayout={(e: { nativeEvent: { layout: { width: number } } }) => setWidth(e.nativeEvent.layout.width)}
-    >
+    <View onLayout={onLayout}>
       <ScrollView
         horizontal
         bounces={false}

@@ -152,8 +152,18 @@ const MessageRow = memo(function MessageRow({
 
 /** Messages drawn in the first frame of a conversation that arrives whole (a restore, a reopening). */
 export const FIRST_DRAWN = 6;
-/** Older messages added in each later frame until all are drawn. */
+/** The fewest older messages added in a later frame until all are drawn. */
 export const DRAWN_PER_FRAME = 3;
+
+/**
+ * Older messages to add in the next frame. Every frame that adds messages also lays out and
+ * paints the whole list again, and that cost grows with the list, not with the messages
+ * added; adding as many as are already drawn (doubling) needs a handful of frames for a long
+ * conversation instead of one per few messages, which is most of the time a full draw took.
+ */
+export function drawnNext(total: number, hidden: number): number {
+  return Math.max(DRAWN_PER_FRAME, total - hidden);
+}
 
 const nextFrame = (run: () => void): (() => void) => {
   if (typeof requestAnimationFrame === "function") {
@@ -182,10 +192,14 @@ function useHiddenCount(messages: readonly QuilloMessage[]): number {
   hidden = Math.min(hidden, messages.length);
   useEffect(() => {
     if (hidden === 0) return;
+    const total = messages.length;
     return nextFrame(() =>
-      setState((current) => ({ ...current, hidden: Math.max(0, current.hidden - DRAWN_PER_FRAME) })),
+      setState((current) => ({
+        ...current,
+        hidden: Math.max(0, current.hidden - drawnNext(total, current.hidden)),
+      })),
     );
-  }, [hidden]);
+  }, [hidden, messages.length]);
   return hidden;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatTimeLeft, remainingMs } from "./countdown";
+import { DRAWN_PER_FRAME, FIRST_DRAWN, drawnNext } from "./QuilloMessages";
 import { displayName, initialsOf, panelWidth } from "./panelWidth";
 import { isStaffRole, startersFor } from "./starters";
 import { tableLayout } from "./tableWidths";
@@ -91,5 +92,23 @@ describe("starters by role", () => {
       "rateChart",
       "report",
     ]);
+  });
+});
+
+describe("older messages of a long conversation", () => {
+  it("arrive doubling per frame, never fewer than the floor, until all are drawn", () => {
+    const frames = (total: number): number[] => {
+      let hidden = Math.max(0, total - FIRST_DRAWN);
+      const drawn = [total - hidden];
+      while (hidden > 0) {
+        hidden = Math.max(0, hidden - drawnNext(total, hidden));
+        drawn.push(total - hidden);
+      }
+      return drawn;
+    };
+    expect(frames(60)).toEqual([6, 12, 24, 48, 60]);
+    expect(frames(8)).toEqual([6, 8]);
+    expect(frames(4)).toEqual([4]);
+    expect(drawnNext(60, 59)).toBe(DRAWN_PER_FRAME);
   });
 });

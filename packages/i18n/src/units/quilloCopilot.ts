@@ -344,6 +344,7 @@ export const quilloCopilot = defineUnit({
       driverCreate: ["Add driver", "ड्राइवर जोड़ें"],
       driverDelete: ["Delete driver", "ड्राइवर हटाएँ"],
       enquiryCreate: ["Log enquiry", "पूछताछ दर्ज करें"],
+      enterNumber: ["Enter a number for {fields}.", "{fields} में संख्या लिखें।"],
       fillIn: ["Fill in {fields}.", "{fields} भरें।"],
       hireslipApprove: ["Approve hire slip", "हायर स्लिप मंज़ूर करें"],
       hireslipCancel: ["Cancel hire slip", "हायर स्लिप रद्द करें"],
