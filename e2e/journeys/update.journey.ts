@@ -111,6 +111,10 @@ test("a new build waits through the delivery in progress and takes over when the
   await printer.evaluate((panel) => (panel.style.display = "none"));
   await page.setViewportSize({ width: 412, height: 915 });
   await page.screenshot({ path: join(ARTIFACTS_DIR, "update-ready-en-light.png") });
+  // The app follows the phone's dark theme while its own setting is "system".
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, "update-ready-en-dark.png") });
+  await page.emulateMedia({ colorScheme: "light" });
   await page.setViewportSize({ width: 1100, height: 915 });
   await printer.evaluate((panel) => (panel.style.display = ""));
   await page.getByTestId("update-ready.restart").click();
