@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import type { OutputBundle, OutputChunk } from "rollup";
 import { VitePWA } from "vite-plugin-pwa";
 import { DEV_HOST, DEV_PORTS } from "../devserver/src/ports";
 
@@ -49,6 +50,53 @@ function sharedHead(): Plugin {
   return {
     name: "shared-head",
     transformIndexHtml: (html) => html.replace("<!-- shared-head -->", SHARED_HEAD),
+  };
+}
+
+/**
+ * The app's entry loads only after the platform is installed, so the browser would not
+ * ask for its chunks until the frameworks have run. Announced in the page's head, they
+ * download while the frameworks run, and are ready when asked for. (The brand faces are
+ * left out: a preload holds the page's load event until it arrives.)
+ */
+function startPreloads(): Plugin {
+  let base = "/";
+  return {
+    name: "start-preloads",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle: OutputBundle | undefined = ctx.bundle;
+        if (!bundle || ctx.filename !== join(webRoot, "index.html")) return html;
+        const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === "chunk");
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const page = chunks.find((c) => c.isEntry && c.name === "main");
+        const app = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith("/collector/index.ts"));
+        if (!page || !app) return html;
+        // What the page's own entry imports is announced already.
+        const announced = new Set<string>([page.fileName]);
+        const visitStatic = (chunk: OutputChunk, into: Set<string>) => {
+          for (const file of chunk.imports) {
+            if (into.has(file)) continue;
+            into.add(file);
+            const next = byFile.get(file);
+            if (next) visitStatic(next, into);
+          }
+        };
+        visitStatic(page, announced);
+        const wanted = new Set<string>([app.fileName]);
+        visitStatic(app, wanted);
+        const scripts = [...wanted].filter((file) => !announced.has(file));
+        return scripts.map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
   };
 }
 
@@ -149,7 +197,7 @@ export default defineConfig(({ mode }) => {
     // The installed app's icons and brand mark.
     publicDir: join(webRoot, "public"),
     define,
-    plugins: [sharedHead(), installedApp(mode === "production")],
+    plugins: [sharedHead(), startPreloads(), installedApp(mode === "production")],
     esbuild: { jsx: "automatic" },
     resolve: {
       // React Native's convention: a ".web" twin of a module wins in the browser build.

@@ -44,14 +44,23 @@ async function loadEngine() {
 // life, so a database closed and opened again (after a wipe) reuses it.
 let engine: ReturnType<typeof loadEngine> | null = null;
 
-serveDatabase(scope as unknown as MessagePortLike, async (name) => {
+function startEngine(): ReturnType<typeof loadEngine> {
   if (!engine) {
     engine = loadEngine();
+    // A failed load is tried again at the next open.
     engine.catch(() => {
       engine = null;
     });
   }
-  const { sqlite3, pool } = await engine;
+  return engine;
+}
+
+// The page asks to open only once its app has loaded: the engine (the wasm, the pool's
+// files) gets ready meanwhile, so the first screen does not wait for it afterwards.
+startEngine().catch(() => undefined);
+
+serveDatabase(scope as unknown as MessagePortLike, async (name) => {
+  const { sqlite3, pool } = await startEngine();
   const path = `/${name}`;
   await importLegacyImage(name, {
     exists: () => pool.getFileNames().includes(path),
