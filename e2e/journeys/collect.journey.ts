@@ -4,21 +4,9 @@ import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { openRoute, seedSecureStore } from "../src/app";
 import { enrolSignedIn, type LoginAnswer } from "../src/session";
+import { SIMULATED_DEVICES, collectFrom } from "../src/counter";
 
 const CENTRE_ID = 7;
-
-// The simulated devices the browser host pairs: the scale, the analyser and the printer.
-const DEVICES = {
-  "instrument.scale.profile": "essae-dsx-sp-v1",
-  "instrument.scale.address": "SIM:00:00:00:00:01",
-  "instrument.scale.name": "Simulated scale",
-  "instrument.analyzer.profile": "lactoscan-sp-bt-v1",
-  "instrument.analyzer.address": "SIM:00:00:00:00:02",
-  "instrument.analyzer.name": "Simulated analyser",
-  "printer.address": "SIM:00:00:00:00:10",
-  "printer.name": "Simulated printer",
-  "printer.paper": "58mm",
-};
 
 declare global {
   interface Window {
@@ -40,38 +28,13 @@ async function recordSpeech(page: Page): Promise<void> {
   });
 }
 
-/** Presses the back arrow in the header of the screen shown. */
-async function back(page: Page, screen: string): Promise<void> {
-  await page.getByTestId(`screen.${screen}`).getByTestId("screen-header.left").getByRole("button").click();
-  await expect(page.getByTestId(`screen.${screen}`)).toHaveCount(0);
-}
-
-/**
- * From Home, opens the farmer list to collect through its button, again until the farmer
- * shows: the list counts the farmers when it opens, and the download may still be landing.
- */
-async function collectFrom(page: Page, farmerId: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await page.getByTestId("screen.Farmers").isVisible()) await back(page, "Farmers");
-        await page.getByTestId("home.action.collect").click();
-        const list = page.getByTestId("farmers.list");
-        await expect(list.or(page.getByTestId("farmers.empty"))).toBeVisible();
-        return page.getByTestId(`farmers.row.${farmerId}`).isVisible();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
-
 /** Signs in, sets the app PIN, enrols the phone and has the supervisor approve it. */
 async function enrolledPhone(page: Page, request: APIRequestContext, apiUrl: string): Promise<LoginAnswer> {
   const login = await enrolSignedIn(page, request, apiUrl, {
     deviceName: "Counter A phone",
     appPin: "2468",
     assignment: { receiptSeriesPrefix: "WG1", collectionCenterId: CENTRE_ID, counterId: 2 },
-    extra: DEVICES,
+    extra: SIMULATED_DEVICES,
   });
   // A fresh start downloads the farmers and rate charts of the now active phone.
   const pulls = await trafficCount(request, apiUrl, GET_CHANGES);

@@ -32,10 +32,10 @@ export async function back(page: Page, screen: string): Promise<void> {
 }
 
 /**
- * From Home, opens the farmer list to collect and picks the farmer; again until the farmer
- * shows, as the list counts the farmers when it opens and the download may still be landing.
+ * From Home, opens the farmer list to collect through its button, again until the farmer
+ * shows: the list counts the farmers when it opens, and the download may still be landing.
  */
-export async function startDelivery(page: Page, farmerId: number): Promise<void> {
+export async function collectFrom(page: Page, farmerId: number): Promise<void> {
   await expect
     .poll(
       async () => {
@@ -48,6 +48,11 @@ export async function startDelivery(page: Page, farmerId: number): Promise<void>
       { timeout: 30_000 },
     )
     .toBe(true);
+}
+
+/** From Home, picks the farmer to collect from and opens the collect screen. */
+export async function startDelivery(page: Page, farmerId: number): Promise<void> {
+  await collectFrom(page, farmerId);
   await page.getByTestId(`farmers.row.${farmerId}`).click();
   await expect(page.getByTestId("screen.Collect")).toBeVisible();
 }
