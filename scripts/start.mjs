@@ -158,7 +158,8 @@ try {
     [
       "",
       "Milk collection counter is running.",
-      `  Open in Chromium:      ${webUrl}`,
+      // By name: the fingerprint (WebAuthn) is refused on a page opened by IP address.
+      `  Open in Chromium:      http://localhost:${WEB_PORT}/`,
       `  Stand-in API server:   ${apiUrl}`,
       `  Assistant chat server: ${chatUrl}`,
       `  Assistant tool server: ${toolsUrl}/mcp`,
