@@ -491,7 +491,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           user: null,
           tenant: null,
           workCtx: null,
-          error: s("mobileCore.client.networkError"),
+          error: s("shellApp.signIn.unreached"),
         });
         return;
       }
