@@ -13,6 +13,8 @@ export interface AlertColours {
   action: string;
   destructive: string;
   shadow: string;
+  /** Sets the dialog apart from a page of nearly its own colour. */
+  border: string;
 }
 
 /** The dialog's colours in each scheme, the same tones as the app's surfaces and text. */
@@ -24,6 +26,7 @@ export const ALERT_COLOURS: Readonly<Record<"light" | "dark", AlertColours>> = O
     action: "#0B4FA8",
     destructive: "#B91C1C",
     shadow: "0 8px 28px rgba(0,0,0,0.3)",
+    border: "none",
   },
   dark: {
     surface: "#141B30",
@@ -32,6 +35,7 @@ export const ALERT_COLOURS: Readonly<Record<"light" | "dark", AlertColours>> = O
     action: "#93C5FD",
     destructive: "#FCA5A5",
     shadow: "0 8px 28px rgba(0,0,0,0.7)",
+    border: "1px solid #2A334E",
   },
 });
 
@@ -105,7 +109,7 @@ export function createBrowserAlert(): AlertModule {
       dialog.setAttribute("data-scheme", scheme);
       Object.assign(dialog.style, {
         maxWidth: "340px",
-        border: "none",
+        border: colours.border,
         borderRadius: "12px",
         padding: "20px",
         fontFamily: BODY_FACE,
