@@ -811,6 +811,7 @@ describe("an answer that carries less", () => {
       true,
     ],
     ["no results", () => ({ results: [], clockSkewSec: 42 }), false],
+    ["no list of results", () => ({ clockSkewSec: 42 }) as unknown as SyncBatchAnswer, false],
   ])(
     "with %s leaves the clock alone, and the last sync too when nothing was stored",
     async (_case, answer, stored) => {
