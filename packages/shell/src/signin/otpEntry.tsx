@@ -26,7 +26,7 @@ export interface OtpEntryOptions {
   wrongCode: string;
   /** Shown for a failed resend whose failure carries no message. */
   resendFailed: string;
-  /** Called once a refused code is shown. */
+  /** Called once a failed check is shown. */
   onRefused?: () => void;
 }
 
@@ -72,13 +72,10 @@ export function useOtpEntry(options: OtpEntryOptions): OtpEntry {
       await options.verify(code);
     } catch (failure) {
       if (!mounted.current) return;
-      if (serverUnreached(failure)) {
-        setError(failureText(failure, t, options.wrongCode));
-        return;
-      }
       options.onRefused?.();
       setError(failureText(failure, t, options.wrongCode));
-      setCode("");
+      // A server that was not reached refused nothing: the code stays for another try.
+      if (!serverUnreached(failure)) setCode("");
     } finally {
       verifyingRef.current = false;
       if (mounted.current) setVerifying(false);
