@@ -4,6 +4,9 @@ import { useLocaleStore } from "@nemvora/i18n";
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mobileAuthApi } from "../reset/api";
+import { ForgotPasswordScreen } from "../reset/ForgotPasswordScreen";
+import { ResetPasswordScreen } from "../reset/ResetPasswordScreen";
 import { configureWith, freshPlatform, makeAuthStore, showScreens } from "../test/harness";
 import { STILL_TRYING_AFTER_MS } from "./failures";
 import { LoginScreen } from "./LoginScreen";
@@ -27,7 +30,8 @@ interface Case {
   route: string;
   component: ComponentType;
   params?: object;
-  action: keyof AuthState;
+  /** The session store's action the screen calls, or the server call it makes itself. */
+  action: keyof AuthState | (() => (...args: never[]) => Promise<unknown>);
   /** Types into the screen; the field whose text must survive and its value. */
   fill: () => { field: string; value: string };
   submit: string;
@@ -90,6 +94,34 @@ const cases: Case[] = [
     error: "password-login.error",
     stillTrying: "password-login.still-trying",
   },
+  {
+    name: "forgotten password",
+    route: "ForgotPassword",
+    component: ForgotPasswordScreen,
+    action: () => vi.spyOn(mobileAuthApi, "sendPasswordResetOtp"),
+    fill: () => {
+      type("forgot.phone", "9876543210");
+      return { field: "forgot.phone", value: "9876543210" };
+    },
+    submit: "forgot.submit",
+    error: "forgot.error",
+    stillTrying: "forgot.still-trying",
+  },
+  {
+    name: "new password",
+    route: "ResetPassword",
+    component: ResetPasswordScreen,
+    params: { phoneNumber: "9876543210", otp: "123456" },
+    action: () => vi.spyOn(mobileAuthApi, "resetPasswordByOtp"),
+    fill: () => {
+      type("reset.password", "Sahyadri@2026");
+      type("reset.confirm", "Sahyadri@2026");
+      return { field: "reset.confirm", value: "Sahyadri@2026" };
+    },
+    submit: "reset.submit",
+    error: "reset.error",
+    stillTrying: "reset.still-trying",
+  },
 ];
 
 function show(c: Case) {
@@ -107,7 +139,11 @@ function show(c: Case) {
   });
   configureWith(auth);
   showScreens(c.route, { [c.route]: c.component }, c.params);
-  const action = vi.mocked(auth.getState()[c.action] as (...args: unknown[]) => Promise<unknown>);
+  const action = vi.mocked(
+    (typeof c.action === "function" ? c.action() : auth.getState()[c.action]) as (
+      ...args: unknown[]
+    ) => Promise<unknown>,
+  );
   return { action };
 }
 
@@ -117,6 +153,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe.each(cases)("sign-in when the server is not reached: $name screen", (c) => {
