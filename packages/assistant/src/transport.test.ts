@@ -175,6 +175,23 @@ describe("chat client requests", () => {
     });
   });
 
+  it("hands on only the ten kinds of event, each with object data", async () => {
+    const stream = [
+      'event: text\ndata: {"text":"a"}',
+      'event: mystery\ndata: {"text":"x"}',
+      'data: {"text":"unnamed"}',
+      "event: text\ndata: plain words",
+      'event: tool_call\ndata: ["a list"]',
+      'event: done\ndata: {"event":"overridden"}',
+    ].join("\n\n");
+    const { fetch } = fakeFetch(() => answer(200, `${stream}\n\n`));
+    const events: QuilloStreamEvent[] = [];
+    await new QuilloTransport(baseConfig(fetch)).streamTurn("s", "hi", new AbortController().signal, (e) =>
+      events.push(e),
+    );
+    expect(events).toEqual([{ event: "text", text: "a" }, { event: "done" }]);
+  });
+
   it("fails a turn answered without a body as an empty reply", async () => {
     const { fetch } = fakeFetch(() => ({ ...answer(200, ""), body: null }));
     await expect(
