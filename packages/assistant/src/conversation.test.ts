@@ -364,7 +364,8 @@ describe("turns over a scripted server", () => {
     t.engine.conversation.send("old");
     t.engine.conversation.newChat();
     session.open();
-    await t.idle();
+    // Everything the late session answer sets off runs before the next turn of the loop.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(t.engine.state.snapshot).toMatchObject({ sessionId: null, messages: [] });
 
     t.engine.state.patch({ sessionId: "s-1" });

@@ -7,7 +7,7 @@ import { groupHistory, rebuildConversation } from "./history";
 import { QUILLO_NOTICE_TURN_PREFIX, cancelledNotice, failedNotice } from "./notices";
 import type { QuilloMessage } from "./store";
 import { testEngine, type TestEngine } from "./test/engine";
-import { fakeConfig } from "./test/fakeServers";
+import { fakeChatServer, fakeConfig, gate } from "./test/fakeServers";
 import { control, runStandIns } from "./test/standIns";
 import { useEnglishTexts, useKeys } from "./test/texts";
 
@@ -123,24 +123,34 @@ describe("the history store", () => {
   });
 
   it("stops a turn started while a conversation reopens, which then writes nothing into it", async () => {
-    const t = testEngine(standIns);
-    await chat("/sessions", {
-      sessionId: "s-past",
-      messages: [{ role: "user", content: "earlier question", createdUtc: new Date().toISOString() }],
+    // The turn's session is answered only after the reopening, and even though it was cancelled.
+    const session = gate();
+    const server = fakeChatServer({
+      ignoresCancel: true,
+      session: () => session.wait,
+      turn: () => [{ event: "text", text: "Namaste!" }],
+      transcript: (id) =>
+        id === "s-past"
+          ? {
+              lastActivityUtc: new Date().toISOString(),
+              messages: [{ role: "user", content: "earlier question", createdUtc: new Date().toISOString() }],
+            }
+          : undefined,
     });
-    await chat("/faults", { route: "session", delayMs: 50, times: 1 });
+    const t = testEngine(null, { transport: fakeConfig(server.fetch) });
     const opening = t.engine.history.open("s-past");
     t.engine.conversation.send("hello");
     expect(await opening).toBe(true);
     expect(t.engine.state.snapshot).toMatchObject({ sessionId: "s-past", streaming: false });
-    // The stopped turn's session request still ends on the server: wait for it.
-    for (let i = 0; i < 100 && (await chat<unknown[]>("/sessions")).length < 2; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    session.open();
+    // Everything the late session answer sets off runs before the next turn of the loop.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(t.engine.state.snapshot.sessionId).toBe("s-past");
     expect(t.engine.state.snapshot.messages.map((m) => m.content)).toEqual(["earlier question"]);
-    expect(await chat<unknown[]>("/received")).toEqual([]);
+    expect(server.calls.map((c) => c.url.replace("https://chat.test", ""))).toEqual([
+      "/api/chat/session/s-past/messages",
+      "/api/chat/session",
+    ]);
   });
 });
 

@@ -88,6 +88,8 @@ export interface ChatScript {
   session?: () => Promise<void>;
   /** Answer and stream on after a cancel, as a server that answered just then. */
   ignoresCancel?: boolean;
+  /** The stored transcript of a session, when the server has one. */
+  transcript?: (sessionId: string) => unknown;
 }
 
 /**
@@ -114,6 +116,9 @@ export function fakeChatServer(script: ChatScript): { fetch: QuilloFetch; calls:
       );
       return answer(200, "", init.signal, { "content-type": "text/event-stream" }, frames);
     }
+    const stored = /\/api\/chat\/session\/([^/]+)\/messages$/.exec(url);
+    const transcript = stored ? script.transcript?.(decodeURIComponent(stored[1] ?? "")) : undefined;
+    if (transcript !== undefined) return answer(200, JSON.stringify(transcript), init.signal);
     return answer(404, "Not here.", init.signal);
   };
   return { fetch, calls };
