@@ -28,16 +28,67 @@ export async function askForPersistentStorage(storage: StorageManagerLike | unde
   return persisted;
 }
 
+/** How often a running app asks for a newer build. */
+export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+/** The service worker's registration, as far as the update checks use it. */
+export interface UpdatableRegistration {
+  update(): Promise<unknown>;
+}
+
+/** Where the app hears that the network is back (the window, in a browser). */
+export interface ConnectivityEvents {
+  addEventListener(type: "online", listener: () => void): void;
+  removeEventListener(type: "online", listener: () => void): void;
+}
+
 /**
- * Registers the service worker of the installed app. A newer build it fetches waits and
- * is offered to the app, which hands over only at a moment the operator accepts; until
- * then, and when nobody accepts, it takes over at the next start.
+ * Asks for a newer build now, then every `UPDATE_CHECK_INTERVAL_MS` on the clock, and each
+ * time the network comes back. The browser's own check runs only around a page load, so a
+ * counter left open all day would otherwise find a release only at its next start. A check
+ * still under way is not asked for twice; one that fails (offline) waits for the next.
+ * Answers the function that stops the checks.
+ */
+export function watchForUpdates(
+  registration: UpdatableRegistration,
+  connectivity: ConnectivityEvents | undefined,
+): () => void {
+  let checking = false;
+  const check = (reason: string): void => {
+    if (checking) return;
+    checking = true;
+    registration
+      .update()
+      .then(() => log.debug(`asked for a newer build (${reason})`))
+      .catch((error: unknown) => log.info(`the check for a newer build failed (${reason})`, error))
+      .finally(() => {
+        checking = false;
+      });
+  };
+  const onOnline = (): void => check("the network is back");
+  check("start");
+  const timer = setInterval(() => check("hourly"), UPDATE_CHECK_INTERVAL_MS);
+  connectivity?.addEventListener("online", onOnline);
+  return () => {
+    clearInterval(timer);
+    connectivity?.removeEventListener("online", onOnline);
+  };
+}
+
+/**
+ * Registers the service worker of the installed app and keeps asking for a newer build
+ * (`watchForUpdates`). A newer build it fetches waits and is offered to the app, which
+ * hands over only at a moment the operator accepts; until then, and when nobody accepts,
+ * it takes over at the next start.
  */
 export async function registerInstalledApp(updates: AppUpdatesModule): Promise<void> {
   const { registerSW } = await import("virtual:pwa-register");
   const handOver = registerSW({
     immediate: true,
     onNeedRefresh: () => updates.offerUpdate(() => handOver(true)),
+    onRegisteredSW: (_url: string, registration: ServiceWorkerRegistration | undefined) => {
+      if (registration) watchForUpdates(registration, typeof window === "undefined" ? undefined : window);
+    },
     onRegisterError: (error: unknown) => log.warn("the service worker could not be registered", error),
   });
 }
