@@ -93,18 +93,26 @@ describe("watchForUpdates", () => {
     expect(reg.update).toHaveBeenCalledTimes(4);
   });
 
-  it("asks once while a check is under way, and goes on after one fails offline", async () => {
+  it("asks once more after a check under way, however often asked meanwhile, and goes on after one fails offline", async () => {
     const reg = registration();
     const network = new EventTarget();
     watchForUpdates(reg, network);
+    // The start's check hangs offline while the network comes back and the hour passes.
     network.dispatchEvent(new Event("online"));
     await vi.advanceTimersByTimeAsync(HOUR);
     expect(reg.update).toHaveBeenCalledTimes(1);
 
     await reg.answer("offline");
-    expect(records.map((r) => r.level)).toEqual(["info"]);
-    network.dispatchEvent(new Event("online"));
     expect(reg.update).toHaveBeenCalledTimes(2);
+    await reg.answer("ok");
+    expect(reg.update).toHaveBeenCalledTimes(2);
+    expect(records.map((r) => r.message)).toEqual([
+      "asking for a newer build (start)",
+      "the check for a newer build failed (start)",
+      "asking for a newer build (the network is back)",
+    ]);
+    network.dispatchEvent(new Event("online"));
+    expect(reg.update).toHaveBeenCalledTimes(3);
   });
 
   it("asks no more once stopped", async () => {

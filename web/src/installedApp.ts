@@ -45,24 +45,34 @@ export interface ConnectivityEvents {
 /**
  * Asks for a newer build now, then every `UPDATE_CHECK_INTERVAL_MS` on the clock, and each
  * time the network comes back. The browser's own check runs only around a page load, so a
- * counter left open all day would otherwise find a release only at its next start. A check
- * still under way is not asked for twice; one that fails (offline) waits for the next.
- * Answers the function that stops the checks.
+ * counter left open all day would otherwise find a release only at its next start. Checks
+ * asked for while one is under way make one more after it; one that fails (offline) waits
+ * for the next. Answers the function that stops the checks.
  */
 export function watchForUpdates(
   registration: UpdatableRegistration,
   connectivity: ConnectivityEvents | undefined,
 ): () => void {
+  let stopped = false;
   let checking = false;
+  // Asked for while a check was under way: that one may have started offline, so one more
+  // follows it (once, however often it was asked for; named by the first occasion).
+  let askedAgain: string | null = null;
   const check = (reason: string): void => {
-    if (checking) return;
+    if (checking) {
+      askedAgain ??= reason;
+      return;
+    }
     checking = true;
+    log.info(`asking for a newer build (${reason})`);
     registration
       .update()
-      .then(() => log.debug(`asked for a newer build (${reason})`))
       .catch((error: unknown) => log.info(`the check for a newer build failed (${reason})`, error))
       .finally(() => {
         checking = false;
+        const next = askedAgain;
+        askedAgain = null;
+        if (next !== null && !stopped) check(next);
       });
   };
   const onOnline = (): void => check("the network is back");
@@ -70,6 +80,7 @@ export function watchForUpdates(
   const timer = setInterval(() => check("hourly"), UPDATE_CHECK_INTERVAL_MS);
   connectivity?.addEventListener("online", onOnline);
   return () => {
+    stopped = true;
     clearInterval(timer);
     connectivity?.removeEventListener("online", onOnline);
   };
@@ -86,9 +97,11 @@ export async function registerInstalledApp(updates: AppUpdatesModule): Promise<v
   const handOver = registerSW({
     immediate: true,
     onNeedRefresh: () => updates.offerUpdate(() => handOver(true)),
-    onRegisteredSW: (_url: string, registration: ServiceWorkerRegistration | undefined) => {
-      if (registration) watchForUpdates(registration, typeof window === "undefined" ? undefined : window);
-    },
     onRegisterError: (error: unknown) => log.warn("the service worker could not be registered", error),
   });
+  // The registration that serves the page, as soon as it has an active worker: at once on
+  // every start after the first. The registration's own answer can come seconds later,
+  // after the browser's update jobs queued before it.
+  const registration = await globalThis.navigator?.serviceWorker?.ready;
+  if (registration) watchForUpdates(registration, typeof window === "undefined" ? undefined : window);
 }
