@@ -102,6 +102,7 @@ export async function registerInstalledApp(updates: AppUpdatesModule): Promise<v
   // The registration that serves the page, as soon as it has an active worker: at once on
   // every start after the first. The registration's own answer can come seconds later,
   // after the browser's update jobs queued before it.
-  const registration = await globalThis.navigator?.serviceWorker?.ready;
-  if (registration) watchForUpdates(registration, typeof window === "undefined" ? undefined : window);
+  globalThis.navigator?.serviceWorker?.ready
+    .then((registration) => watchForUpdates(registration, typeof window === "undefined" ? undefined : window))
+    .catch((error: unknown) => log.warn("the checks for a newer build could not start", error));
 }
