@@ -2,8 +2,9 @@ import { useOnboardingStore } from "@nemvora/core";
 import { NavigationContainer, createNativeStackNavigator } from "@nemvora/platform/navigation";
 import { navigationRef, useAuthStore } from "@nemvora/services-auth";
 import { AppSplashScreen } from "@nemvora/shell";
-import { useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { useDeviceStore } from "../data";
+import { rootStackChanged } from "./currentRoute";
 import { chooseRoutes, groupKey, type NavigatorChoice } from "./chooseRoutes";
 import { appRoutes, firstRunRoutes, signInRoutes, type RouteEntry } from "./routes";
 import type { RootStackParamList, RouteName } from "./routeTypes";
@@ -35,6 +36,12 @@ function GroupStack({ choice }: { choice: GroupChoice }): ReactElement {
   // later change (the device gets enrolled) does not move the stack.
   const [deviceUnregistered] = useState(() => useDeviceStore.getState().status === "Unregistered");
   const { routes, first } = routesOf(choice, deviceUnregistered);
+  // The stack has registered with the container by now (it does so before passive
+  // effects); its first screen comes with no "state" event, so readers of the route are told.
+  useEffect(() => {
+    rootStackChanged();
+    return rootStackChanged;
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName={first}

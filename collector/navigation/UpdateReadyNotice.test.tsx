@@ -1,11 +1,14 @@
+import { ONBOARDING_DEFAULTS, useOnboardingStore } from "@nemvora/core";
 import { installPlatform, type Platform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { NavigationContainer, createNativeStackNavigator } from "@nemvora/platform/navigation";
 import { Text } from "@nemvora/platform/ui";
-import { navigate, navigationRef } from "@nemvora/services-auth";
+import { navigate, navigationRef, useAuthStore } from "@nemvora/services-auth";
 import { ThemeProvider } from "@nemvora/ui";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { useDeviceStore } from "../data";
+import { RootNavigator } from "./RootNavigator";
 import { UpdateReadyNotice } from "./UpdateReadyNotice";
 
 const Stack = createNativeStackNavigator();
@@ -54,5 +57,48 @@ describe("UpdateReadyNotice", () => {
       fireEvent.click(screen.getByTestId("update-ready.restart"));
     });
     expect(handOver).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("UpdateReadyNotice mounted before the navigator", () => {
+  const FIRST_RUN_DONE = {
+    welcomeSeen: true,
+    consentAccepted: true,
+    permissionPrimerSeen: true,
+    hydrated: true,
+  };
+
+  function Shell({ navigator }: { navigator: boolean }) {
+    // As the app lays it out: the notice above the lock, whose navigator comes later.
+    return (
+      <ThemeProvider>
+        <UpdateReadyNotice />
+        {navigator ? <RootNavigator /> : <Text>locked</Text>}
+      </ThemeProvider>
+    );
+  }
+
+  it("shows on Home right after a start, and hides while no navigator is mounted", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    useAuthStore.setState({ status: "authenticated", bootstrapping: true });
+    useOnboardingStore.setState({ ...ONBOARDING_DEFAULTS, ...FIRST_RUN_DONE });
+    useDeviceStore.setState({ hydrated: true, status: "Active" });
+    // The waiting build is found while the splash shows.
+    platform.appUpdates.offerUpdate(async () => undefined);
+    const { rerender } = render(<Shell navigator />);
+    expect(screen.getByTestId("app.splash")).toBeTruthy();
+    expect(screen.queryByTestId("update-ready")).toBeNull();
+
+    // The session is restored: the navigator opens on Home, with no navigation at all.
+    act(() => useAuthStore.setState({ bootstrapping: false }));
+    expect(await screen.findByTestId("screen.Home")).toBeTruthy();
+    expect(screen.getByTestId("update-ready")).toBeTruthy();
+
+    // Locked: the navigator goes, and so does the notice; unlocked, it is back on Home.
+    rerender(<Shell navigator={false} />);
+    expect(screen.queryByTestId("update-ready")).toBeNull();
+    rerender(<Shell navigator />);
+    expect(await screen.findByTestId("screen.Home")).toBeTruthy();
+    expect(screen.getByTestId("update-ready")).toBeTruthy();
   });
 });

@@ -1,9 +1,9 @@
 import { useT } from "@nemvora/i18n";
 import { AppUpdates } from "@nemvora/platform";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
-import { navigationRef } from "@nemvora/services-auth";
 import { Icon, radius, spacing, type, useTheme } from "@nemvora/ui";
 import { useEffect, useState, type ReactElement } from "react";
+import { useCurrentRouteName } from "./currentRoute";
 
 /**
  * Screens where nothing the operator typed can be lost: only there may a newer build
@@ -11,14 +11,6 @@ import { useEffect, useState, type ReactElement } from "react";
  * the operator gets back to it.
  */
 export const UPDATE_SAFE_ROUTES: readonly string[] = ["Home"];
-
-function currentRouteName(): string | undefined {
-  try {
-    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * A strip offering the newer build that waits, shown only on a screen with nothing
@@ -29,13 +21,15 @@ export function UpdateReadyNotice(): ReactElement | null {
   const { palette } = useTheme();
   const t = useT();
   const [ready, setReady] = useState(() => AppUpdates.isUpdateReady());
-  const [route, setRoute] = useState(currentRouteName);
+  // Read however the notice and the navigator come and go: it is mounted above the lock
+  // and the splash, before any screen.
+  const route = useCurrentRouteName();
   const [starting, setStarting] = useState(false);
 
-  useEffect(() => AppUpdates.addListener(() => setReady(true)), []);
   useEffect(() => {
-    setRoute(currentRouteName());
-    return navigationRef.addListener("state", () => setRoute(currentRouteName()));
+    // A build offered between the first render and this subscription is not missed.
+    setReady(AppUpdates.isUpdateReady());
+    return AppUpdates.addListener(() => setReady(true));
   }, []);
 
   if (!ready || route === undefined || !UPDATE_SAFE_ROUTES.includes(route)) return null;

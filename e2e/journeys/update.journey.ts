@@ -51,6 +51,23 @@ const test = base.extend<object, { builds: Builds }>({
 });
 test.use({ viewport: { width: 1100, height: 915 } });
 
+/** Whether a newer build has been fetched and waits to take over. */
+async function buildWaits(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null && r?.waiting !== undefined),
+  );
+}
+
+/** The occasions on which the app asked for a newer build, as it logs them, from now on. */
+function updateChecks(page: Page): string[] {
+  const reasons: string[] = [];
+  page.on("console", (message) => {
+    const found = /asking for a newer build \((.+)\)/.exec(message.text());
+    if (found) reasons.push(found[1]!);
+  });
+  return reasons;
+}
+
 /** The build the page runs, by its entry script. */
 async function running(page: Page): Promise<string> {
   const src = await page.evaluate(
@@ -68,8 +85,13 @@ test("a new build waits through the delivery in progress and takes over when the
   test.setTimeout(180_000);
   const entries = { a: builds.a.entry, b: builds.b.entry };
   expect(entries.a).not.toBe(entries.b);
+  builds.host.serve(builds.a.dir);
+  builds.host.setReachable(true);
   await enrolSignedIn(page, request, server.url, {
     deviceName: "Update counter",
+    // Only the PIN: the virtual fingerprint's DevTools session keeps the page reporting
+    // itself online through Chromium's offline switch, and the network must go here.
+    fingerprint: false,
     appPin: APP_PIN,
     assignment: { receiptSeriesPrefix: "UP1", collectionCenterId: 7, counterId: 4 },
     extra: SIMULATED_DEVICES,
@@ -77,24 +99,17 @@ test("a new build waits through the delivery in progress and takes over when the
   await startInstalled(page, APP_PIN);
   expect(await running(page)).toBe(entries.a);
 
-  // A delivery is under way on build A when build B is released and found.
+  // A delivery is under way on build A when build B is released; the network drops and
+  // comes back, and the app asks for a newer build then.
   await startDelivery(page, DELIVERING_FARMERS[0]);
   await typeFigures(page, { qty: "10.5", fat: "4.2", snf: "8.5" });
   builds.host.serve(builds.b.dir);
-  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          navigator.serviceWorker
-            .getRegistration()
-            .then((r) => r?.waiting !== null && r?.waiting !== undefined),
-        ),
-      {
-        timeout: 60_000,
-      },
-    )
-    .toBe(true);
+  const checks = updateChecks(page);
+  await page.context().setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await page.context().setOffline(false);
+  await expect.poll(() => checks, { timeout: 30_000 }).toContain("the network is back");
+  await expect.poll(() => buildWaits(page), { timeout: 60_000 }).toBe(true);
   // Never in the middle of a delivery: no notice, and the save completes on A.
   await expect(page.getByTestId("update-ready")).toHaveCount(0);
   const first = await saveAndPrint(page);
@@ -132,4 +147,56 @@ test("a new build waits through the delivery in progress and takes over when the
       timeout: 60_000,
     })
     .toEqual([first, second]);
+});
+
+test("a start while a new build waits offers it on Home at once; an offline start opens the build in hand, and the new one comes once online", async ({
+  page,
+  request,
+  server,
+  builds,
+}) => {
+  test.setTimeout(180_000);
+  builds.host.serve(builds.a.dir);
+  builds.host.setReachable(true);
+  await enrolSignedIn(page, request, server.url, {
+    deviceName: "Update counter 2",
+    fingerprint: false,
+    appPin: APP_PIN,
+    assignment: { receiptSeriesPrefix: "UP2", collectionCenterId: 7, counterId: 5 },
+    extra: SIMULATED_DEVICES,
+  });
+  await startInstalled(page, APP_PIN);
+  expect(await running(page)).toBe(builds.a.entry);
+
+  // B is released while the counter is closed, and the next start has no network: A opens.
+  builds.host.serve(builds.b.dir);
+  const checks = updateChecks(page);
+  await page.context().setOffline(true);
+  builds.host.setReachable(false);
+  await page.reload();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await expectHomeAfterStart(page, APP_PIN);
+  // The app asked at start, in vain.
+  await expect.poll(() => checks).toContain("start");
+  expect(await running(page)).toBe(builds.a.entry);
+  await expect(page.getByTestId("update-ready")).toHaveCount(0);
+
+  // The network comes back while the operator stays on Home: B is fetched, and offered there.
+  builds.host.setReachable(true);
+  await page.context().setOffline(false);
+  await expect.poll(() => checks, { timeout: 30_000 }).toContain("the network is back");
+  await expect.poll(() => buildWaits(page), { timeout: 60_000 }).toBe(true);
+  await expect(page.getByTestId("update-ready")).toBeVisible();
+  expect(await running(page)).toBe(builds.a.entry);
+
+  // A start while B waits opens A again, and the notice is on Home as soon as the lock is open.
+  await page.reload();
+  await expectHomeAfterStart(page, APP_PIN);
+  expect(await running(page)).toBe(builds.a.entry);
+  await expect(page.getByTestId("update-ready")).toBeVisible();
+
+  await page.getByTestId("update-ready.restart").click();
+  await expect.poll(() => running(page).catch(() => ""), { timeout: 30_000 }).toBe(builds.b.entry);
+  await expectHomeAfterStart(page, APP_PIN);
+  await expect(page.getByTestId("update-ready")).toHaveCount(0);
 });

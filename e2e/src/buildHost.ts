@@ -47,13 +47,24 @@ export interface BuildHost {
   url: string;
   /** Serves another build from now on, at the same address: a new release on the same server. */
   serve(outDir: string): void;
+  /**
+   * Whether the host answers at all. Chromium's offline switch holds the page's requests
+   * only, not the service worker's own checks for a newer build; a host that drops every
+   * connection is the missing network for those.
+   */
+  setReachable(reachable: boolean): void;
   close(): Promise<void>;
 }
 
 /** A static web server on a free loopback port whose build can be swapped while it runs. */
 export async function startBuildHost(outDir: string): Promise<BuildHost> {
   let root = outDir;
+  let reachable = true;
   const server: Server = createServer((request, response) => {
+    if (!reachable) {
+      request.socket.destroy();
+      return;
+    }
     const path = normalize(decodeURIComponent((request.url ?? "/").split("?")[0]!)).replace(
       /^(\.\.[/\\])+/,
       "",
@@ -82,6 +93,9 @@ export async function startBuildHost(outDir: string): Promise<BuildHost> {
     url: `http://127.0.0.1:${port}`,
     serve(next) {
       root = next;
+    },
+    setReachable(next) {
+      reachable = next;
     },
     close: () =>
       new Promise<void>((resolve) => {

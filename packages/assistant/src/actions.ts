@@ -24,6 +24,18 @@ type Json = Record<string, unknown>;
 const asObject = (value: unknown): Json | null =>
   value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Json) : null;
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+const isText = (value: unknown): value is string => typeof value === "string" && value !== "";
+
+/**
+ * The card's label in notices and notes, in lower case: its action label, or for a card
+ * that came without one, the label of its tool.
+ */
+function labelOf(card: QuilloConfirmationBlock): string {
+  const given = (card as Partial<QuilloConfirmationBlock>).actionLabel;
+  if (isText(given)) return given.toLowerCase();
+  const toolName = (card as Partial<QuilloConfirmationBlock>).toolName;
+  return isText(toolName) ? quilloActionLabel(toolName).toLowerCase() : rt("quilloCopilot.action.theChange");
+}
 
 /** The text of one block when a reply is copied; null for kinds that give none. */
 function blockText(block: QuilloBlock): string | null {
@@ -127,6 +139,15 @@ export class QuilloActions {
     });
   }
 
+  /**
+   * Whether the card is still where it was, in the state its call left it in. A card whose
+   * conversation was reset or replaced while the call ran is not found, and the answer is
+   * then told nowhere: not on a card, and not to a model that never prepared the change.
+   */
+  private stillIn(blockId: string, state: QuilloConfirmationBlock["state"]): boolean {
+    return this.card(blockId)?.state === state;
+  }
+
   async confirm(blockId: string): Promise<void> {
     const card = this.card(blockId);
     if (!card || card.state !== "pending") return;
@@ -134,20 +155,34 @@ export class QuilloActions {
       this.changeCard(blockId, { state: "expired" });
       return;
     }
+    // A card the chat server sent ready-made may lack what a confirm needs; it stays
+    // pending with a reason instead of waiting for good.
+    if (!isText(card.intentId) || !isText(card.toolName)) {
+      this.changeCard(blockId, { failure: QuilloFormat.error(rt("quilloCopilot.action.notSaved")) });
+      return;
+    }
     this.changeCard(blockId, { state: "confirming" }, ["failure"]);
-    const label = card.actionLabel.toLowerCase();
+    const label = labelOf(card);
     let answer: Json | null;
     try {
+      // However long the commit takes, its answer is waited for: a confirm given up on
+      // while the server still saves would be offered, and saved, again.
       answer = asObject(
-        await this.transport.callTool("platform.intent.confirm", { intentId: card.intentId }),
+        await this.transport.callTool(
+          "platform.intent.confirm",
+          { intentId: card.intentId },
+          { untimed: true },
+        ),
       );
     } catch (error) {
+      if (!this.stillIn(blockId, "confirming")) return;
       this.changeCard(blockId, {
         state: "failed",
         failure: QuilloFormat.error(messageOf(error, rt("quilloCopilot.action.unreachableSave"))),
       });
       return;
     }
+    if (!this.stillIn(blockId, "confirming")) return;
     const intent = asObject(answer?.["intent"]);
     if (answer?.["isCommitted"] === true) {
       const committed = intent?.["committedResult"];
@@ -185,18 +220,20 @@ export class QuilloActions {
     try {
       answer = asObject(await this.transport.callTool("platform.intent.cancel", { intentId: card.intentId }));
     } catch (error) {
+      if (!this.stillIn(blockId, "cancelling")) return;
       this.changeCard(blockId, {
         state: "pending",
         failure: QuilloFormat.error(messageOf(error, rt("quilloCopilot.action.unreachableCancel"))),
       });
       return;
     }
+    if (!this.stillIn(blockId, "cancelling")) return;
     if (answer?.["isCancelled"] === true || answer?.["found"] !== true) {
       this.changeCard(blockId, { state: "cancelled" }, ["failure"]);
       if (!options.quiet) {
         this.conversation.notifyActionOutcome(
           cancelledNotice(card.toolName, card.intentId),
-          rt("quilloCopilot.action.cancelledWith", { label: card.actionLabel.toLowerCase() }),
+          rt("quilloCopilot.action.cancelledWith", { label: labelOf(card) }),
         );
       }
       return;
@@ -215,9 +252,10 @@ export class QuilloActions {
     const card = this.card(blockId);
     if (!card) return;
     await this.cancel(blockId, { quiet: true }).catch(() => undefined);
-    this.state.setDraft(
-      `${rt("quilloCopilot.action.changeDetails", { label: card.actionLabel.toLowerCase() })} `,
-    );
+    // The conversation may have been reset or replaced meanwhile: its composer is not
+    // filled with a change it never showed.
+    if (!this.card(blockId)) return;
+    this.state.setDraft(`${rt("quilloCopilot.action.changeDetails", { label: labelOf(card) })} `);
   }
 
   setInputValue(blockId: string, fieldName: string, value: string): void {
@@ -246,8 +284,11 @@ export class QuilloActions {
     this.changeForm(blockId, { state: "submitting" }, ["error"]);
     let answer: unknown;
     try {
-      answer = await this.transport.callTool(form.toolName, coerced);
+      // The tool may prepare or even make the change: its answer is waited for, as a
+      // confirm's is, rather than reported as a failure it never had.
+      answer = await this.transport.callTool(form.toolName, coerced, { untimed: true });
     } catch (error) {
+      if (this.form(blockId)?.state !== "submitting") return;
       const final = error instanceof QuilloHttpError && (error.status === 401 || error.status === 403);
       const label = quilloActionLabel(form.toolName).toLowerCase();
       this.changeForm(blockId, {
@@ -256,6 +297,7 @@ export class QuilloActions {
       });
       return;
     }
+    if (this.form(blockId)?.state !== "submitting") return;
     this.changeForm(blockId, { state: "submitted" });
     const object = asObject(answer);
     if (object?.["requiresConfirmation"] === true && object["intentId"]) {
@@ -280,8 +322,9 @@ export class QuilloActions {
     this.state.insertBlocksAfter(blockId, mapResultOfTool(form.toolName, answer).blocks);
   }
 
+  /** Skips an open form; a form being sent ends as its answer says. */
   cancelInput(blockId: string): void {
-    if (!this.form(blockId)) return;
+    if (this.form(blockId)?.state !== "open") return;
     this.changeForm(blockId, { state: "cancelled" }, ["error"]);
   }
 

@@ -92,9 +92,21 @@ export interface QuilloHistoryList {
 
 /**
  * Time a request other than a turn's stream may take. Without it one request the server
- * never answers would hold the assistant (a turn, a reopening, a card) for good.
+ * never answers would hold the assistant (a turn, a reopening, a card) for good. The tool
+ * calls that commit or prepare a reviewed change have none (see `QuilloToolCallOptions`).
  */
 export const QUILLO_REQUEST_LIMIT_MS = 30_000;
+
+/** How one tool call is made. */
+export interface QuilloToolCallOptions {
+  /**
+   * Wait for the tool's answer however long it takes. A call that may commit a change must
+   * not end in a failure the server never had: given up after a limit, the change could
+   * still be saved while the card offers it again. The session handshake keeps its limit,
+   * since nothing is changed before the tool itself is called.
+   */
+  untimed?: boolean;
+}
 
 /** The base URL without trailing slashes, or null when not configured. */
 export function quilloBaseUrl(text: string | null | undefined): string | null {
@@ -161,10 +173,16 @@ export class QuilloRequester {
   }
 
   /**
-   * Runs a whole request (answer and body) within the time limit. The caller's signal
-   * still cancels it as an "AbortError"; running out of time is status 0 unreachable.
+   * Runs a whole request (answer and body) within the time limit, unless it is untimed.
+   * The caller's signal still cancels it as an "AbortError"; running out of time aborts
+   * the request and is status 0 unreachable.
    */
-  async limited<T>(signal: AbortSignal | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  async limited<T>(
+    signal: AbortSignal | undefined,
+    run: (signal: AbortSignal) => Promise<T>,
+    untimed = false,
+  ): Promise<T> {
+    if (untimed) return run(signal ?? new AbortController().signal);
     const controller = new AbortController();
     let timedOut = false;
     const onAbort = (): void => controller.abort(signal?.reason);

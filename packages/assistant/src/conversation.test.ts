@@ -7,7 +7,8 @@ import {
   type QuilloSavedConversation,
 } from "./conversation";
 import type { QuilloMessage } from "./store";
-import { testEngine, until } from "./test/engine";
+import { testEngine, until, type TestEngine } from "./test/engine";
+import { fakeChatServer, fakeConfig, gate, type ChatScript, type FakeEvent } from "./test/fakeServers";
 import { control, runStandIns } from "./test/standIns";
 
 const standIns = runStandIns();
@@ -181,12 +182,19 @@ describe("a turn", () => {
   });
 
   it("lets a stop end a session request that never answers", async () => {
-    await chat("/faults", { route: "session", hang: true, times: 1 });
-    const t = testEngine(standIns);
+    // The server holds the first session request until it is cancelled; a cancel that
+    // never reached a server leaves nothing behind for the next request.
+    let sessions = 0;
+    const server = fakeChatServer({
+      session: () => (sessions++ === 0 ? new Promise<void>(() => undefined) : Promise.resolve()),
+      turn: () => [{ event: "text", text: "Namaste!" }, { event: "done" }],
+    });
+    const t = testEngine(null, { transport: fakeConfig(server.fetch) });
     t.engine.conversation.send("hello");
     t.engine.conversation.stop();
     await t.idle();
     expect(t.last().status).toBe("stopped");
+    expect(server.calls[0]?.init.signal?.aborted).toBe(true);
     t.engine.conversation.send("hello");
     await t.idle();
     expect(t.last().status).toBe("complete");
@@ -216,6 +224,180 @@ describe("a turn", () => {
     await t.idle();
     expect(t.engine.state.snapshot.messages[0]?.content).toBe(`› ${spoof}`);
     expect(await received()).toEqual([`› ${spoof}`]);
+  });
+});
+
+describe("turns over a scripted server", () => {
+  const INTENT = "11111111-2222-3333-4444-555555555555";
+  const LR = { id: 4242, lrNumber: "R12", lrDate: "2025-03-05", status: "IN_TRANSIT", fromCity: "Jaipur" };
+  const ev = (event: string, data: Record<string, unknown> = {}): FakeEvent => ({ event, ...data });
+  const card = ev("confirm_card", {
+    callId: "call-1",
+    toolName: "booking.create",
+    intentId: INTENT,
+    toolPolicy: { confirmMode: null, expiresAt: null },
+    preview: { arguments: { customerName: "Metro Foods" } },
+  });
+  const form = ev("input_request", {
+    callId: "call-1",
+    toolName: "booking.create",
+    fields: [{ name: "customerName", required: true }],
+    missing: ["customerName"],
+    provided: {},
+  });
+  const lrResult = ev("tool_result", { callId: "call-1", toolName: "lr.get", result: LR });
+
+  function scripted(
+    turn: (message: string) => Array<FakeEvent | Promise<void>>,
+    extra: Partial<ChatScript> = {},
+  ) {
+    const server = fakeChatServer({ turn, ...extra });
+    const t = testEngine(null, { transport: fakeConfig(server.fetch) });
+    const turns = () => server.calls.filter((c) => c.url.endsWith("/message"));
+    return { t, server, turns };
+  }
+
+  it.each([
+    ["a review card", [card], "complete", ["confirmation"]],
+    ["a form", [form], "complete", ["inputRequest"]],
+    ["server blocks", [ev("blocks", { blocks: [{ type: "kpi", items: [] }] })], "complete", ["kpi"]],
+    [
+      "tool cards",
+      [ev("tool_call", { id: "call-1", name: "lr.get" }), lrResult],
+      "complete",
+      ["lr", "timeline"],
+    ],
+    ["a review card without an intent", [ev("confirm_card", { toolName: "booking.create" })], "error", []],
+    ["server blocks of no known kind", [ev("blocks", { blocks: [{ type: "gauge" }] })], "error", []],
+    ["a usage warning", [ev("usage", { warning: "90% used" })], "error", ["alert"]],
+  ])("ends a reply of only %s as %s", async (_name, events, status, kinds) => {
+    const { t } = scripted(() => [...events, ev("done")]);
+    t.engine.conversation.send("go");
+    await t.idle();
+    expect(t.last().status).toBe(status);
+    expect(t.last().blocks?.map((b) => b.type)).toEqual(kinds);
+    if (status === "error") expect(t.last().error?.message).toBe("quilloCopilot.activity.noAnswer");
+  });
+
+  it("keeps the reply's earlier blocks when a tool result arrives", async () => {
+    const { t } = scripted(() => [
+      ev("text", { text: "Looking it up. " }),
+      lrResult,
+      ev("text", { text: "Found." }),
+    ]);
+    t.engine.conversation.send("go");
+    await t.idle();
+    expect(kinds(t.last())).toEqual(["markdown", "lr", "timeline", "markdown"]);
+    expect(markdownOf(t.last())).toEqual(["Looking it up. ", "Found."]);
+  });
+
+  it("shows no progress line on a reply that failed, whatever events follow", async () => {
+    const { t } = scripted(() => [
+      ev("error", { code: "max-rounds" }),
+      ev("tool_call", { id: "call-1", name: "lr.get" }),
+      ev("health", { live: false }),
+      lrResult,
+    ]);
+    const shown: Array<string | undefined> = [];
+    t.engine.state.subscribe(() => {
+      const reply = t.engine.state.snapshot.messages[1];
+      if (reply?.status === "error") shown.push(reply.activity);
+    });
+    t.engine.conversation.send("go");
+    await t.idle();
+    expect(t.last()).toMatchObject({ status: "error", error: { kind: "unfinished" } });
+    expect(kinds(t.last())).toEqual(["lr", "timeline"]);
+    expect(shown.length).toBeGreaterThan(2);
+    expect(shown.every((a) => a === undefined)).toBe(true);
+  });
+
+  it("shows nothing of the model's search among its tools", async () => {
+    const { t } = scripted(() => [
+      ev("tool_call", { id: "call-9", name: "tools_search" }),
+      ev("tool_result", { callId: "call-9", error: "index down", kind: "unavailable" }),
+      ev("tool_result", { callId: "call-9", result: { items: [LR] } }),
+      ev("text", { text: "Done." }),
+    ]);
+    const activities = new Set<string | undefined>();
+    t.engine.state.subscribe(() => activities.add(t.engine.state.snapshot.messages[1]?.activity));
+    t.engine.conversation.send("go");
+    await t.idle();
+    expect(kinds(t.last())).toEqual(["markdown"]);
+    expect(activities).toEqual(new Set([undefined, "quilloCopilot.activity.thinking"]));
+  });
+
+  it("starts no second turn for a notice or a retry while a reply streams", async () => {
+    const held = gate();
+    const { t, turns } = scripted((message) =>
+      message === "boom"
+        ? [ev("error", { code: "x" })]
+        : [ev("text", { text: "Wait… " }), held.wait, ev("done")],
+    );
+    t.engine.conversation.send("boom");
+    await t.idle();
+    const failed = t.last();
+    expect(failed.error?.retryable).toBe(true);
+    t.engine.conversation.send("slow");
+    await until(t.engine, () => markdownOf(t.last()).length > 0);
+    t.engine.conversation.retry(failed.id);
+    t.engine.conversation.notifyActionOutcome(
+      "The user CANCELLED the pending x.y (intent z).",
+      "Cancelled — x",
+    );
+    expect(t.engine.state.snapshot.messages).toHaveLength(4);
+    expect(t.engine.state.message(failed.id)).toBe(failed);
+    held.open();
+    await t.idle();
+    expect(turns()).toHaveLength(2);
+  });
+
+  it("writes nothing of a turn started before New chat into the new conversation", async () => {
+    const session = gate();
+    const held = gate();
+    const { t } = scripted(
+      (message) =>
+        message === "old"
+          ? [ev("text", { text: "Old… " }), held.wait, lrResult, ev("done")]
+          : [ev("text", { text: "New." })],
+      { ignoresCancel: true, session: () => session.wait },
+    );
+    t.engine.conversation.send("old");
+    t.engine.conversation.newChat();
+    session.open();
+    // Everything the late session answer sets off runs before the next turn of the loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(t.engine.state.snapshot).toMatchObject({ sessionId: null, messages: [] });
+
+    t.engine.state.patch({ sessionId: "s-1" });
+    t.engine.conversation.send("old");
+    await until(t.engine, () => markdownOf(t.last()).length > 0);
+    t.engine.conversation.newChat();
+    t.engine.conversation.send("new");
+    held.open();
+    await t.idle();
+    const { messages, entity, sessionId } = t.engine.state.snapshot;
+    expect(messages.map((m) => m.content ?? markdownOf(m).join(""))).toEqual(["new", "New."]);
+    expect(entity).toBeNull();
+    expect(sessionId).toBe("s-2");
+  });
+
+  it.each([
+    ["New chat", (t: TestEngine) => t.engine.conversation.newChat()],
+    ["a sign-out", (t: TestEngine) => t.engine.conversation.dispose()],
+  ])("aborts the running request on %s", async (_name, leave) => {
+    const { t, turns } = scripted(() => [ev("text", { text: "Wait… " }), new Promise<void>(() => undefined)]);
+    t.engine.conversation.send("go");
+    await until(t.engine, () => markdownOf(t.last()).length > 0);
+    leave(t);
+    expect(turns()[0]?.init.signal?.aborted).toBe(true);
+  });
+
+  it("empties the draft when a message is sent", () => {
+    const { t } = scripted(() => [ev("text", { text: "Hi." })]);
+    t.engine.state.setDraft("Change the create booking details: ");
+    t.engine.conversation.send("Change the create booking details: 12 packages");
+    expect(t.engine.state.snapshot.draft).toBe("");
+    return t.idle();
   });
 });
 
@@ -389,6 +571,91 @@ describe("the saved copy", () => {
       expect(JSON.parse(t.storage.data.get("quillo.copilot.v1:7:42") ?? "{}")).toMatchObject({
         savedAt: now + QUILLO_SAVE_DELAY_MS,
       });
+    });
+
+    it("brings back every message that was not streaming, and every form not being sent, as it was", async () => {
+      vi.useFakeTimers({ now, toFake: ["setTimeout", "clearTimeout", "Date"] });
+      const t = testEngine(standIns);
+      const form = (state: string): QuilloBlock =>
+        ({
+          id: `f-${state}`,
+          type: "inputRequest",
+          title: "",
+          callId: "c",
+          toolName: "t",
+          fields: [],
+          provided: {},
+          values: {},
+          state,
+        }) as QuilloBlock;
+      const user: QuilloMessage = {
+        id: "u-1",
+        role: "user",
+        content: "hi",
+        timestamp: "",
+        status: "complete",
+        isStreaming: false,
+      };
+      const failed: QuilloMessage = {
+        ...reply([]),
+        id: "a-2",
+        status: "error",
+        error: {
+          kind: "busy",
+          title: "Busy",
+          message: "Later",
+          icon: "fas fa-hourglass-half",
+          retryable: true,
+        },
+      };
+      const stopped: QuilloMessage = {
+        ...reply([]),
+        id: "a-3",
+        status: "stopped",
+        error: { message: "Stopped.", retryable: true },
+      };
+      const forms = reply(["open", "submitted", "cancelled", "failed"].map(form));
+      store(t, copy(0, [user, forms, failed, stopped]));
+      await t.engine.conversation.restore();
+      const back = t.engine.state.snapshot.messages;
+      expect(back.map((m) => [m.status, m.error?.message])).toEqual([
+        ["complete", undefined],
+        ["complete", undefined],
+        ["error", "Later"],
+        ["stopped", "Stopped."],
+      ]);
+      expect(back[1]?.blocks?.map((b) => ("state" in b ? b.state : ""))).toEqual([
+        "open",
+        "submitted",
+        "cancelled",
+        "failed",
+      ]);
+    });
+
+    it("keeps a copy saved while an expired one was still loading", async () => {
+      vi.useFakeTimers({ now, toFake: ["setTimeout", "clearTimeout", "Date"] });
+      const t = testEngine(standIns);
+      store(t, copy(QUILLO_SAVED_LIFETIME_MS + 86_400_000));
+      const loading = gate();
+      const load = t.storage.load.bind(t.storage);
+      t.storage.load = async (key) => {
+        const text = await load(key);
+        await loading.wait;
+        return text;
+      };
+      const restoring = t.engine.conversation.restore();
+      t.engine.state.addMessage({
+        id: "u-1",
+        role: "user",
+        content: "fresh",
+        timestamp: "",
+        status: "complete",
+        isStreaming: false,
+      });
+      await vi.advanceTimersByTimeAsync(QUILLO_SAVE_DELAY_MS);
+      loading.open();
+      await restoring;
+      expect(savedOf(t)?.messages.map((m) => m.content)).toEqual(["fresh"]);
     });
 
     it("keeps the messages already shown and the saved copy", async () => {

@@ -1,4 +1,3 @@
-import { Network } from "@nemvora/platform";
 import {
   isQuilloBlockKind,
   mergeBlocks,
@@ -17,6 +16,7 @@ import {
   type QuilloReplyError,
 } from "./failures";
 import { neutraliseTypedNotice, QUILLO_NOTICE_TURN_PREFIX } from "./notices";
+import { quilloOnlineFlag } from "./online";
 import { mapConfirmCard, mapInputRequest } from "./review";
 import type { QuilloStreamEvent } from "./sse";
 import type { QuilloMessage, QuilloMessageStatus, QuilloStateStore } from "./store";
@@ -62,14 +62,6 @@ interface TurnRecord {
 
 const nowIso = (): string => new Date().toISOString();
 
-/** The platform's online flag, when it gives one. */
-function onlineFlag(): boolean | undefined {
-  try {
-    return Network.isOnline();
-  } catch {
-    return undefined;
-  }
-}
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** Keeps the first suggestion of each prompt (letter case ignored), at most four. */
@@ -123,6 +115,8 @@ export class QuilloConversation {
   private controller: AbortController | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private generation = 0;
+  /** Counts this conversation's writes to storage, so a late restore can tell one happened. */
+  private writes = 0;
   private disposed = false;
   private readonly unsubscribe: () => void;
 
@@ -207,7 +201,7 @@ export class QuilloConversation {
     this.generation += 1;
     this.state.resetConversation();
     const key = this.key();
-    if (key !== null) this.storage.remove(key).catch(() => undefined);
+    if (key !== null) this.write(() => this.storage.remove(key));
   }
 
   /**
@@ -238,6 +232,7 @@ export class QuilloConversation {
     const key = this.key();
     if (key === null || this.disposed) return;
     const generation = this.generation;
+    const writes = this.writes;
     let saved: Partial<QuilloSavedConversation> | null = null;
     try {
       const loaded = await this.storage.load(key);
@@ -255,7 +250,8 @@ export class QuilloConversation {
       now - saved.savedAt > QUILLO_SAVED_LIFETIME_MS ||
       !Array.isArray(saved.messages)
     ) {
-      await this.storage.remove(key).catch(() => undefined);
+      // What was loaded is stale, but a copy saved while it loaded is not: it stays.
+      if (this.writes === writes) await this.storage.remove(key).catch(() => undefined);
       return;
     }
     if (this.state.snapshot.messages.length > 0 || generation !== this.generation) return;
@@ -319,7 +315,7 @@ export class QuilloConversation {
           await this.turn(turnText, replyId, 2, generation);
         }
       } else if (error instanceof QuilloHttpError) {
-        this.fail(replyId, describeTurnFailure(error.status, error.code, error.message, onlineFlag()));
+        this.fail(replyId, describeTurnFailure(error.status, error.code, error.message, quilloOnlineFlag()));
       } else {
         this.fail(replyId, describeTurnFailure());
       }
@@ -346,7 +342,9 @@ export class QuilloConversation {
     });
   }
 
+  /** Sets the progress line; a reply that no longer streams (it failed) has none. */
   private setActivity(replyId: string, activity: string): void {
+    if (this.state.message(replyId)?.isStreaming !== true) return;
     this.update(replyId, (reply) => ({ ...reply, activity }));
   }
 
@@ -448,11 +446,10 @@ export class QuilloConversation {
     record.suggestions.push(...mapped.suggestions);
     this.update(replyId, (reply) => {
       const kept = (reply.blocks ?? []).filter((b) => !superseded.has(b.id));
-      return {
-        ...reply,
-        blocks: mapped.blocks.length > 0 ? mergeBlocks(kept, mapped.blocks) : kept,
-        activity: rt("quilloCopilot.activity.writing"),
-      };
+      const blocks = mapped.blocks.length > 0 ? mergeBlocks(kept, mapped.blocks) : kept;
+      return reply.isStreaming
+        ? { ...reply, blocks, activity: rt("quilloCopilot.activity.writing") }
+        : { ...reply, blocks };
     });
     if (mapped.entity) this.state.patch({ entity: mapped.entity });
   }
@@ -519,7 +516,7 @@ export class QuilloConversation {
     if (this.disposed || key === null || this.key() !== key) return;
     const { sessionId, messages, entity } = this.state.snapshot;
     if (messages.length === 0) {
-      this.storage.remove(key).catch(() => undefined);
+      this.write(() => this.storage.remove(key));
       return;
     }
     const saved: QuilloSavedConversation = {
@@ -529,6 +526,17 @@ export class QuilloConversation {
       entity,
       savedAt: Date.now(),
     };
-    this.storage.save(key, JSON.stringify(saved)).catch(() => undefined);
+    const json = JSON.stringify(saved);
+    this.write(() => this.storage.save(key, json));
+  }
+
+  /** One write to storage; its failure is ignored. */
+  private write(run: () => Promise<void>): void {
+    this.writes += 1;
+    try {
+      run().catch(() => undefined);
+    } catch {
+      // A storage that fails at once is ignored as well.
+    }
   }
 }

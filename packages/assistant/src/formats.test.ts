@@ -127,6 +127,19 @@ describe("QuilloFormat dates in India time", () => {
   });
 });
 
+describe("QuilloFormat month names", () => {
+  const MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
+  it.each(MONTHS.map((name, i) => [i + 1, name] as const))(
+    "names month %i by its key %s",
+    async (month, name) => {
+      const format = await formatsIn("UTC");
+      const date = `2025-${String(month).padStart(2, "0")}-15T12:00:00Z`;
+      expect(format.date(date)).toBe(`15 quilloCopilot.month.${name} 2025`);
+      expect(format.dayMonth(date)).toBe(`15 quilloCopilot.month.${name}`);
+    },
+  );
+});
+
 describe("QuilloFormat dates in UTC and behind it", () => {
   it.each([
     ["UTC", "2025-03-05T00:05:00", "time", "12:05 AM"],
@@ -166,12 +179,114 @@ describe("QuilloStatuses", () => {
     expect(status).toStrictEqual(expected);
   });
 
+  // Every code of every family, with its tone; codes are compared in upper case.
+  const TONES: Record<string, Record<string, string[]>> = {
+    lr: {
+      primary: ["BOOKED", "AT_BRANCH", "AT_HUB"],
+      info: ["IN_TRANSIT", "WITH_PARTNER", "WITH_AGENT", "OUT_FOR_DELIVERY"],
+      success: ["DELIVERED"],
+      warning: ["RETURNED", "ON_HOLD"],
+      danger: ["CANCELLED"],
+    },
+    booking: {
+      neutral: ["DRAFT"],
+      warning: [
+        "PENDING_APPROVAL",
+        "AWAITING_PAYMENT",
+        "WEIGHT_PENDING",
+        "PACKAGING_PENDING",
+        "RATE_VERIFICATION",
+        "ON_HOLD",
+      ],
+      success: ["BOOKING_CONFIRMED", "LR_GENERATED", "CLOSED"],
+      danger: ["CANCELLED", "REJECTED"],
+    },
+    trip: {
+      neutral: ["DRAFT"],
+      primary: ["OPEN", "ARRIVED"],
+      info: ["DISPATCHED", "IN_TRANSIT"],
+      success: ["COMPLETED", "CLOSED"],
+      danger: ["CANCELLED"],
+    },
+    vehicle: {
+      success: ["AVAILABLE"],
+      info: ["ON_TRIP", "MOVING"],
+      warning: ["IN_MAINTENANCE", "IDLE", "STOPPED"],
+      neutral: ["INACTIVE", "OFFLINE"],
+    },
+    enquiry: { info: ["OPEN"], primary: ["QUOTED"], success: ["CONVERTED"], danger: ["LOST"] },
+    band: { info: ["FRESH"], warning: ["OVERDUE"], danger: ["CRITICAL"] },
+    level: { info: ["LOW", "INFO"], warning: ["MEDIUM", "WARNING"], danger: ["HIGH", "CRITICAL"] },
+    run: { neutral: ["DRAFT"], info: ["OUTFORDELIVERY"], success: ["CLOSED"], danger: ["CANCELLED"] },
+    quotation: {
+      neutral: ["DRAFT"],
+      info: ["SENT"],
+      success: ["ACCEPTED", "CONVERTED"],
+      danger: ["REJECTED", "CANCELLED"],
+      warning: ["EXPIRED"],
+    },
+  };
+  const everyCode = Object.entries(TONES).flatMap(([family, byTone]) =>
+    Object.entries(byTone).flatMap(([tone, codes]) => codes.map((code) => [family, code, tone] as const)),
+  );
+  it.each(everyCode)("%s code %s, in any letter case, has tone %s", (family, code, tone) => {
+    const of = QuilloStatuses[family as keyof typeof QuilloStatuses] as (code: string) => { tone: string };
+    expect(of(code).tone).toBe(tone);
+    expect(of(code.toLowerCase()).tone).toBe(tone);
+  });
+
   it("throws on a number where a code is read, so the tool's mapper fails as a whole", () => {
     expect(() => QuilloStatuses.lr(5 as unknown as string)).toThrow(TypeError);
   });
 });
 
 describe("QuilloRoutes", () => {
+  const RECORD_TARGETS = [
+    "booking",
+    "enquiry",
+    "quotation",
+    "lr",
+    "lrJourney",
+    "trip",
+    "vehicle",
+    "driver",
+    "deliveryRun",
+    "invoice",
+  ];
+  it("has the 25 targets in order, the ten of one record taking its id", () => {
+    expect(Object.keys(QuilloRoutes)).toEqual([
+      "dashboard",
+      "bookings",
+      "booking",
+      "enquiries",
+      "enquiry",
+      "quotations",
+      "quotation",
+      "lrs",
+      "lr",
+      "lrJourney",
+      "trips",
+      "trip",
+      "vehicles",
+      "vehicle",
+      "liveTracking",
+      "drivers",
+      "driver",
+      "pendingPods",
+      "deliveryRuns",
+      "deliveryRun",
+      "pickupRuns",
+      "invoices",
+      "invoice",
+      "financeDashboard",
+      "reports",
+    ]);
+    for (const [name, make] of Object.entries(QuilloRoutes)) {
+      const target = (make as (id?: number) => unknown)(7);
+      expect(target).toStrictEqual(RECORD_TARGETS.includes(name) ? { to: name, id: 7 } : { to: name });
+    }
+  });
+
   it("passes a record's id on as given and leaves it out otherwise", () => {
     expect(QuilloRoutes.lr(42)).toStrictEqual({ to: "lr", id: 42 });
     expect(QuilloRoutes.booking("BK-1")).toStrictEqual({ to: "booking", id: "BK-1" });

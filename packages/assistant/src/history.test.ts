@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installPlatform } from "@nemvora/platform";
+import { createMemoryPlatform } from "@nemvora/platform/memory";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { QuilloConfirmationBlock } from "./blocks";
 import type { QuilloSessionSummary } from "./chatClient";
 import { groupHistory, rebuildConversation } from "./history";
 import { QUILLO_NOTICE_TURN_PREFIX, cancelledNotice, failedNotice } from "./notices";
 import type { QuilloMessage } from "./store";
 import { testEngine, type TestEngine } from "./test/engine";
+import { fakeChatServer, fakeConfig, gate } from "./test/fakeServers";
 import { control, runStandIns } from "./test/standIns";
 import { useEnglishTexts, useKeys } from "./test/texts";
 
@@ -120,24 +123,34 @@ describe("the history store", () => {
   });
 
   it("stops a turn started while a conversation reopens, which then writes nothing into it", async () => {
-    const t = testEngine(standIns);
-    await chat("/sessions", {
-      sessionId: "s-past",
-      messages: [{ role: "user", content: "earlier question", createdUtc: new Date().toISOString() }],
+    // The turn's session is answered only after the reopening, and even though it was cancelled.
+    const session = gate();
+    const server = fakeChatServer({
+      ignoresCancel: true,
+      session: () => session.wait,
+      turn: () => [{ event: "text", text: "Namaste!" }],
+      transcript: (id) =>
+        id === "s-past"
+          ? {
+              lastActivityUtc: new Date().toISOString(),
+              messages: [{ role: "user", content: "earlier question", createdUtc: new Date().toISOString() }],
+            }
+          : undefined,
     });
-    await chat("/faults", { route: "session", delayMs: 50, times: 1 });
+    const t = testEngine(null, { transport: fakeConfig(server.fetch) });
     const opening = t.engine.history.open("s-past");
     t.engine.conversation.send("hello");
     expect(await opening).toBe(true);
     expect(t.engine.state.snapshot).toMatchObject({ sessionId: "s-past", streaming: false });
-    // The stopped turn's session request still ends on the server: wait for it.
-    for (let i = 0; i < 100 && (await chat<unknown[]>("/sessions")).length < 2; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    session.open();
+    // Everything the late session answer sets off runs before the next turn of the loop.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(t.engine.state.snapshot.sessionId).toBe("s-past");
     expect(t.engine.state.snapshot.messages.map((m) => m.content)).toEqual(["earlier question"]);
-    expect(await chat<unknown[]>("/received")).toEqual([]);
+    expect(server.calls.map((c) => c.url.replace("https://chat.test", ""))).toEqual([
+      "/api/chat/session/s-past/messages",
+      "/api/chat/session",
+    ]);
   });
 });
 
@@ -258,5 +271,127 @@ describe("rebuildConversation", () => {
     expect(reply.blocks?.[0]).toMatchObject({ message: "quilloCopilot.toolFail.notFound" });
     expect(reply.blocks?.[3]).toMatchObject({ state: "failed", failure: "Intent expired." });
     expect(messages[0]?.timestamp).toBe("2026-03-10T10:00:00Z");
+  });
+});
+
+describe("rebuilding tool results and notices", () => {
+  const intent = "11111111-2222-3333-4444-555555555555";
+  const at = "2026-03-10T09:00:00Z";
+  const LR = { id: 4242, lrNumber: "R12", lrDate: "2025-03-05", status: "IN_TRANSIT", fromCity: "Jaipur" };
+  const tool = (toolName: string, result: unknown) => ({
+    role: "tool",
+    content: "",
+    createdUtc: at,
+    toolResults: [{ id: "c1", toolName, result }],
+  });
+  const user = (content: string) => ({ role: "user", content, createdUtc: at });
+  const rebuilt = (...messages: Array<ReturnType<typeof tool> | ReturnType<typeof user>>) =>
+    rebuildConversation({ lastActivityUtc: at, messages: [user("find it"), ...messages] });
+  const replies = (messages: readonly QuilloMessage[]) =>
+    messages.filter((m) => m.role === "assistant").map((m) => (m.blocks ?? []).map((b) => b.type));
+
+  it.each([
+    ["a successful object result", [tool("lr.get", LR)], [["lr", "timeline"]]],
+    ["a successful list result", [tool("lr.search", [LR])], [["lr", "timeline"]]],
+    ["a result waiting for input", [tool("booking.create", { status: "awaiting_user_input" })], []],
+    ["a result with invalid arguments", [tool("booking.create", { status: "invalid_arguments" })], []],
+    [
+      "two failures of one tool",
+      [tool("lr.get", { error: "slow", code: "busy" }), tool("lr.get", { error: "gone", code: "not-found" })],
+      [["alert"]],
+    ],
+    [
+      "a failure and a later success",
+      [tool("lr.get", { error: "slow", code: "busy" }), tool("lr.get", LR)],
+      [["lr", "timeline"]],
+    ],
+    ["only the model's tool search", [tool("tools_search", { tools: [] })], []],
+    ["an empty text", [{ role: "assistant", content: "   ", createdUtc: at }], []],
+  ])("rebuilds %s as the live reply showed it", (_name, messages, shown) => {
+    const { messages: back, entity } = rebuilt(...(messages as Array<ReturnType<typeof tool>>));
+    expect(replies(back)).toEqual(shown);
+    if (shown[0]?.[0] === "lr") expect(entity).toMatchObject({ kind: "lr" });
+    if (shown[0]?.[0] === "alert") {
+      expect(back[1]?.blocks?.[0]).toMatchObject({ message: "quilloCopilot.toolFail.notFound" });
+    }
+  });
+
+  const card = tool("booking.create", {
+    requiresConfirmation: true,
+    intentId: intent,
+    preview: { arguments: {} },
+  });
+  const notice = (body: string) => user(`[Gauvik Copilot notice from the web app] ${body}`);
+  it.each([
+    [
+      "CONFIRMED",
+      `Booking CONFIRMED — pending booking.create (intent ${intent}).`,
+      "committed",
+      undefined,
+      "Confirmed — create booking",
+    ],
+    [
+      "CANCELLED",
+      `Dropped: pending booking.create (intent ${intent}) was CANCELLED.`,
+      "cancelled",
+      undefined,
+      "Cancelled — create booking",
+    ],
+    [
+      "FAILED",
+      `pending booking.create (intent ${intent}) FAILED: Stock ran out (HTTP 409). Explain it.`,
+      "failed",
+      "Stock ran out.",
+      "Could not create booking",
+    ],
+    [
+      "FAILED without a reason",
+      `pending booking.create (intent ${intent}) FAILED.`,
+      "failed",
+      "quilloCopilot.format.writeFailed",
+      "Could not create booking",
+    ],
+    [
+      "no upper-case word",
+      `pending booking.create (intent ${intent}) confirmed.`,
+      "expired",
+      undefined,
+      "Could not create booking",
+    ],
+    [
+      "no whole word",
+      `pending booking.create (intent ${intent}) UNCONFIRMED.`,
+      "expired",
+      undefined,
+      "Could not create booking",
+    ],
+  ])("reads a notice worded otherwise by its word: %s", (_name, body, state, failure, line) => {
+    const { messages } = rebuilt(card, notice(body));
+    const rebuiltCard = messages.flatMap((m) => m.blocks ?? []).find((b) => b.type === "confirmation");
+    expect(rebuiltCard).toMatchObject({ state });
+    expect((rebuiltCard as QuilloConfirmationBlock).failure).toBe(failure);
+    expect(messages.filter((m) => m.role === "system").map((m) => m.content)).toEqual([line]);
+  });
+});
+
+describe("failure titles", () => {
+  afterEach(() => {
+    installPlatform(createMemoryPlatform());
+  });
+
+  it.each([
+    [true, "quilloCopilot.turnFail.unavailableTitle."],
+    [false, "quilloCopilot.turnFail.offlineTitle."],
+  ])("titles a list and a reopening that reached no server, online %s, as %s", async (online, title) => {
+    const platform = createMemoryPlatform();
+    installPlatform(platform);
+    platform.controls.network.setOnline(online);
+    const t = testEngine(null, {
+      transport: fakeConfig(() => Promise.reject(new TypeError("fetch failed"))),
+    });
+    await t.engine.history.refresh("");
+    expect(t.engine.history.snapshot.error).toBe(title);
+    expect(await t.engine.history.open("s-1")).toBe(false);
+    expect(t.engine.history.snapshot.openError).toBe(title);
   });
 });

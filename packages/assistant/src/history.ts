@@ -17,6 +17,7 @@ import { QUILLO_HIDDEN_TOOL } from "./conversation";
 import { describeTurnFailure, mapToolFailure, QuilloFailureLedger, toToolFailureKind } from "./failures";
 import { QuilloFormat } from "./formats";
 import { isQuilloNotice, readNotice, type QuilloNoticeOutcome } from "./notices";
+import { quilloOnlineFlag } from "./online";
 import { mapConfirmCard } from "./review";
 import { QuilloStore, type QuilloMessage, type QuilloStateStore } from "./store";
 import { mapResultOfTool } from "./toolResults";
@@ -124,10 +125,11 @@ export function groupHistory(
     .map((bucket) => ({ bucket, items: byBucket.get(bucket) ?? [] }));
 }
 
+/** The title of a failed list or reopening, "You are offline" when a request found no network. */
 function failureTitle(error: unknown): string {
   const failure =
     error instanceof QuilloHttpError
-      ? describeTurnFailure(error.status, error.code, error.message)
+      ? describeTurnFailure(error.status, error.code, error.message, quilloOnlineFlag())
       : describeTurnFailure();
   return `${failure.title}.`;
 }

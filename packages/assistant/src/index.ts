@@ -28,6 +28,7 @@ export {
   type QuilloTranscriptToolResult,
   type QuilloSessionSummary,
   type QuilloHistoryList,
+  type QuilloToolCallOptions,
 } from "./chatClient";
 export {
   QuilloSseParser,

@@ -77,9 +77,11 @@ const REFUSAL = /FAILED:[ \t]*([^\n]*?)\.[ \t]*Explain/;
 const OPENING = /^\s*\[Gauvik Copilot notice[^\]\n]*\]\s*/;
 
 /**
- * Reads a notice by its fixed phrases. The failed notice carries the server's refusal as
- * it came, and a refusal may itself say "CONFIRMED" or "CANCELLED"; so the failure phrase
- * is looked for first, and each outcome only in the notice's own opening words.
+ * Reads a notice by this engine's own sentences first. The failed notice carries the
+ * server's refusal as it came, and a refusal may itself say "CONFIRMED" or "CANCELLED";
+ * so the failure sentence is looked for first, and each outcome only in the notice's own
+ * opening words. A notice worded otherwise (another client of the same server) is read
+ * by its upper-case words alone: CONFIRMED, else CANCELLED, else FAILED.
  */
 export function readNotice(text: string): QuilloNoticeReading {
   const reading: QuilloNoticeReading = {};
@@ -100,6 +102,14 @@ export function readNotice(text: string): QuilloNoticeReading {
     reading.outcome = "committed";
   } else if (body.startsWith("The user CANCELLED the pending ")) {
     reading.outcome = "cancelled";
+  } else if (/\bCONFIRMED\b/.test(body)) {
+    reading.outcome = "committed";
+  } else if (/\bCANCELLED\b/.test(body)) {
+    reading.outcome = "cancelled";
+  } else if (/\bFAILED\b/.test(body)) {
+    reading.outcome = "failed";
+    const refusal = REFUSAL.exec(body);
+    if (refusal) reading.refusal = refusal[1];
   }
   return reading;
 }

@@ -298,6 +298,9 @@ describe("coerceInputValues", () => {
     [{ count: "  " }, { count: 3, customerId: 17 }],
     [{ count: " 5 " }, { count: 5, customerId: 17 }],
     [{ count: "2.5" }, { count: 2.5, customerId: 17 }],
+    [{ count: "-4" }, { count: -4, customerId: 17 }],
+    [{ count: ".5" }, { count: 0.5, customerId: 17 }],
+    [{ count: "1e3" }, { count: 1000, customerId: 17 }],
     [{ tags: "a, ,b," }, { count: 3, customerId: 17, tags: ["a", "b"] }],
     [{ paid: "false" }, { count: 3, customerId: 17, paid: false }],
     [{ paid: "true" }, { count: 3, customerId: 17, paid: true }],
@@ -307,7 +310,8 @@ describe("coerceInputValues", () => {
   });
 
   it("never sends a number field that holds no number, and says which field", () => {
-    for (const text of ["abc", "12abc", "Infinity"]) {
+    // Only a decimal number is a number: "0x10" would otherwise go as 16.
+    for (const text of ["abc", "12abc", "Infinity", "0x10", "0b101", "0o17", "1_000", "1.2.3", "+"]) {
       const form = typed({ count: text });
       expect(describeInvalidInput(form)).toBe("Enter a number for Count.");
       expect(() => coerceInputValues(form)).toThrow(QuilloInputError);

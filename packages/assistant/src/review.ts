@@ -346,7 +346,11 @@ export function mapInputRequest(event: QuilloInputRequestEvent): QuilloInputRequ
   return form;
 }
 
+/** A decimal number, as people type one: no hexadecimal, binary or octal forms. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
 const typedNumber = (text: string): number | undefined => {
+  if (!DECIMAL.test(text)) return undefined;
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
 };

@@ -123,6 +123,26 @@ describe("QuilloStateStore", () => {
     expect(calls).toHaveBeenCalledTimes(1);
   });
 
+  it("inserts after a form, keeping it, into copies of the lists on its path only", () => {
+    const first = reply("a1", [md("m")]);
+    const second = reply("a2", [md("x"), form("f", "submitted"), md("z")]);
+    const { store, calls } = storeWith(first, second);
+    const before = store.snapshot;
+    const beforeBlocks = second.blocks;
+    store.insertBlocksAfter("f", [md("n1"), md("n2")]);
+    const [m1, m2] = store.snapshot.messages;
+    expect(m2?.blocks?.map((b) => b.id)).toEqual(["x", "f", "n1", "n2", "z"]);
+    expect(m2?.blocks?.[1]).toBe(second.blocks?.[1]);
+    expect(m1).toBe(first);
+    expect(before.messages).toEqual([first, second]);
+    expect(before.messages[1]).toBe(second);
+    expect(second.blocks).toBe(beforeBlocks);
+    expect(beforeBlocks?.map((b) => b.id)).toEqual(["x", "f", "z"]);
+    store.insertBlocksAfter("unknown", [md("n3")]);
+    store.insertBlocksAfter("f", []);
+    expect(calls).toHaveBeenCalledTimes(1);
+  });
+
   it("raises the draft revision on every setDraft, also for the same text", () => {
     const { store, calls } = storeWith();
     store.setDraft("Show LR ");

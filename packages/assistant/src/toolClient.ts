@@ -4,6 +4,7 @@ import {
   quilloBaseUrl,
   type QuilloFetchResponse,
   type QuilloRequester,
+  type QuilloToolCallOptions,
   type QuilloTransportConfig,
 } from "./chatClient";
 import { rt } from "./translator";
@@ -11,7 +12,7 @@ import { rt } from "./translator";
 export const QUILLO_MCP_PROTOCOL_VERSION = "2024-11-05";
 
 export interface QuilloToolClient {
-  callTool(name: string, args: Record<string, unknown>): Promise<unknown>;
+  callTool(name: string, args: Record<string, unknown>, options?: QuilloToolCallOptions): Promise<unknown>;
 }
 
 /** The JSON-RPC answer of a tool call: plain JSON, or the first data line of an event stream. */
@@ -47,13 +48,14 @@ export function createToolClient(
   };
 
   /**
-   * One message exchange, answer and body within the time limit. The body is null when
-   * it could not be read.
+   * One message exchange, answer and body within the time limit unless untimed. The body
+   * is null when it could not be read.
    */
   const post = (
     url: string,
     message: unknown,
     sessionId: string | null,
+    untimed = false,
   ): Promise<{ response: QuilloFetchResponse; body: string | null }> => {
     const own: Record<string, string> = {
       "Content-Type": "application/json",
@@ -61,22 +63,26 @@ export function createToolClient(
     };
     if (sessionId !== null) own["Mcp-Session-Id"] = sessionId;
     const headers = requester.headers(own);
-    return requester.limited(undefined, async (signal) => {
-      const response = await requester.send(url, {
-        method: "POST",
-        headers,
-        body: JSON.stringify(message),
-        signal,
-      });
-      if (!response.ok) throw await errorOfAnswer(response);
-      let body: string | null;
-      try {
-        body = await response.text();
-      } catch {
-        body = null;
-      }
-      return { response, body };
-    });
+    return requester.limited(
+      undefined,
+      async (signal) => {
+        const response = await requester.send(url, {
+          method: "POST",
+          headers,
+          body: JSON.stringify(message),
+          signal,
+        });
+        if (!response.ok) throw await errorOfAnswer(response);
+        let body: string | null;
+        try {
+          body = await response.text();
+        } catch {
+          body = null;
+        }
+        return { response, body };
+      },
+      untimed,
+    );
   };
 
   const shake = async (url: string): Promise<string> => {
@@ -124,9 +130,15 @@ export function createToolClient(
     return handshake;
   };
 
-  const invoke = async (url: string, sessionId: string, name: string, args: Record<string, unknown>) => {
+  const invoke = async (
+    url: string,
+    sessionId: string,
+    name: string,
+    args: Record<string, unknown>,
+    untimed: boolean,
+  ) => {
     const call = { jsonrpc: "2.0", id: nextId++, method: "tools/call", params: { name, arguments: args } };
-    const { body } = await post(url, call, sessionId);
+    const { body } = await post(url, call, sessionId, untimed);
     if (body === null) throw new QuilloHttpError(rt("quilloCopilot.transport.unreadable"), 0);
     const text = answerText(body);
     let rpc: RpcAnswer;
@@ -154,14 +166,15 @@ export function createToolClient(
     error instanceof QuilloHttpError && (error.status === 400 || error.status === 404);
 
   return {
-    async callTool(name, args) {
+    async callTool(name, args, options = {}) {
       const url = endpoint();
+      const untimed = options.untimed === true;
       try {
-        return await invoke(url, await getSession(url), name, args);
+        return await invoke(url, await getSession(url), name, args, untimed);
       } catch (error) {
         if (!forgotten(error)) throw error;
         session = null;
-        return invoke(url, await getSession(url), name, args);
+        return invoke(url, await getSession(url), name, args, untimed);
       }
     },
   };

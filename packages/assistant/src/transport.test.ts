@@ -155,6 +155,43 @@ describe("chat client requests", () => {
     expect(order).toEqual(["read", "read", "event text", "read", "read", "event done", "released"]);
   });
 
+  it("asks for the turn as JSON in and an event stream out", async () => {
+    const { calls, fetch } = fakeFetch(() => answer(200, "event: done\ndata: {}\n\n"));
+    await new QuilloTransport(baseConfig(fetch)).streamTurn(
+      "s 1",
+      "hi",
+      new AbortController().signal,
+      () => undefined,
+    );
+    expect(calls[0]?.url).toBe("https://chat.example/api/chat/session/s%201/message");
+    expect(calls[0]?.init).toMatchObject({
+      method: "POST",
+      body: '{"message":"hi"}',
+      headers: {
+        "Content-Type": "application/json",
+        Accept: "text/event-stream",
+        Authorization: "Bearer tok",
+      },
+    });
+  });
+
+  it("hands on only the ten kinds of event, each with object data", async () => {
+    const stream = [
+      'event: text\ndata: {"text":"a"}',
+      'event: mystery\ndata: {"text":"x"}',
+      'data: {"text":"unnamed"}',
+      "event: text\ndata: plain words",
+      'event: tool_call\ndata: ["a list"]',
+      'event: done\ndata: {"event":"overridden"}',
+    ].join("\n\n");
+    const { fetch } = fakeFetch(() => answer(200, `${stream}\n\n`));
+    const events: QuilloStreamEvent[] = [];
+    await new QuilloTransport(baseConfig(fetch)).streamTurn("s", "hi", new AbortController().signal, (e) =>
+      events.push(e),
+    );
+    expect(events).toEqual([{ event: "text", text: "a" }, { event: "done" }]);
+  });
+
   it("fails a turn answered without a body as an empty reply", async () => {
     const { fetch } = fakeFetch(() => ({ ...answer(200, ""), body: null }));
     await expect(
@@ -189,6 +226,47 @@ describe("chat client requests", () => {
       const cancelled = transport.createSession(controller.signal).catch((e: unknown) => e);
       controller.abort();
       expect(await cancelled).toMatchObject({ name: "AbortError" });
+    });
+
+    it("aborts the request at the limit, and clears the timer of a request that answered in time", async () => {
+      vi.useFakeTimers();
+      const signals: AbortSignal[] = [];
+      const hang: QuilloFetch = (_url, init) => {
+        if (init.signal) signals.push(init.signal);
+        return new Promise(() => undefined);
+      };
+      const limited = new QuilloTransport(baseConfig(hang)).createSession().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(QUILLO_REQUEST_LIMIT_MS - 1);
+      expect(signals[0]?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(signals[0]?.aborted).toBe(true);
+      expect(await limited).toMatchObject({ status: 0 });
+
+      const { fetch } = fakeFetch(() => answer(200, '{"sessionId":"s1"}'));
+      await new QuilloTransport(baseConfig(fetch)).createSession();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("waits for an untimed tool call however long its answer takes", async () => {
+      vi.useFakeTimers();
+      const late = QUILLO_REQUEST_LIMIT_MS + 60_000;
+      const { fetch } = fakeFetch(({ init }) => {
+        const message = JSON.parse(init.body ?? "{}") as { method: string };
+        if (message.method === "initialize") return answer(200, "{}", { "Mcp-Session-Id": "m1" });
+        if (message.method !== "tools/call") return answer(202, "");
+        const rpc = JSON.stringify({
+          jsonrpc: "2.0",
+          id: 3,
+          result: { content: [{ text: '{"isCommitted":true}' }] },
+        });
+        return new Promise((resolve) => setTimeout(() => resolve(answer(200, rpc)), late));
+      });
+      const transport = new QuilloTransport(baseConfig(fetch));
+      const untimed = transport.callTool("platform.intent.confirm", { intentId: "i" }, { untimed: true });
+      const timed = transport.callTool("platform.intent.confirm", { intentId: "i" }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(late);
+      await expect(untimed).resolves.toEqual({ isCommitted: true });
+      expect(await timed).toMatchObject({ status: 0, message: "quilloCopilot.transport.unreachable" });
     });
 
     it("fails a tool call whose answer never ends as unreachable, so its card does not wait for good", async () => {
@@ -283,6 +361,25 @@ describe("against the stand-ins", () => {
     });
     expect((await log()).slice(7)).toEqual(["call(6)", "initialize(7)", "notice", "call(8)"]);
   });
+
+  it.each([400, 404])(
+    "takes a call answered %i as a forgotten session: a new handshake, then the call again",
+    async (status) => {
+      const transport = new QuilloTransport(standInConfig(standIns));
+      await control(standIns.tools.url, "/__control/tools/faults", { status, on: "call", times: 1 });
+      await expect(transport.callTool("platform.intent.cancel", { intentId: "x" })).resolves.toEqual({
+        found: false,
+      });
+      expect(await log()).toEqual([
+        "initialize(1)",
+        "notice",
+        "call(2)",
+        "initialize(3)",
+        "notice",
+        "call(4)",
+      ]);
+    },
+  );
 
   it("reports a 500 at once, and does not remember a failed handshake", async () => {
     const transport = new QuilloTransport(standInConfig(standIns));

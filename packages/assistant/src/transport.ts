@@ -3,6 +3,7 @@ import {
   QuilloRequester,
   type QuilloHistoryList,
   type QuilloSession,
+  type QuilloToolCallOptions,
   type QuilloTranscript,
   type QuilloTransportConfig,
 } from "./chatClient";
@@ -48,7 +49,7 @@ export class QuilloTransport {
     return this.chat.listHistory(take, query);
   }
 
-  callTool(name: string, args: Record<string, unknown>): Promise<unknown> {
-    return this.tools.callTool(name, args);
+  callTool(name: string, args: Record<string, unknown>, options?: QuilloToolCallOptions): Promise<unknown> {
+    return this.tools.callTool(name, args, options);
   }
 }

@@ -39,8 +39,12 @@ export interface TestEngine {
   last(): QuilloMessage;
 }
 
+/**
+ * An engine signed in as scope "7:42", against the stand-ins, or, without them, against
+ * the full client configuration given as `transport`.
+ */
 export function testEngine(
-  standIns: AssistantStandIns,
+  standIns: AssistantStandIns | null,
   options: {
     scope?: string | null;
     transport?: Partial<QuilloTransportConfig>;
@@ -51,7 +55,9 @@ export function testEngine(
   const storage = memoryStorage();
   const notices: Array<[string, string]> = [];
   const engine = createQuilloEngine({
-    transport: standInConfig(standIns, options.transport),
+    transport: standIns
+      ? standInConfig(standIns, options.transport)
+      : (options.transport as QuilloTransportConfig),
     storage,
     scope: () => scope,
     host: {
