@@ -596,3 +596,75 @@ describe("who the engine talks for", () => {
     expect((await rows("SELECT id FROM farmers")).length).toBe(8);
   });
 });
+
+describe("the engine's listeners", () => {
+  function connectivity() {
+    const listeners = new Set<(online: boolean) => void>();
+    return {
+      subscribe: (listener: (online: boolean) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      emit: (online: boolean) => listeners.forEach((l) => l(online)),
+      size: () => listeners.size,
+    };
+  }
+
+  it("checks a session opened offline as soon as the network returns, and not once stopped", async () => {
+    const verifySession = vi.fn(async () => undefined);
+    session.useAuthStore.setState({ verifySession });
+    const net = connectivity();
+    const stop = startSyncEngine({ onConnectivityChange: net.subscribe });
+
+    net.emit(false);
+    expect(verifySession).not.toHaveBeenCalled();
+    net.emit(true);
+    expect(verifySession).toHaveBeenCalledTimes(1);
+
+    stop();
+    expect(net.size()).toBe(0);
+    net.emit(true);
+    expect(verifySession).toHaveBeenCalledTimes(1);
+  });
+
+  it("once stopped, sends nothing when a session and an enrolled device come in", async () => {
+    await signIn(SAHYADRI);
+    await enrolApproved();
+    await saveCollections([1001]);
+    await session.useAuthStore.getState().logout();
+    const net = connectivity();
+    const stop = startSyncEngine({ onConnectivityChange: net.subscribe });
+    await vi.waitFor(() => expect(useSyncStore.getState().pendingCount).toBe(1));
+
+    stop();
+    await signIn(SAHYADRI);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(await traffic(PATHS.submit)).toBe(0);
+    expect(useSyncStore.getState().pendingCount).toBe(1);
+  });
+});
+
+describe("why sync waits", () => {
+  it.each([
+    ["the phone is not approved in the signed-in company", "not approved", NOT_APPROVED_MESSAGE],
+    ["another company is signed in", "other company", OTHER_COMPANY_MESSAGE],
+  ])("tells the sync centre when %s", async (_case, kind, key) => {
+    await signIn(SAHYADRI);
+    if (kind === "not approved") {
+      // Enrolled on the phone, but the server has not approved it: no device row yet.
+      useDeviceStore.setState({ deviceId: "device-pending", status: "PendingApproval" });
+    } else {
+      await enrolApproved();
+      await session.useAuthStore.getState().logout();
+      await signIn(KRISHNA);
+    }
+    await saveCollections([1001]);
+
+    await useSyncStore.getState().syncNow();
+
+    expect(await traffic(PATHS.submit)).toBe(0);
+    expect(useSyncStore.getState().lastError).toBe(t(key));
+    expect(t(key)).not.toBe(key);
+  });
+});

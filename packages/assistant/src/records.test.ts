@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { QuilloLrBlock, QuilloTableBlock } from "./blocks";
 import { QuilloStatuses } from "./formats";
+import {
+  SAMPLE_CANCELLED_BOOKING,
+  SAMPLE_CONFIRMED_BOOKING,
+  SAMPLE_ENQUIRY,
+  SAMPLE_LIVE_BOARD,
+  SAMPLE_LR,
+  SAMPLE_TRIP,
+} from "./fixtures";
 import { bookingCard, enquiryRows, liveBoard, lrCard, lrTimeline, tripDetails } from "./records";
 import { normalise, shape, useEnglish } from "../test/mapped";
 
@@ -49,25 +57,7 @@ describe("lrCard", () => {
   });
 
   it("reads every field of a full LR", () => {
-    const result = lrCard({
-      id: 41,
-      lrNumber: "R12",
-      lrDate: "2025-03-05T08:37:00Z",
-      consignorName: "Shree Dairy",
-      consigneeName: "Annapurna",
-      fromDestName: "Jaipur",
-      toDestName: "Delhi",
-      currentBranchName: "Nagpur",
-      currentChallanNumber: "CH-1",
-      totalPackage: 12,
-      deliveredPackage: 5,
-      totalWeight: 1250,
-      totalChargeWeight: 1300,
-      finalAmount: 18450,
-      payTypeName: "To Pay",
-      statusCode: "IN_TRANSIT",
-      statusName: "In Transit",
-    });
+    const result = lrCard(SAMPLE_LR);
     const card = result.blocks[0] as QuilloLrBlock;
     expect(card.lr).toStrictEqual({
       id: 41,
@@ -216,16 +206,7 @@ describe("bookingCard", () => {
   });
 
   it("offers View Details, the alternative vehicle, Rebook and two named transitions for a cancelled booking", () => {
-    const result = bookingCard({
-      id: 7,
-      bookingNumber: "BK-78",
-      consignorName: "Kisan Agro",
-      fromDestinationName: "Indore",
-      toDestinationName: "Pune",
-      totalActualWeight: 640,
-      statusCode: "cancelled",
-      availableTransitions: [{ actionName: "Reopen" }, { actionName: "Archive" }, { actionName: "Third" }],
-    });
+    const result = bookingCard(SAMPLE_CANCELLED_BOOKING);
     const block = result.blocks[0];
     expect(block).toMatchObject({
       booking: {
@@ -255,19 +236,7 @@ describe("bookingCard", () => {
   });
 
   it("links the generated LR and offers its chip; a confirmed booking with a vehicle has no alternative", () => {
-    const result = bookingCard({
-      bookingNumber: "BK-77",
-      customerName: "Annapurna",
-      pickupVehicleName: "RJ14 GB 2207",
-      totalChargeableWeight: 2100,
-      totalActualWeight: 2000,
-      netAmount: 32500,
-      scheduledPickupAt: "2025-03-05T08:37:00Z",
-      statusCode: "BOOKING_CONFIRMED",
-      generatedLRId: 41,
-      generatedLRNumber: " R12 ",
-      availableTransitions: [{}, { actionName: "Hold" }, { actionName: "Not looked at" }],
-    });
+    const result = bookingCard(SAMPLE_CONFIRMED_BOOKING);
     const block = result.blocks[0];
     expect(block?.type === "booking" && block.actions).toStrictEqual([
       { kind: "navigate", label: "View LR R12", target: { to: "lr", id: 41 }, icon: "fas fa-file-lines" },
@@ -303,27 +272,7 @@ describe("bookingCard", () => {
 describe("enquiryRows", () => {
   it("lays out one enquiry row by row and column", () => {
     const block = normalise({
-      blocks: [
-        enquiryRows(
-          [
-            {
-              id: 3,
-              inquiryNumber: "ENQ-3",
-              inquiryDate: "2025-03-05T08:37:00Z",
-              customerName: "Annapurna",
-              fromName: "Jaipur",
-              toName: "Delhi",
-              followUpOn: "2025-03-06",
-              isFollowUpDue: true,
-              ownerName: "Ritu",
-              status: 2,
-            },
-            {},
-          ],
-          0,
-          "Enquiries",
-        ),
-      ],
+      blocks: [enquiryRows([SAMPLE_ENQUIRY, {}], 0, "Enquiries")],
       suggestions: [],
     }).blocks[0];
     const dash = { text: "—" };
@@ -403,20 +352,7 @@ describe("liveBoard", () => {
   });
 
   it("shows counts, today's figures, three alerts and the vehicles", () => {
-    const result = liveBoard({
-      countsByStatus: { MOVING: 14, IDLE: 5, A: 1, B: 1, C: 1, D: 1, E: 1, F: 1 },
-      today: { tripsStarted: 11, tripsCompleted: 7, kmDriven: 3480, fuelAmount: 61250.4 },
-      alerts: [
-        { severity: "HIGH", title: "Over-speeding", subtitle: "RJ14 at 92 km/h" },
-        { severity: "low", title: "Halt" },
-        { subtitle: "Only a subtitle" },
-        { severity: "HIGH", title: "Not shown" },
-      ],
-      vehicles: [
-        { vehicleNo: "RJ14", driverName: "Mahesh", statusCode: "MOVING", originName: "Jaipur", speedKmh: 0 },
-        { vehicleNo: "MP04", etaUtc: "2025-03-05T08:37:00Z" },
-      ],
-    });
+    const result = liveBoard(SAMPLE_LIVE_BOARD);
     expect(shape(result)).toEqual(["kpi:kpi", "kpi:kpi", "alert:alt", "alert:alt", "alert:alt", "table:tbl"]);
     const [counts, today, a1, a2, a3, vehicles] = result.blocks;
     expect(counts).toMatchObject({
@@ -499,19 +435,7 @@ describe("tripDetails", () => {
   });
 
   it("falls back to branch names and the driver's name, and is never keyed", () => {
-    const result = tripDetails({
-      id: 5,
-      tripNumber: "TR-5",
-      tripDate: "2025-03-05T08:37:00Z",
-      statusCode: "IN_TRANSIT",
-      originBranchName: "Jaipur",
-      destinationDisplay: "Delhi",
-      destinationBranchName: "Not this",
-      vehicleNo: "RJ14",
-      driverName: "Mahesh",
-      totalLRCount: 6,
-      totalFreightAmount: 54200,
-    });
+    const result = tripDetails(SAMPLE_TRIP);
     expect(result.blocks[0]).toMatchObject({
       subheading: "Jaipur → Delhi",
       status: { code: "IN_TRANSIT", label: "In transit", tone: "info" },

@@ -23,6 +23,7 @@ export const ENGLISH: Record<string, string> = {
   "mobileCore.auth.phoneAndOtpRequired": "Phone and OTP are required.",
   "mobileCore.auth.inviteCodeRequired": "Invite code is required.",
   "shellApp.auth.bootstrapFailed": "Could not start your session. Please sign in again.",
+  "shellApp.signIn.unreached": "Could not reach the server. Check your internet connection and try again.",
 };
 
 export function installEnglish(): void {

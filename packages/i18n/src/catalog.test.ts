@@ -119,7 +119,7 @@ describe("the shipped catalog", () => {
     ["passwordLogin", 16],
     ["setupPending", 12],
     ["roleUnsupported", 20],
-    ["shellApp", 147],
+    ["shellApp", 149],
     ["partnerShared", 3],
     ["quilloCopilot", 596],
     ["lookups", 221],

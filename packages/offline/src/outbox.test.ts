@@ -340,3 +340,39 @@ describe("counts and ages", () => {
     expect(await outbox.oldestPendingAgeSec()).toBe(0);
   });
 });
+
+describe("closeWaiting", () => {
+  /** A shift close of each session, left in the given status. */
+  async function closes(statuses: Record<string, string>): Promise<void> {
+    for (const [session, status] of Object.entries(statuses)) {
+      const id = await enqueue({
+        type: "CounterShiftClosed",
+        aggregateId: session,
+        payload: { collectionSessionId: session },
+      });
+      await setStatus(id, status, T0);
+    }
+    // A row of another kind for a session never counts as its close.
+    await enqueue({ aggregateId: "s-other" });
+  }
+
+  const waiting = (ids: readonly string[]) => withTransaction((tx) => outbox.closeWaiting(tx, ids));
+
+  it.each<[string, string[], boolean]>([
+    ["no session", [], false],
+    ["one session whose close waits", ["s-1"], true],
+    ["two sessions, the second's close waiting", ["s-9", "s-2"], true],
+    ["three sessions, only the last one's close on its way up", ["s-3", "s-9", "s-4"], true],
+    ["two sessions whose closes were answered or refused", ["s-3", "s-5"], false],
+    ["sessions with no close, one with another kind of row", ["s-9", "s-other"], false],
+  ])("answers for %s", async (_case, ids, expected) => {
+    await closes({
+      "s-1": "Pending",
+      "s-2": "Pending",
+      "s-3": "Synced",
+      "s-4": "Uploading",
+      "s-5": "Rejected",
+    });
+    expect(await waiting(ids)).toBe(expected);
+  });
+});

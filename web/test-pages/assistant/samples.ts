@@ -1,12 +1,29 @@
 // Sample reply blocks of every kind, for the assistant gallery page and the screen benchmark.
-import type {
-  QuilloBlock,
-  QuilloConfirmationBlock,
-  QuilloInputRequestBlock,
-  QuilloMessage,
+// The record cards are what the mappers make of the sample records the mapper tests use.
+import {
+  bookingCard,
+  lrCard,
+  tripDetails,
+  type QuilloBlock,
+  type QuilloConfirmationBlock,
+  type QuilloInputRequestBlock,
+  type QuilloMappedResult,
+  type QuilloMessage,
 } from "@nemvora/assistant";
+import { SAMPLE_CONFIRMED_BOOKING, SAMPLE_LR, SAMPLE_TRIP } from "@nemvora/assistant/fixtures";
 
 const inAMinute = (): string => new Date(Date.now() + 90_000).toISOString();
+
+/**
+ * The first card a mapper made, under the gallery's own id and without its key: every
+ * message of a sample conversation holds one, and keyed cards would stand for each other.
+ */
+function card(result: QuilloMappedResult, id: string): QuilloBlock {
+  const first = result.blocks[0];
+  if (!first) throw new Error(`the sample record gave no card for ${id}`);
+  const { key: _key, ...block } = first;
+  return { ...block, id } as QuilloBlock;
+}
 
 export function sampleBlocks(prefix = "b"): QuilloBlock[] {
   const id = (name: string) => `${prefix}-${name}`;
@@ -68,50 +85,8 @@ export function sampleBlocks(prefix = "b"): QuilloBlock[] {
         },
       ],
     },
-    {
-      id: id("booking"),
-      type: "booking",
-      booking: {
-        number: "BK-1042",
-        date: "27 Dec 2026",
-        customer: "Shree Dairy",
-        from: "Jaipur",
-        to: "Delhi",
-        vehicle: "RJ14 GB 2231",
-        driver: "Mohan Lal",
-        packages: 40,
-        weightKg: 1250,
-        amount: 18500,
-        status: { label: "Confirmed", tone: "success" },
-      },
-      actions: [{ kind: "prompt", label: "Track", prompt: "Track booking BK-1042" }],
-    },
-    {
-      id: id("lr"),
-      type: "lr",
-      lr: {
-        number: "250004",
-        date: "27 Dec 2026",
-        consignor: "Amul Parlour",
-        consignee: "Shree Dairy",
-        from: "Jaipur",
-        to: "Delhi",
-        currentLocation: "Behror",
-        challan: "CH-88",
-        packages: 12,
-        deliveredPackages: 5,
-        weightKg: 1250.5,
-        chargeWeightKg: 1300,
-        amount: 123456.7,
-        payType: "To pay",
-        status: { label: "In transit", tone: "info" },
-      },
-      actions: [
-        { kind: "navigate", label: "Open LR", target: { to: "lr", id: 4 } },
-        { kind: "prompt", label: "Where is it?", prompt: "Where is LR 250004?" },
-        { kind: "prompt", label: "Show POD", prompt: "Show the POD for LR 250004" },
-      ],
-    },
+    card(bookingCard(SAMPLE_CONFIRMED_BOOKING), id("booking")),
+    card(lrCard(SAMPLE_LR), id("lr")),
     {
       id: id("vehicle"),
       type: "vehicle",
@@ -191,18 +166,7 @@ export function sampleBlocks(prefix = "b"): QuilloBlock[] {
         { kind: "prefill", label: "Ask about a farmer", text: "Show the statement for farmer " },
       ],
     },
-    {
-      id: id("details"),
-      type: "details",
-      heading: "Enquiry EQ-77",
-      subheading: "Jaipur → Delhi · 2 trucks",
-      status: { label: "Quoted", tone: "primary" },
-      fields: [
-        { label: "Customer", value: "Shree Dairy" },
-        { label: "Target price", value: "₹36,000" },
-      ],
-      actions: [{ kind: "prompt", label: "Follow up", prompt: "Follow up enquiry EQ-77" }],
-    },
+    card(tripDetails(SAMPLE_TRIP), id("details")),
     reviewCard(id("review"), "pending", { expiresAt: inAMinute() }),
     inputForm(id("form"), "open"),
   ];

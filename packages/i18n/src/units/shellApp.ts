@@ -174,6 +174,13 @@ export const shellApp = defineUnit({
       resendIn: ["Resend in {seconds}s", "{seconds} सेकंड में फिर भेजें"],
       verify: ["Verify", "सत्यापित करें"],
     },
+    signIn: {
+      unreached: [
+        "Could not reach the server. Check your internet connection and try again.",
+        "सर्वर से संपर्क नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें और फिर कोशिश करें।",
+      ],
+      stillTrying: ["Still trying to reach the server…", "सर्वर से जुड़ने की कोशिश अभी जारी है…"],
+    },
     otp: {
       resendTwoFactor: [
         "To resend, please go back and sign in again.",

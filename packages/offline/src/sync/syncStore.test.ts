@@ -16,6 +16,7 @@ import {
 import {
   STUCK_UPLOAD_MS,
   backoffDelay,
+  lockForRevocation,
   resetSyncStore,
   startSyncEngine,
   useSyncStore,
@@ -678,6 +679,29 @@ describe("startSyncEngine", () => {
     stop();
   });
 
+  it("uploads at each minute what was queued since, and after the stop neither the timer nor the network runs it", async () => {
+    const net = connectivity();
+    const stop = startSyncEngine(net.subscribe);
+    await settle();
+    expect(transport.batches).toHaveLength(0);
+
+    const [first] = await enqueueRows(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(transport.batches.map((b) => b.transactions.map((t) => t.clientTransactionId))).toEqual([[first]]);
+    expect(snapshot()).toMatchObject({ pendingCount: 0, lastSyncAt: T0 });
+
+    stop();
+    expect(net.size()).toBe(0);
+    const pulls = transport.pulls.length;
+    await enqueueRows(1);
+    await vi.advanceTimersByTimeAsync(180_000);
+    net.emit(true);
+    await settle();
+    expect(transport.batches).toHaveLength(1);
+    expect(transport.pulls).toHaveLength(pulls);
+  });
+
   it("keeps an outbox failure at start as the last error instead of crashing", async () => {
     resetOfflineRuntime();
     const stop = startSyncEngine(connectivity().subscribe);
@@ -699,4 +723,111 @@ describe("refresh", () => {
     await useSyncStore.getState().refresh();
     expect(snapshot()).toMatchObject({ pendingCount: 2, flaggedCount: 1, rejectedCount: 1 });
   });
+});
+
+describe("a revocation while a run is under way", () => {
+  const settle = async () => {
+    for (let i = 0; i < 50; i++) await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it.each<[string, (batch: Parameters<typeof acceptAll>[0]) => SyncBatchAnswer | Error]>([
+    ["the batch is stored", (batch) => acceptAll(batch)],
+    ["the batch fails", () => new SyncTransportError("Bad Gateway", "server", 502)],
+    [
+      "the answer leaves rows out",
+      (batch) => ({ results: acceptAll(batch).results.slice(0, 1), clockSkewSec: 0 }),
+    ],
+  ])("keeps the engine Locked when, after it, %s", async (_case, answer) => {
+    await enqueueRows(3);
+    const held = deferred<SyncBatchAnswer>();
+    transport.onUpload = () => held.promise;
+    const run = useSyncStore.getState().drain();
+    await settle();
+    expect(snapshot().status).toBe("Uploading");
+
+    await lockForRevocation();
+    const batch = transport.batches[0]!;
+    const outcome = answer(batch);
+    if (outcome instanceof Error) held.reject(outcome);
+    else held.resolve(outcome);
+    await run;
+
+    expect(snapshot().status).toBe("Locked");
+    expect(transport.batches).toHaveLength(1);
+  });
+
+  it.each<[string, () => ChangesPage | Error]>([
+    ["the page comes", () => ({ cursors: { farmers: "f1" }, hasMore: false })],
+    ["the page fails", () => new SyncTransportError("Gateway Timeout", "server", 504)],
+  ])("keeps the engine Locked when, after it, %s to a download", async (_case, answer) => {
+    const held = deferred<ChangesPage>();
+    transport.onPull = () => held.promise;
+    const run = useSyncStore.getState().pull();
+    await settle();
+    expect(snapshot().status).toBe("Downloading");
+
+    await lockForRevocation();
+    const outcome = answer();
+    if (outcome instanceof Error) held.reject(outcome);
+    else held.resolve(outcome);
+    await run;
+
+    expect(snapshot().status).toBe("Locked");
+  });
+});
+
+describe("rows the server leaves unanswered", () => {
+  it.each([
+    [0, 2000],
+    [1, 4000],
+    [3, 16000],
+    [10, 300_000],
+  ])("wait longer the more often they went up: %i attempts before, %i ms now", async (attempts, wait) => {
+    const [answered, left] = await enqueueRows(2);
+    await (await getDb()).runAsync("UPDATE outbox SET attempts = ? WHERE client_tx_id = ?", attempts, left!);
+    transport.onUpload = () => ({
+      results: [{ clientTransactionId: answered!, result: "Accepted" }],
+      clockSkewSec: 0,
+    });
+
+    await useSyncStore.getState().drain();
+
+    const row = (await outboxRows()).find((r) => r.client_tx_id === left)!;
+    expect(Date.parse(row.next_attempt_at) - T0).toBe(wait);
+    expect(snapshot()).toMatchObject({ status: "BackingOff", nextAttemptAt: T0 + wait });
+  });
+});
+
+describe("an answer that carries less", () => {
+  const EARLIER = T0 - 3_600_000;
+
+  it.each<[string, (batch: Parameters<typeof acceptAll>[0]) => SyncBatchAnswer, boolean]>([
+    [
+      "no clock skew",
+      (batch) => {
+        const { clockSkewSec: _skew, ...rest } = acceptAll(batch);
+        return rest as SyncBatchAnswer;
+      },
+      true,
+    ],
+    ["no results", () => ({ results: [], clockSkewSec: 42 }), false],
+    ["no list of results", () => ({ clockSkewSec: 42 }) as unknown as SyncBatchAnswer, false],
+  ])(
+    "with %s leaves the clock alone, and the last sync too when nothing was stored",
+    async (_case, answer, stored) => {
+      await enqueueRows(1);
+      useSyncStore.setState({ lastSyncAt: EARLIER, attempt: 2 });
+      transport.onUpload = answer;
+
+      await useSyncStore.getState().drain();
+
+      expect(runtime.onClockSkew).not.toHaveBeenCalled();
+      if (stored) {
+        expect(snapshot()).toMatchObject({ status: "Idle", lastSyncAt: T0, attempt: 0, nextAttemptAt: null });
+      } else {
+        // Nothing stored: the last sync stays, and the wait grows from where it was.
+        expect(snapshot()).toMatchObject({ status: "BackingOff", lastSyncAt: EARLIER, attempt: 3 });
+      }
+    },
+  );
 });

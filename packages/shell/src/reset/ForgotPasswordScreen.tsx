@@ -1,11 +1,11 @@
-import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { useRef, useState, type ReactElement } from "react";
 import { Choices, EmblemFrame } from "../account/parts";
 import { isValidEmail } from "../account/rules";
 import type { ShellNavigation } from "../routes";
-import { Field, MessageChip } from "../signin/parts";
+import { failureText, useStillTrying } from "../signin/failures";
+import { Field, MessageChip, StillTryingChip } from "../signin/parts";
 import { phoneDigits, PHONE_DIGITS } from "../signin/rules";
 import { mobileAuthApi, accountApi } from "./api";
 
@@ -22,6 +22,7 @@ export function ForgotPasswordScreen(): ReactElement {
   const [emailSent, setEmailSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
+  const stillTrying = useStillTrying(busy);
 
   const choose = (next: Kind): void => {
     setKind(next);
@@ -55,7 +56,7 @@ export function ForgotPasswordScreen(): ReactElement {
         setEmailSent(true);
       }
     } catch (failure) {
-      setError(messageOf(failure, t("shellApp.forgotPassword.errSend")));
+      setError(failureText(failure, t, t("shellApp.forgotPassword.errSend")));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -146,6 +147,7 @@ export function ForgotPasswordScreen(): ReactElement {
         />
       )}
       {error ? <MessageChip tone="danger" text={error} testID="forgot.error" /> : null}
+      {stillTrying ? <StillTryingChip testID="forgot.still-trying" /> : null}
     </EmblemFrame>
   );
 }

@@ -1,4 +1,3 @@
-import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation, useRoute } from "@nemvora/platform/navigation";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -7,7 +6,8 @@ import { useRef, useState, type ReactElement } from "react";
 import { EmblemFrame } from "../account/parts";
 import { passwordRules, resetPasswordProblem, type PasswordRules } from "../account/rules";
 import type { ShellNavigation, ShellRoute } from "../routes";
-import { Field, MessageChip } from "../signin/parts";
+import { failureText, useStillTrying } from "../signin/failures";
+import { Field, MessageChip, StillTryingChip } from "../signin/parts";
 import { haptic, mobileAuthApi } from "./api";
 
 const RULE_KEYS: [keyof PasswordRules, string][] = [
@@ -29,6 +29,7 @@ export function ResetPasswordScreen(): ReactElement {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
+  const stillTrying = useStillTrying(busy);
   const rules = passwordRules(password);
 
   const submit = async (): Promise<void> => {
@@ -47,7 +48,7 @@ export function ResetPasswordScreen(): ReactElement {
       navigation.navigate("ResetSuccess");
     } catch (failure) {
       haptic("error");
-      setError(messageOf(failure, t("shellApp.resetPassword.errReset")));
+      setError(failureText(failure, t, t("shellApp.resetPassword.errReset")));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -137,6 +138,7 @@ export function ResetPasswordScreen(): ReactElement {
         testID="reset.confirm"
       />
       {error ? <MessageChip tone="danger" text={error} testID="reset.error" /> : null}
+      {stillTrying ? <StillTryingChip testID="reset.still-trying" /> : null}
     </EmblemFrame>
   );
 }

@@ -1,4 +1,3 @@
-import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -14,8 +13,10 @@ import {
   HeaderBand,
   LinkRow,
   MessageChip,
+  StillTryingChip,
   signInStyles,
 } from "./parts";
+import { failureText, useStillTrying } from "./failures";
 import { formatPhone, PHONE_DIGITS, phoneDigits, signInVisibility } from "./rules";
 
 /**
@@ -50,6 +51,7 @@ export function LoginScreen(): ReactElement {
   }, [visibility.replaceLoginWithPassword, navigation]);
 
   const valid = digits.length === PHONE_DIGITS;
+  const stillTrying = useStillTrying(busy);
 
   const send = async (): Promise<void> => {
     if (busyRef.current) return;
@@ -64,7 +66,7 @@ export function LoginScreen(): ReactElement {
       const { debugOtp } = await requestOtp(digits);
       navigation.navigate("Otp", { phoneNumber: digits, debugOtp });
     } catch (failure) {
-      setError(messageOf(failure, t("login.error")));
+      setError(failureText(failure, t, t("login.error")));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -132,6 +134,7 @@ export function LoginScreen(): ReactElement {
             />
           ) : null}
           {error ? <MessageChip tone="danger" text={error} testID="login.error" /> : null}
+          {stillTrying ? <StillTryingChip testID="login.still-trying" /> : null}
           {visibility.passwordLinkOnLogin ? (
             <LinkRow
               icon="lock"

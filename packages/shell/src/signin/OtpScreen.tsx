@@ -105,6 +105,7 @@ export function OtpScreen(): ReactElement {
             resendLabel={entry.resending ? t("otp.resending") : t("otp.resend")}
             resending={entry.resending}
             onResend={() => void entry.resend()}
+            stillTrying={entry.stillTrying}
             testID="otp"
           />
           <Text style={[type.caption, styles.centre, { color: palette.textMuted }]}>{t("otp.helper")}</Text>

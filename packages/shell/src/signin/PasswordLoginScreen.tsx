@@ -1,4 +1,3 @@
-import { messageOf } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -14,9 +13,11 @@ import {
   HeaderBand,
   LinkRow,
   MessageChip,
+  StillTryingChip,
   PRODUCT_LABEL,
   signInStyles,
 } from "./parts";
+import { failureText, useStillTrying } from "./failures";
 import { signInVisibility } from "./rules";
 
 /** The spoken label of the brand picture. */
@@ -35,6 +36,7 @@ export function PasswordLoginScreen(): ReactElement {
   const [password, setPassword] = useState("");
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
+  const stillTrying = useStillTrying(busy);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
   const ready = userId.trim() !== "" && password !== "";
@@ -52,7 +54,7 @@ export function PasswordLoginScreen(): ReactElement {
       const outcome = await loginWithPassword(userId.trim(), password);
       if (outcome.requiresTwoFactor) navigation.navigate("Otp", { phoneNumber: "", debugOtp: null });
     } catch (failure) {
-      setError(messageOf(failure, t("passwordLogin.errSignIn")));
+      setError(failureText(failure, t, t("passwordLogin.errSignIn")));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -163,6 +165,7 @@ export function PasswordLoginScreen(): ReactElement {
             testID="password-login.forgot"
           />
           {error ? <MessageChip tone="danger" text={error} testID="password-login.error" /> : null}
+          {stillTrying ? <StillTryingChip testID="password-login.still-trying" /> : null}
           {signInVisibility({ allowOtp }).otpLinkOnPassword ? (
             <LinkRow
               icon="message-circle"

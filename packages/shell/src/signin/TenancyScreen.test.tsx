@@ -76,7 +76,7 @@ describe("company-code screen", () => {
       new ApiError(403, null, "Company 'krishna' is currently inactive."),
       "Company 'krishna' is currently inactive.",
     ],
-    [new ApiError(0, null, ""), "Couldn't verify that company code. Check with your company."],
+    [new ApiError(400, null, ""), "Couldn't verify that company code. Check with your company."],
   ])("should show the failure inline: %s", async (failure, shown) => {
     const { setTenancy } = setUp();
     setTenancy.mockRejectedValueOnce(failure);

@@ -1,4 +1,4 @@
-import { messageOf, useOnboardingStore } from "@nemvora/core";
+import { useOnboardingStore } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { useNavigation } from "@nemvora/platform/navigation";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "@nemvora/platform/ui";
@@ -7,7 +7,17 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useAuthStore } from "../config";
 import type { ShellNavigation } from "../routes";
 import { BarcodeScanner } from "../scanner/BarcodeScanner";
-import { BandTitle, BrandGlyph, Field, HeaderBand, LinkRow, MessageChip, signInStyles } from "./parts";
+import { failureText, useStillTrying } from "./failures";
+import {
+  BandTitle,
+  BrandGlyph,
+  Field,
+  HeaderBand,
+  LinkRow,
+  MessageChip,
+  signInStyles,
+  StillTryingChip,
+} from "./parts";
 import { cleanCompanyCode, companyFromScan, isValidCompanyCode, MAX_COMPANY_CODE, statusOf } from "./rules";
 
 const TENANCY_SCAN_TYPES = ["qr", "code128", "code39"] as const;
@@ -46,6 +56,7 @@ export function TenancyScreen(): ReactElement {
     };
   }, [hint]);
 
+  const stillTrying = useStillTrying(busy);
   const cleaned = cleanCompanyCode(text);
   const valid = isValidCompanyCode(cleaned);
 
@@ -60,7 +71,7 @@ export function TenancyScreen(): ReactElement {
       useOnboardingStore.getState().consumeCompanyHint();
     } catch (failure) {
       if (statusOf(failure) === 404) navigation.navigate("CompanyNotFound", { code });
-      else setError(messageOf(failure, t("tenancy.error")));
+      else setError(failureText(failure, t, t("tenancy.error")));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -136,6 +147,7 @@ export function TenancyScreen(): ReactElement {
             </MessageChip>
           ) : null}
           {error ? <MessageChip tone="danger" text={error} testID="tenancy.error" /> : null}
+          {stillTrying ? <StillTryingChip testID="tenancy.still-trying" /> : null}
           <View style={[signInStyles.card, { backgroundColor: palette.surfaceSunk }]}>
             <Icon name="info" size="sm" color={palette.textMuted} />
             <Text style={[type.bodySmall, styles.flex, { color: palette.textSubtle }]}>

@@ -1,9 +1,10 @@
-import { messageOf, useMountedRef } from "@nemvora/core";
+import { useMountedRef } from "@nemvora/core";
 import { useT } from "@nemvora/i18n";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Card, OtpInput, spacing, type, useTheme, type OtpInputHandle } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { MessageChip } from "./parts";
+import { failureText, serverUnreached, useStillTrying } from "./failures";
+import { MessageChip, StillTryingChip } from "./parts";
 import { useCountdown } from "./useCountdown";
 
 /** Digits of a sign-in code. */
@@ -12,7 +13,10 @@ export const OTP_LENGTH = 6;
 export const RESEND_SECONDS = 30;
 
 export interface OtpEntryOptions {
-  /** Checks a complete code; a throw means it was refused, and the field is cleared. */
+  /**
+   * Checks a complete code; a throw means it was refused, and the field is cleared. A
+   * failure to reach the server refused nothing: the code stays for another try.
+   */
   verify: (code: string) => Promise<void>;
   /** Sends a new code. */
   resend: () => Promise<unknown>;
@@ -22,7 +26,7 @@ export interface OtpEntryOptions {
   wrongCode: string;
   /** Shown for a failed resend whose failure carries no message. */
   resendFailed: string;
-  /** Called once a refused code is shown. */
+  /** Called once a failed check is shown. */
   onRefused?: () => void;
 }
 
@@ -36,6 +40,8 @@ export interface OtpEntry {
   error: string | null;
   /** Seconds left before a resend. */
   seconds: number;
+  /** A check or a resend has run long without an answer. */
+  stillTrying: boolean;
   verify: () => Promise<void>;
   resend: () => Promise<void>;
 }
@@ -54,6 +60,8 @@ export function useOtpEntry(options: OtpEntryOptions): OtpEntry {
   const verifyingRef = useRef(false);
   const resendingRef = useRef(false);
   const mounted = useMountedRef();
+  const t = useT();
+  const stillTrying = useStillTrying(verifying || resending);
 
   const verify = async (): Promise<void> => {
     if (code.length !== OTP_LENGTH || verifyingRef.current) return;
@@ -65,8 +73,9 @@ export function useOtpEntry(options: OtpEntryOptions): OtpEntry {
     } catch (failure) {
       if (!mounted.current) return;
       options.onRefused?.();
-      setError(messageOf(failure, options.wrongCode));
-      setCode("");
+      setError(failureText(failure, t, options.wrongCode));
+      // A server that was not reached refused nothing: the code stays for another try.
+      if (!serverUnreached(failure)) setCode("");
     } finally {
       verifyingRef.current = false;
       if (mounted.current) setVerifying(false);
@@ -89,7 +98,7 @@ export function useOtpEntry(options: OtpEntryOptions): OtpEntry {
         }
       }
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure, options.resendFailed));
+      if (mounted.current) setError(failureText(failure, t, options.resendFailed));
     } finally {
       resendingRef.current = false;
       if (mounted.current) setResending(false);
@@ -107,6 +116,7 @@ export function useOtpEntry(options: OtpEntryOptions): OtpEntry {
     resending,
     error,
     seconds,
+    stillTrying,
     verify,
     resend,
   };
@@ -129,6 +139,7 @@ export function OtpEntryBlock({
   resendLabel,
   resending = false,
   onResend,
+  stillTrying = false,
   testID,
 }: {
   value: string;
@@ -144,6 +155,8 @@ export function OtpEntryBlock({
   resendLabel: string;
   resending?: boolean;
   onResend: () => void;
+  /** Says the check is still trying to reach the server. */
+  stillTrying?: boolean;
   testID: string;
 }): ReactElement {
   const t = useT();
@@ -172,6 +185,7 @@ export function OtpEntryBlock({
         />
       </Card>
       {error ? <MessageChip tone="danger" text={error} testID={`${testID}.error`} /> : null}
+      {stillTrying ? <StillTryingChip testID={`${testID}.still-trying`} /> : null}
       <View style={styles.resendRow} testID={`${testID}.resend-row`}>
         {seconds > 0 ? (
           <Text style={[type.bodySmall, { color: palette.textMuted }]} testID={`${testID}.countdown`}>

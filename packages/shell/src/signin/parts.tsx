@@ -7,6 +7,7 @@ import {
   useSafeAreaInsets,
   type TextInputProps,
 } from "@nemvora/platform/ui";
+import { useT } from "@nemvora/i18n";
 import { Svg, Path, Rect } from "@nemvora/platform/svg";
 import { Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import type { ReactElement, ReactNode } from "react";
@@ -278,3 +279,9 @@ const styles = StyleSheet.create({
   messageText: { flex: 1 },
   link: { flexDirection: "row", alignItems: "center", gap: spacing.xs, paddingVertical: spacing.xs },
 });
+
+/** Shown under a request that has run long: the app is still trying to reach the server. */
+export function StillTryingChip({ testID }: { testID?: string }): ReactElement {
+  const t = useT();
+  return <MessageChip tone="info" icon="clock" text={t("shellApp.signIn.stillTrying")} testID={testID} />;
+}
