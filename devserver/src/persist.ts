@@ -20,7 +20,7 @@ interface Snapshot {
   tokens: TokenGrant[];
   otps: OtpRecord[];
   sync: SyncBook;
-  auth: Omit<AuthBook, "consumedOtps">;
+  auth: AuthBook;
 }
 
 // Maps and sets travel as tagged arrays of their entries.
@@ -40,14 +40,13 @@ function reviver(_key: string, value: unknown): unknown {
 }
 
 export function snapshotText(state: DevState): string {
-  const { consumedOtps: _consumed, ...auth } = authBook(state);
   const snapshot: Snapshot = {
     format: FORMAT,
     data: state.data,
     tokens: [...state.tokens.values()],
     otps: state.otps,
     sync: syncBook(state),
-    auth,
+    auth: authBook(state),
   };
   return JSON.stringify(snapshot, replacer);
 }

@@ -41,24 +41,31 @@ export function wrongOtp(message: string = WRONG_OTP_MESSAGE): ApiFailure {
 export function consumeOtp(state: DevState, phoneNumber: string, purpose: string, code: string): OtpRecord {
   const book = authBook(state);
   const now = state.clock.now();
-  const live = state.otps.filter(
-    (otp) =>
-      otp.phoneNumber === phoneNumber &&
-      otp.purpose === purpose &&
-      !book.consumedOtps.has(otp) &&
-      Date.parse(otp.expiresAt) > now,
+  // Codes are known by their place in the list of issued codes, which only grows until a
+  // reset, so the book's counts survive the state file's round trip.
+  const live = state.otps.flatMap((otp, index) =>
+    otp.phoneNumber === phoneNumber &&
+    otp.purpose === purpose &&
+    !book.consumedOtps.has(index) &&
+    Date.parse(otp.expiresAt) > now
+      ? [{ otp, index }]
+      : [],
   );
-  const match = live.findLast((otp) => otp.code === code);
+  const match = live.findLast(({ otp }) => otp.code === code);
   if (match) {
-    book.consumedOtps.add(match);
-    return match;
+    book.consumedOtps.add(match.index);
+    book.wrongOtpAttempts.delete(match.index);
+    return match.otp;
   }
   const newest = live.at(-1);
   if (!newest) throw wrongOtp();
-  const wrong = (book.wrongOtpAttempts.get(newest) ?? 0) + 1;
-  book.wrongOtpAttempts.set(newest, wrong);
+  const wrong = (book.wrongOtpAttempts.get(newest.index) ?? 0) + 1;
+  book.wrongOtpAttempts.set(newest.index, wrong);
   if (wrong < MAX_WRONG_OTPS) throw wrongOtp();
-  for (const otp of live) book.consumedOtps.add(otp);
+  for (const { index } of live) {
+    book.consumedOtps.add(index);
+    book.wrongOtpAttempts.delete(index);
+  }
   throw wrongOtp(TOO_MANY_WRONG_OTPS_MESSAGE);
 }
 
