@@ -56,6 +56,11 @@ export interface AuthSwitches {
   onboardingRequired: boolean;
   /** Lifetime of newly issued access tokens. */
   tokenLifetimeSeconds: number | null;
+  /**
+   * False: a refresh token is taken once and the old access token dies at once, as on a
+   * server that rotates without a reuse grace. True (or absent) keeps the grace.
+   */
+  tokenReuseGrace?: boolean;
 }
 
 export interface ActorGrant {
