@@ -19,7 +19,7 @@ const KEY_ID = "nemvora-stand-in";
 const USER_CLAIM = "http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier";
 
 /** Reads the signing key from the file, writing a new random one there first when there is none. */
-export function useTokenKeyFile(file: string): void {
+export function readTokenKeyFile(file: string): void {
   mkdirSync(dirname(file), { recursive: true });
   try {
     writeFileSync(file, randomBytes(32).toString("hex"), { flag: "wx", mode: 0o600 });

@@ -1,5 +1,5 @@
 import { createQuilloEngine, type QuilloFetch } from "@nemvora/assistant";
-import { DEV_HOST, DEV_PORTS } from "../ports";
+import { assistantServiceUrls } from "./serviceUrls";
 
 /**
  * `npm run ask -- "…"`: one turn against the running assistant stand-ins (or the addresses
@@ -11,9 +11,8 @@ async function main(): Promise<number> {
     process.stderr.write('usage: npm run ask -- "Where is LR R12?"\n');
     return 2;
   }
-  const chatUrl = process.env["QUILLO_CHAT_URL"] ?? `http://${DEV_HOST}:${String(DEV_PORTS.assistant)}`;
-  const toolsUrl =
-    process.env["QUILLO_TOOLS_URL"] ?? `http://${DEV_HOST}:${String(DEV_PORTS.assistantTools)}`;
+  const chatUrl = process.env["QUILLO_CHAT_URL"] ?? assistantServiceUrls().agentic;
+  const toolsUrl = process.env["QUILLO_TOOLS_URL"] ?? assistantServiceUrls().mcp;
   const engine = createQuilloEngine({
     transport: {
       agenticUrl: () => chatUrl,
