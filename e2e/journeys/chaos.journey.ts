@@ -67,8 +67,8 @@ interface Counts {
   doubled: number;
   skippedNumbers: number;
   signOuts: number;
-  /** Renewals the stand-in made whose answer never reached the app. */
-  renewalsLost: number;
+  /** Renewals the stand-in made whose answer never reached the app, by how it was lost. */
+  renewalsLost: { reset: number; kill: number };
   starts: number;
   slowestStartMs: number;
   events: Record<string, number>;
@@ -106,7 +106,7 @@ test(`a day at the counter with a bad network: ${DELIVERIES} deliveries, seed ${
     doubled: 0,
     skippedNumbers: 0,
     signOuts: 0,
-    renewalsLost: 0,
+    renewalsLost: { reset: 0, kill: 0 },
     starts: 0,
     slowestStartMs: 0,
     events: {},
@@ -233,11 +233,11 @@ test(`a day at the counter with a bad network: ${DELIVERIES} deliveries, seed ${
           if (event.loss === "reset") {
             const lost = proxy.loseNextRenewal("reset", 30_000);
             await start(() => page.reload());
-            if (await lost) counts.renewalsLost += 1;
+            if (await lost) counts.renewalsLost.reset += 1;
           } else {
             const lost = proxy.loseNextRenewal("hold", 30_000);
             await page.reload();
-            if (await lost) counts.renewalsLost += 1;
+            if (await lost) counts.renewalsLost.kill += 1;
             await relaunch();
             proxy.releaseHeld();
           }
