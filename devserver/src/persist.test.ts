@@ -230,4 +230,25 @@ describe("the stand-in's state file", () => {
     expect(syncBook(copy)).toEqual(syncBook(server.state));
     expect(authBook(copy).wrongOtpAttempts.size).toBe(1);
   });
+
+  it("keeps a renewed pair's first use, which retires the old access token, across a restart", async () => {
+    let server = await start();
+    const first = (await login(server)).result;
+    const renewed = await call<{ accessToken: string }>(
+      server,
+      "POST",
+      "/api/TokenAuth/RefreshWithToken",
+      undefined,
+      {
+        refreshToken: first.refreshToken,
+      },
+    );
+    const info = (token: string) =>
+      call(server, "GET", "/api/services/app/Session/GetCurrentLoginInformations", token);
+    expect((await info(renewed.result.accessToken)).status).toBe(200);
+    await stop(server);
+    server = await start();
+    expect((await info(first.accessToken)).status).toBe(401);
+    expect((await info(renewed.result.accessToken)).status).toBe(200);
+  });
 });

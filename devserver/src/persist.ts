@@ -91,10 +91,14 @@ export function loadState(
 /**
  * Saves the state after every request that may change it, before its answer leaves: an
  * answer the app took as stored is on disk, even when the stand-in is killed right after.
+ * A reading request is saved after too when it changed something (a new pair's first use).
  */
 export function persistState(app: FastifyInstance, state: DevState, file: string): void {
+  let saved = state.quietChanges;
   app.addHook("onSend", async (request, _reply, payload) => {
-    if (request.method !== "GET" && request.method !== "HEAD" && request.method !== "OPTIONS") {
+    const writes = request.method !== "GET" && request.method !== "HEAD" && request.method !== "OPTIONS";
+    if (writes || state.quietChanges !== saved) {
+      saved = state.quietChanges;
       saveState(state, file);
     }
     return payload;

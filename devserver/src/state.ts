@@ -88,6 +88,8 @@ export interface DevState {
   findAccessToken(token: string): TokenGrant | null;
   /** Marks a grant used (see `findAccessToken`). */
   useGrant(grant: TokenGrant): void;
+  /** Counts the changes a reading request makes (a pair's first use), so they are saved too. */
+  readonly quietChanges: number;
   issueOtp(phoneNumber: string, purpose: string): OtpRecord;
 }
 
@@ -107,6 +109,7 @@ export function createState(fixture: DemoFixture, options: StateOptions = {}): D
     data: structuredClone(seed),
     tokens: new Map(),
     otps: [],
+    quietChanges: 0,
     reset() {
       state.data = structuredClone(seed);
       state.tokens.clear();
@@ -142,6 +145,7 @@ export function createState(fixture: DemoFixture, options: StateOptions = {}): D
     useGrant(grant) {
       if (grant.firstUsedAt !== undefined) return;
       grant.firstUsedAt = clock.now();
+      (state as { quietChanges: number }).quietChanges += 1;
       const replaced = grant.predecessor === undefined ? undefined : state.tokens.get(grant.predecessor);
       if (replaced) replaced.retired = true;
     },
