@@ -1,18 +1,41 @@
-// `npm start`: the stand-in API server and the web host on fixed loopback ports, then the
-// address to open and the demo sign-in details.
+// `npm start`: the stand-in API server, the assistant's stand-ins and the web host on
+// loopback ports (8787, 8788, 8789 and 5173 unless PORT_BASE, API_PORT, CHAT_PORT,
+// TOOLS_PORT or WEB_PORT say otherwise), then the address to open and the demo sign-in details.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-// Keep in step with devserver/src/ports.ts.
+// The same rules as devserver/src/ports.ts: PORT_BASE puts the API server on it and the
+// chat server, the tool server and the web host on the three after it; each port's own
+// variable wins over both.
 const HOST = "127.0.0.1";
-const API_PORT = 8787;
-const WEB_PORT = 5173;
-const CHAT_PORT = 8788;
-const TOOLS_PORT = 8789;
+function ports(env) {
+  const port = (name) => {
+    const text = env[name]?.trim();
+    if (!text) return undefined;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < 1 || value > 65_535) {
+      console.error(`${name} is no port: ${text}`);
+      process.exit(2);
+    }
+    return value;
+  };
+  const base = port("PORT_BASE");
+  const fixed = [8787, 8788, 8789, 5173];
+  const chosen = ["API_PORT", "CHAT_PORT", "TOOLS_PORT", "WEB_PORT"].map(
+    (name, i) => port(name) ?? (base === undefined ? fixed[i] : base + i),
+  );
+  if (new Set(chosen).size !== chosen.length || chosen.some((p) => p > 65_535)) {
+    console.error(`The ports must be four different ones up to 65535: ${chosen.join(", ")}`);
+    process.exit(2);
+  }
+  return chosen;
+}
+const [API_PORT, CHAT_PORT, TOOLS_PORT, WEB_PORT] = ports(process.env);
 const apiUrl = `http://${HOST}:${API_PORT}`;
 const chatUrl = `http://${HOST}:${CHAT_PORT}`;
 const toolsUrl = `http://${HOST}:${TOOLS_PORT}`;
@@ -39,8 +62,21 @@ function stop(code) {
   process.exitCode = code;
 }
 
+// What every part is told: the ports chosen, and the addresses the web build bakes in (a
+// VITE_ variable already set names another server on purpose and stays).
+const childEnv = {
+  ...process.env,
+  API_PORT: String(API_PORT),
+  CHAT_PORT: String(CHAT_PORT),
+  TOOLS_PORT: String(TOOLS_PORT),
+  WEB_PORT: String(WEB_PORT),
+  VITE_API_BASE_URL: process.env.VITE_API_BASE_URL || apiUrl,
+  VITE_ASSISTANT_BASE_URL: process.env.VITE_ASSISTANT_BASE_URL || chatUrl,
+  VITE_ASSISTANT_TOOL_BASE_URL: process.env.VITE_ASSISTANT_TOOL_BASE_URL || toolsUrl,
+};
+
 function run(name, args) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: "inherit", env: process.env });
+  const child = spawn(process.execPath, args, { cwd: root, stdio: "inherit", env: childEnv });
   child.on("exit", (code, signal) => {
     if (!stopping) {
       console.error(`\n${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
@@ -92,6 +128,15 @@ function demoDetails() {
 process.once("SIGINT", () => stop(0));
 process.once("SIGTERM", () => stop(0));
 
+// The key that signs the stand-in's access tokens, which the assistant's stand-ins check to
+// know whose chats are asked for. Made once and kept (git ignores the folder), so tokens
+// the state file keeps stay good across restarts.
+const TOKEN_KEY_FILE = ".devserver/token-key";
+if (!existsSync(join(root, TOKEN_KEY_FILE))) {
+  mkdirSync(join(root, ".devserver"), { recursive: true });
+  writeFileSync(join(root, TOKEN_KEY_FILE), randomBytes(32).toString("hex"), { mode: 0o600 });
+}
+
 run("The assistant stand-ins", [
   "--import",
   "tsx",
@@ -100,6 +145,8 @@ run("The assistant stand-ins", [
   String(CHAT_PORT),
   "--tool-port",
   String(TOOLS_PORT),
+  "--token-key-file",
+  TOKEN_KEY_FILE,
 ]);
 // The stand-in keeps its devices, sign-ins and deliveries here across restarts (git ignores
 // the folder); the control page's "Reset to the seed" starts it afresh.
@@ -112,6 +159,8 @@ run("The stand-in API server", [
   String(API_PORT),
   "--state-file",
   STATE_FILE,
+  "--token-key-file",
+  TOKEN_KEY_FILE,
 ]);
 // The web host serves the production build, as the installed app: its service worker keeps
 // the app so it opens with no network. `npm start -- --dev` serves the sources instead
@@ -125,7 +174,7 @@ if (!devHost) {
     {
       cwd: root,
       stdio: "inherit",
-      env: process.env,
+      env: childEnv,
     },
   );
   if (built.status !== 0) {

@@ -1,13 +1,14 @@
 import { assistantServiceUrls } from "./assistant/serviceUrls";
 import { loadFixture } from "./fixture";
-import { DEV_HOST, DEV_PORTS } from "./ports";
+import { readTokenKeyFile } from "./accessTokens";
+import { DEV_HOST, devPorts } from "./ports";
 import { createDevServer } from "./server";
 
-/** `npm start` entry: the stand-in on its fixed port, logging what a person needs to see. */
+/** `npm start` entry: the stand-in on its port, logging what a person needs to see. */
 function portFromArgs(argv: readonly string[]): number {
   const index = argv.indexOf("--port");
   const text = index >= 0 ? argv[index + 1] : process.env["DEVSERVER_PORT"];
-  const port = text === undefined ? DEV_PORTS.api : Number(text);
+  const port = text === undefined ? devPorts().api : Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error(`invalid port: ${String(text)}`);
   return port;
 }
@@ -19,7 +20,15 @@ function stateFileFromArgs(argv: readonly string[]): string | undefined {
   return file ? file : undefined;
 }
 
+/** `--token-key-file <path>`: the access tokens' signing key, shared with the assistant's stand-ins. */
+function tokenKeyFileFromArgs(argv: readonly string[]): string | undefined {
+  const index = argv.indexOf("--token-key-file");
+  return index >= 0 ? argv[index + 1] : undefined;
+}
+
 async function main(): Promise<void> {
+  const keyFile = tokenKeyFileFromArgs(process.argv.slice(2));
+  if (keyFile) readTokenKeyFile(keyFile);
   const fixture = loadFixture();
   // The app finds the assistant's stand-ins, started beside this one, through the work context.
   Object.assign(fixture.workContext.serviceUrls, assistantServiceUrls());

@@ -3,7 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loadFixture } from "./fixture";
+import { restoreSnapshot, snapshotText } from "./persist";
+import { authBook } from "./routes/authSeed";
+import { syncBook } from "./routes/syncBook";
 import { createDevServer, type DevServer } from "./server";
+import { createState } from "./state";
 
 let dir: string;
 let file: string;
@@ -172,5 +177,78 @@ describe("the stand-in's state file", () => {
     writeFileSync(file, "not a saved state");
     const third = await start();
     expect((await login(third)).status).toBe(200);
+  });
+
+  it("keeps counting wrong one-time codes across restarts: each is a refusal, the fifth voids the code", async () => {
+    const phone = "9876543210";
+    const verify = (server: DevServer, otp: string) =>
+      server.app.inject({
+        method: "POST",
+        url: "/api/TokenAuth/VerifyOtp",
+        headers: { "content-type": "application/json", "abp.tenantid": "1" },
+        payload: JSON.stringify({ phoneNumber: phone, otp }),
+      });
+    let server = await start();
+    await call(server, "POST", "/api/TokenAuth/RequestOtp", undefined, { phoneNumber: phone });
+    const code = server.state.otps.at(-1)!.code;
+    const wrong = code === "000000" ? "111111" : "000000";
+    const answers: Array<[number, string]> = [];
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await stop(server);
+      server = await start();
+      const answer = await verify(server, wrong);
+      answers.push([answer.statusCode, answer.json<{ error: { message: string } }>().error.message]);
+    }
+    expect(answers).toEqual([
+      ...Array.from({ length: 4 }, () => [400, "The code is wrong or has expired."]),
+      [400, "Too many wrong codes. Ask for a new code."],
+    ]);
+    await stop(server);
+    server = await start();
+    // The fifth wrong code voided the code for good, also after a restart.
+    expect((await verify(server, code)).statusCode).toBe(400);
+  });
+
+  it("brings back everything it keeps in the form it had", async () => {
+    const server = await start();
+    const phone = await enrolledPhone(server);
+    await submit(server, phone.accessToken, phone.deviceId, 1);
+    await call(server, "POST", "/api/TokenAuth/RequestOtp", undefined, { phoneNumber: "9876543210" });
+    await call(server, "POST", "/api/TokenAuth/VerifyOtp", undefined, {
+      phoneNumber: "9876543210",
+      otp: "x",
+    });
+    await call(server, "POST", "/api/TokenAuth/RevokeRefreshToken", undefined, {
+      refreshToken: phone.refreshToken,
+    });
+    const copy = createState(loadFixture());
+    expect(restoreSnapshot(copy, snapshotText(server.state))).toBe(true);
+    expect(copy.data).toEqual(server.state.data);
+    expect(copy.tokens).toEqual(server.state.tokens);
+    expect(copy.otps).toEqual(server.state.otps);
+    expect(authBook(copy)).toEqual(authBook(server.state));
+    expect(syncBook(copy)).toEqual(syncBook(server.state));
+    expect(authBook(copy).wrongOtpAttempts.size).toBe(1);
+  });
+
+  it("keeps a renewed pair's first use, which retires the old access token, across a restart", async () => {
+    let server = await start();
+    const first = (await login(server)).result;
+    const renewed = await call<{ accessToken: string }>(
+      server,
+      "POST",
+      "/api/TokenAuth/RefreshWithToken",
+      undefined,
+      {
+        refreshToken: first.refreshToken,
+      },
+    );
+    const info = (token: string) =>
+      call(server, "GET", "/api/services/app/Session/GetCurrentLoginInformations", token);
+    expect((await info(renewed.result.accessToken)).status).toBe(200);
+    await stop(server);
+    server = await start();
+    expect((await info(first.accessToken)).status).toBe(401);
+    expect((await info(renewed.result.accessToken)).status).toBe(200);
   });
 });

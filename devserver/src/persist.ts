@@ -20,7 +20,7 @@ interface Snapshot {
   tokens: TokenGrant[];
   otps: OtpRecord[];
   sync: SyncBook;
-  auth: Omit<AuthBook, "consumedOtps">;
+  auth: AuthBook;
 }
 
 // Maps and sets travel as tagged arrays of their entries.
@@ -40,14 +40,13 @@ function reviver(_key: string, value: unknown): unknown {
 }
 
 export function snapshotText(state: DevState): string {
-  const { consumedOtps: _consumed, ...auth } = authBook(state);
   const snapshot: Snapshot = {
     format: FORMAT,
     data: state.data,
     tokens: [...state.tokens.values()],
     otps: state.otps,
     sync: syncBook(state),
-    auth,
+    auth: authBook(state),
   };
   return JSON.stringify(snapshot, replacer);
 }
@@ -92,10 +91,14 @@ export function loadState(
 /**
  * Saves the state after every request that may change it, before its answer leaves: an
  * answer the app took as stored is on disk, even when the stand-in is killed right after.
+ * A reading request is saved after too when it changed something (a new pair's first use).
  */
 export function persistState(app: FastifyInstance, state: DevState, file: string): void {
+  let saved = state.quietChanges;
   app.addHook("onSend", async (request, _reply, payload) => {
-    if (request.method !== "GET" && request.method !== "HEAD" && request.method !== "OPTIONS") {
+    const writes = request.method !== "GET" && request.method !== "HEAD" && request.method !== "OPTIONS";
+    if (writes || state.quietChanges !== saved) {
+      saved = state.quietChanges;
       saveState(state, file);
     }
     return payload;

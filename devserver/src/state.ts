@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from "node:crypto";
+import { signAccessToken } from "./accessTokens";
 import type { DemoFixture } from "./fixture";
 
 /** Mutable copy of the seed that the routes read and change. */
@@ -11,7 +12,22 @@ export interface TokenGrant {
   tenantId: number;
   /** Epoch ms, by the state's clock. */
   expiresAt: number;
+  /** The pair this grant's refresh token was exchanged for, and when (epoch ms). */
+  successor?: { accessToken: string; at: number };
+  /** The access token of the grant this one replaced, which lives until this one is first used. */
+  predecessor?: string;
+  /** When this grant was first used: a request bearing it, or its refresh token exchanged. */
+  firstUsedAt?: number;
+  /** No longer accepted as a bearer: the pair that replaced it is in use. */
+  retired?: boolean;
 }
+
+/**
+ * How long a refresh token that was exchanged may be exchanged again for the same pair
+ * once that pair is in use. While the new pair is unused, the old refresh token answers it
+ * and the old access token lives: the answer of the exchange may have been lost.
+ */
+export const REFRESH_REUSE_GRACE_MS = 2 * 60_000;
 
 export interface OtpRecord {
   phoneNumber: string;
@@ -58,31 +74,28 @@ export interface DevState {
   otps: OtpRecord[];
   /** Back to the seed: data, tokens and codes; the clock follows real time again. */
   reset(): void;
-  issueTokens(userId: number, tenantId: number): TokenGrant;
-  /** The grant of a live access token, or null when unknown or expired. */
+  /** A new pair, living `lifetimeSeconds` (a day unless told), replacing `predecessor` when given. */
+  issueTokens(
+    userId: number,
+    tenantId: number,
+    lifetimeSeconds?: number,
+    predecessor?: TokenGrant,
+  ): TokenGrant;
+  /**
+   * The grant of a live access token, or null when unknown, expired or retired. The first
+   * use of a pair retires the access token of the pair it replaced.
+   */
   findAccessToken(token: string): TokenGrant | null;
+  /** Marks a grant used (see `findAccessToken`). */
+  useGrant(grant: TokenGrant): void;
+  /** Counts the changes a reading request makes (a pair's first use), so they are saved too. */
+  readonly quietChanges: number;
   issueOtp(phoneNumber: string, purpose: string): OtpRecord;
 }
 
 export interface StateOptions {
   /** Told about events a person running the demo needs to see, such as issued codes. */
   log?: (line: string) => void;
-}
-
-/**
- * An access token in the shape the product's token issuer writes: a JSON Web Token whose
- * payload names the user. The stand-in only looks tokens up; the app reads the user id out
- * of the payload (never trusting it) to keep each user's assistant conversation apart.
- */
-function bearerToken(userId: number, tenantId: number): string {
-  const piece = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
-  const claims = {
-    "http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier": String(userId),
-    sub: String(userId),
-    tenantId,
-    jti: randomBytes(12).toString("base64url"),
-  };
-  return `${piece({ alg: "HS256", typ: "JWT" })}.${piece(claims)}.${randomBytes(24).toString("base64url")}`;
 }
 
 export function createState(fixture: DemoFixture, options: StateOptions = {}): DevState {
@@ -96,27 +109,45 @@ export function createState(fixture: DemoFixture, options: StateOptions = {}): D
     data: structuredClone(seed),
     tokens: new Map(),
     otps: [],
+    quietChanges: 0,
     reset() {
       state.data = structuredClone(seed);
       state.tokens.clear();
       state.otps = [];
       clock.set(null);
     },
-    issueTokens(userId, tenantId) {
+    issueTokens(userId, tenantId, lifetimeSeconds = ACCESS_TOKEN_LIFETIME_SECONDS, predecessor) {
+      const now = clock.now();
+      // Grants replaced by a pair in use, past the reuse grace, are of no more use.
+      for (const [token, old] of state.tokens) {
+        if (old.retired && old.successor && old.successor.at + REFRESH_REUSE_GRACE_MS < now)
+          state.tokens.delete(token);
+      }
+      const expiresAt = now + lifetimeSeconds * 1000;
       const grant: TokenGrant = {
-        accessToken: bearerToken(userId, tenantId),
+        accessToken: signAccessToken(userId, tenantId, expiresAt),
         refreshToken: randomBytes(24).toString("base64url"),
         userId,
         tenantId,
-        expiresAt: clock.now() + ACCESS_TOKEN_LIFETIME_SECONDS * 1000,
+        expiresAt,
+        ...(predecessor ? { predecessor: predecessor.accessToken } : {}),
       };
+      if (predecessor) predecessor.successor = { accessToken: grant.accessToken, at: now };
       state.tokens.set(grant.accessToken, grant);
       return grant;
     },
     findAccessToken(token) {
       const grant = state.tokens.get(token);
-      if (!grant || grant.expiresAt <= clock.now()) return null;
+      if (!grant || grant.retired || grant.expiresAt <= clock.now()) return null;
+      state.useGrant(grant);
       return grant;
+    },
+    useGrant(grant) {
+      if (grant.firstUsedAt !== undefined) return;
+      grant.firstUsedAt = clock.now();
+      (state as { quietChanges: number }).quietChanges += 1;
+      const replaced = grant.predecessor === undefined ? undefined : state.tokens.get(grant.predecessor);
+      if (replaced) replaced.retired = true;
     },
     issueOtp(phoneNumber, purpose) {
       const now = clock.now();

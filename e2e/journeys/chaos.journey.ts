@@ -36,7 +36,10 @@ import { ARTIFACTS_DIR } from "../src/stack";
  * and a hurried operator do to it: reloads right after and during saves, the browser
  * killed and started again on its profile, the stand-in down and back with its state,
  * batches failed or hung by the stand-in, answers lost, late or doubled after the server
- * stored the batch, and offline spells with starts that have no network at all. The
+ * stored the batch, offline spells with starts that have no network at all, and starts
+ * whose token renewal the server made but whose answer was lost (a reset connection, the
+ * browser killed while it was on its way). Tokens live as long as the demo's do, so every
+ * start renews them, and any kill may land in a renewal. The
  * plan comes from a seed; at the end every delivery the phone reported saved must be on
  * the stand-in exactly once, with no receipt number skipped or used twice.
  *
@@ -64,6 +67,8 @@ interface Counts {
   doubled: number;
   skippedNumbers: number;
   signOuts: number;
+  /** Renewals the stand-in made whose answer never reached the app, by how it was lost. */
+  renewalsLost: { reset: number; kill: number };
   starts: number;
   slowestStartMs: number;
   events: Record<string, number>;
@@ -101,6 +106,7 @@ test(`a day at the counter with a bad network: ${DELIVERIES} deliveries, seed ${
     doubled: 0,
     skippedNumbers: 0,
     signOuts: 0,
+    renewalsLost: { reset: 0, kill: 0 },
     starts: 0,
     slowestStartMs: 0,
     events: {},
@@ -149,9 +155,7 @@ test(`a day at the counter with a bad network: ${DELIVERIES} deliveries, seed ${
 
   try {
     // The operator signs in, enrols the phone and has it approved; the first start after
-    // that downloads the farmers. Tokens outlive the day: the server takes a refresh token
-    // once, so a refresh whose answer dies with a killed page would retire both tokens.
-    await request.post(`${apiUrl}/__control/auth/switches`, { data: { tokenLifetimeSeconds: 72 * 3600 } });
+    // that downloads the farmers.
     const login = await issueSession(request, apiUrl);
     await page.goto(host.url);
     await seedSecureStore(page, { ...signedInItems(login), ...SIMULATED_DEVICES });
@@ -223,6 +227,22 @@ test(`a day at the counter with a bad network: ${DELIVERIES} deliveries, seed ${
         case "proxyFault":
           proxy.armNextBatch(event.fault);
           return;
+        case "renewalLost": {
+          if (!api || offline) return;
+          // The background renewal of the start: the stand-in makes the new pair, the app never hears it.
+          if (event.loss === "reset") {
+            const lost = proxy.loseNextRenewal("reset", 30_000);
+            await start(() => page.reload());
+            if (await lost) counts.renewalsLost.reset += 1;
+          } else {
+            const lost = proxy.loseNextRenewal("hold", 30_000);
+            await page.reload();
+            if (await lost) counts.renewalsLost.kill += 1;
+            await relaunch();
+            proxy.releaseHeld();
+          }
+          return;
+        }
         case "offline":
           if (offlineFor === 0) {
             await setOffline(true);

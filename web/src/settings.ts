@@ -2,7 +2,8 @@ import type { BuildSettings } from "@nemvora/platform";
 
 /**
  * Build settings of the web host when the build names none: the stand-in servers on
- * their fixed loopback ports (devserver/src/ports.ts).
+ * `npm start`'s default loopback ports (devserver/src/ports.ts). `npm start` on other ports
+ * names them in the variables below.
  */
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   apiBaseUrl: "http://127.0.0.1:8787",

@@ -8,7 +8,7 @@ import {
   type QuilloSuggestion,
 } from "@nemvora/assistant";
 import { translatorFor, type Lang } from "@nemvora/i18n";
-import { DEV_HOST, DEV_PORTS } from "../ports";
+import { assistantServiceUrls } from "./serviceUrls";
 
 /**
  * `npm run ask -- "…"`: one turn against the running assistant stand-ins (or the addresses
@@ -84,8 +84,8 @@ async function main(): Promise<number> {
     return 2;
   }
   const answer = await ask(question, {
-    chatUrl: process.env["QUILLO_CHAT_URL"] ?? `http://${DEV_HOST}:${String(DEV_PORTS.assistant)}`,
-    toolsUrl: process.env["QUILLO_TOOLS_URL"] ?? `http://${DEV_HOST}:${String(DEV_PORTS.assistantTools)}`,
+    chatUrl: process.env["QUILLO_CHAT_URL"] ?? assistantServiceUrls().agentic,
+    toolsUrl: process.env["QUILLO_TOOLS_URL"] ?? assistantServiceUrls().mcp,
     lang: process.env["QUILLO_LANG"] === "hi" ? "hi" : "en",
   });
   process.stdout.write(`${JSON.stringify(answer, null, 2)}\n`);

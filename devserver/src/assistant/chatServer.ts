@@ -1,15 +1,25 @@
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { IntentStore } from "./intents";
+import { intentsOf, type IntentStore } from "./intents";
 import { scriptFor, type Script, type ScriptStep } from "./scenarios";
-import { allowBrowser, readBody, sendJson, serveStandIn, takeFault as takeListed } from "./standInHttp";
+import {
+  allowBrowser,
+  belongsTo,
+  callerOf,
+  ownerOf,
+  readBody,
+  sendJson,
+  serveStandIn,
+  takeFault as takeListed,
+} from "./standInHttp";
 
 /**
  * Stand-in of the assistant's chat server: sessions, turns streamed as server-sent events
  * from scripted scenarios, transcripts and history. Each turn is written to the transcript
  * in the form the server keeps (tool results, review cards and forms as tool entries), step
- * by step as it streams. Control routes under /__control/chat force failures and show
- * what arrived.
+ * by step as it streams. Every session is its caller's (the user and company of the token):
+ * another caller's session answers 404 and is never listed. Control routes under
+ * /__control/chat force failures and show what arrived.
  */
 
 export const CHAT_CONTROL = "/__control/chat";
@@ -32,6 +42,8 @@ export interface ChatSession {
   createdUtc: string;
   lastActivityUtc: string;
   messages: ChatTranscriptMessage[];
+  /** The caller it belongs to; none for a session seeded without one, which everybody sees. */
+  owner?: string;
 }
 
 export type ChatRoute = "session" | "message" | "messages" | "history";
@@ -209,7 +221,8 @@ export async function createChatStandIn(options: {
     path: string,
     query: URLSearchParams,
   ) => {
-    if (!request.headers.authorization?.startsWith("Bearer ")) {
+    const caller = callerOf(request, intents.now());
+    if (caller === null) {
       response.writeHead(401, { "content-type": "text/plain" }).end("");
       return;
     }
@@ -221,6 +234,7 @@ export async function createChatStandIn(options: {
         createdUtc: at,
         lastActivityUtc: at,
         messages: [],
+        owner: caller,
       };
       state.sessions.set(session.sessionId, session);
       return sendJson(response, 200, { sessionId: session.sessionId });
@@ -231,7 +245,9 @@ export async function createChatStandIn(options: {
       const route = turn[2] === "message" ? "message" : "messages";
       if (await faulted(route, response)) return;
       const session = state.sessions.get(id);
-      if (!session) return sendJson(response, 404, { error: "No such session." });
+      // Another caller's session is not there for this one.
+      if (!session || !belongsTo(session, caller))
+        return sendJson(response, 404, { error: "No such session." });
       if (route === "messages" && request.method === "GET") {
         return sendJson(response, 200, {
           lastActivityUtc: session.lastActivityUtc,
@@ -242,7 +258,7 @@ export async function createChatStandIn(options: {
         const body = JSON.parse((await readBody(request)) || "{}") as Json;
         const message = typeof body["message"] === "string" ? body["message"] : "";
         state.received.push({ sessionId: id, message, at: nowIso() });
-        return stream(response, session, scriptFor(message, intents), message);
+        return stream(response, session, scriptFor(message, intentsOf(intents, caller)), message);
       }
     }
     if (request.method === "GET" && path === "/api/chat/history") {
@@ -251,6 +267,7 @@ export async function createChatStandIn(options: {
       const q = (query.get("q") ?? "").trim().toLowerCase();
       const users = (s: ChatSession) => s.messages.filter((m) => m.role === "user").map((m) => m.content);
       const conversations = [...state.sessions.values()]
+        .filter((s) => belongsTo(s, caller))
         .filter((s) => q === "" || s.messages.some((m) => m.content.toLowerCase().includes(q)))
         .sort((a, b) => b.lastActivityUtc.localeCompare(a.lastActivityUtc))
         .slice(0, take)
@@ -273,13 +290,18 @@ export async function createChatStandIn(options: {
       case "GET /sessions":
         return sendJson(response, 200, [...state.sessions.values()]);
       case "POST /sessions": {
-        // Seeds a past conversation, times and all, for the history list.
+        // Seeds a past conversation, times and all, for the history list: of the user and
+        // company given, or everybody's.
         const at = nowIso();
+        const { userId, tenantId } = body;
         const session: ChatSession = {
           sessionId: typeof body["sessionId"] === "string" ? body["sessionId"] : randomUUID(),
           createdUtc: typeof body["createdUtc"] === "string" ? body["createdUtc"] : at,
           lastActivityUtc: typeof body["lastActivityUtc"] === "string" ? body["lastActivityUtc"] : at,
           messages: Array.isArray(body["messages"]) ? (body["messages"] as ChatTranscriptMessage[]) : [],
+          ...(typeof userId === "number" && typeof tenantId === "number"
+            ? { owner: ownerOf(userId, tenantId) }
+            : {}),
         };
         state.sessions.set(session.sessionId, session);
         return sendJson(response, 200, session);

@@ -1,4 +1,4 @@
-import { DEV_HOST, DEV_PORTS } from "../ports";
+import { assistantServiceUrls } from "./serviceUrls";
 import type { DevState } from "../state";
 import { AVAILABILITY_CONTROL, availabilityOf } from "./availability";
 import { CHAT_CONTROL } from "./chatServer";
@@ -18,8 +18,8 @@ const escape = (value: string): string =>
 export function assistantSection(
   state: DevState,
   urls: { chat: string; tools: string } = {
-    chat: `http://${DEV_HOST}:${String(DEV_PORTS.assistant)}`,
-    tools: `http://${DEV_HOST}:${String(DEV_PORTS.assistantTools)}`,
+    chat: assistantServiceUrls().agentic,
+    tools: assistantServiceUrls().mcp,
   },
 ): string {
   const availability = availabilityOf(state);

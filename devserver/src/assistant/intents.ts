@@ -19,10 +19,12 @@ export interface Intent {
   committedResult?: Record<string, unknown>;
   /** A refusal a confirm answers instead of committing (set from the control route). */
   refusal?: string;
+  /** The user and company it was prepared for; none for one the control route made. */
+  owner?: string;
 }
 
 export interface IntentStore {
-  create(toolName: string, args: Record<string, unknown>, lifetimeMs?: number): Intent;
+  create(toolName: string, args: Record<string, unknown>, lifetimeMs?: number, owner?: string): Intent;
   get(intentId: string): Intent | undefined;
   all(): Intent[];
   /** Makes an intent's expiry lie in the past. */
@@ -53,11 +55,19 @@ export function committedRecord(toolName: string): Record<string, unknown> {
   return field ? { id: nextRecordId, [field]: `${prefix}-${nextRecordId}` } : { id: nextRecordId };
 }
 
+/** The store as one caller's prepared changes: what it creates is theirs. */
+export function intentsOf(intents: IntentStore, owner: string): IntentStore {
+  return {
+    ...intents,
+    create: (toolName, args, lifetimeMs) => intents.create(toolName, args, lifetimeMs, owner),
+  };
+}
+
 export function createIntentStore(now: () => number = Date.now): IntentStore {
   const intents = new Map<string, Intent>();
   return {
     now,
-    create(toolName, args, lifetimeMs = INTENT_LIFETIME_MS) {
+    create(toolName, args, lifetimeMs = INTENT_LIFETIME_MS, owner) {
       const intent: Intent = {
         intentId: randomUUID(),
         toolName,
@@ -65,6 +75,7 @@ export function createIntentStore(now: () => number = Date.now): IntentStore {
         expiresAt: new Date(now() + lifetimeMs).toISOString(),
         state: "pending",
         createdAt: new Date(now()).toISOString(),
+        ...(owner === undefined ? {} : { owner }),
       };
       intents.set(intent.intentId, intent);
       return intent;

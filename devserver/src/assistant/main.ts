@@ -1,7 +1,8 @@
-import { DEV_HOST, DEV_PORTS } from "../ports";
+import { readTokenKeyFile } from "../accessTokens";
+import { DEV_HOST, devPorts } from "../ports";
 import { startAssistantStandIns } from "./standIns";
 
-/** `npm start` entry of the assistant's chat and tool stand-ins, on their fixed ports. */
+/** `npm start` entry of the assistant's chat and tool stand-ins, on their ports. */
 function portArg(name: string, fallback: number): number {
   const index = process.argv.indexOf(name);
   const text = index >= 0 ? process.argv[index + 1] : undefined;
@@ -11,9 +12,13 @@ function portArg(name: string, fallback: number): number {
 }
 
 async function main(): Promise<void> {
+  // The key of the API stand-in's tokens, whose user and company own the chats.
+  const keyFile = process.argv.indexOf("--token-key-file");
+  if (keyFile >= 0 && process.argv[keyFile + 1]) readTokenKeyFile(process.argv[keyFile + 1]!);
+  const ports = devPorts();
   const standIns = await startAssistantStandIns({
-    chatPort: portArg("--chat-port", DEV_PORTS.assistant),
-    toolPort: portArg("--tool-port", DEV_PORTS.assistantTools),
+    chatPort: portArg("--chat-port", ports.assistant),
+    toolPort: portArg("--tool-port", ports.assistantTools),
     host: DEV_HOST,
   });
   process.stdout.write(

@@ -1,9 +1,7 @@
-import { DEV_HOST, DEV_PORTS } from "../ports";
+import { devPorts, devUrl } from "../ports";
 
-/** The work context's addresses of the assistant's stand-ins on their fixed ports. */
+/** The work context's addresses of the assistant's stand-ins on the ports of `npm start`. */
 export function assistantServiceUrls(): { agentic: string; mcp: string } {
-  return {
-    agentic: `http://${DEV_HOST}:${String(DEV_PORTS.assistant)}`,
-    mcp: `http://${DEV_HOST}:${String(DEV_PORTS.assistantTools)}`,
-  };
+  const ports = devPorts();
+  return { agentic: devUrl(ports.assistant), mcp: devUrl(ports.assistantTools) };
 }

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { claimsThisIssuer, verifyAccessToken } from "../accessTokens";
 
 /*
  * What the assistant's stand-in servers share: reading a request's body, answering JSON,
@@ -11,6 +12,31 @@ export async function readBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks).toString("utf8");
+}
+
+/**
+ * Who is asking, as the key of what is theirs: the user and company of an access token of
+ * the product's issuer (one that is expired or not truly signed by it is nobody), or, for
+ * any other bearer text (the engine's tests sign in with made-up tokens), that text as a
+ * caller of its own, who can reach nothing of anybody else's. Null without a bearer token.
+ */
+export function callerOf(request: IncomingMessage, now: number): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
+  const token = match?.[1];
+  if (!token) return null;
+  if (!claimsThisIssuer(token)) return `token ${token}`;
+  const claims = verifyAccessToken(token, now);
+  return claims ? `user ${String(claims.userId)} of company ${String(claims.tenantId)}` : null;
+}
+
+/** The owner of a caller's own user and company, for records seeded for them. */
+export function ownerOf(userId: number, tenantId: number): string {
+  return `user ${String(userId)} of company ${String(tenantId)}`;
+}
+
+/** Whether a record is the caller's: its own, or one seeded without an owner, which is everybody's. */
+export function belongsTo(record: { owner?: string }, caller: string): boolean {
+  return record.owner === undefined || record.owner === caller;
 }
 
 export function sendJson(response: ServerResponse, status: number, value: unknown): void {

@@ -3,13 +3,23 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { Server } from "@modelcontextprotocol/sdk/server/index.js";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
 import { CallToolRequestSchema, ListToolsRequestSchema } from "@modelcontextprotocol/sdk/types.js";
-import { committedRecord, type IntentStore } from "./intents";
+import { committedRecord, intentsOf, type Intent, type IntentStore } from "./intents";
 import { toolSamples } from "./samples";
-import { allowBrowser, readBody, sendJson, serveStandIn, takeFault as takeListed } from "./standInHttp";
+import {
+  allowBrowser,
+  belongsTo,
+  callerOf,
+  readBody,
+  sendJson,
+  serveStandIn,
+  takeFault as takeListed,
+} from "./standInHttp";
 
 /**
  * Stand-in of the assistant's tool server: the Model Context Protocol over Streamable HTTP
- * with sessions, offering the tools the device calls. Control routes under /__control/tools
+ * with sessions, offering the tools the device calls. A protocol session is its caller's (the
+ * user and company of the token that opened it), and so are the changes prepared in it:
+ * another caller meets an unknown session and unknown changes. Control routes under /__control/tools
  * force failures, switch the answer form and show the request log and the intents.
  */
 
@@ -39,6 +49,8 @@ export interface ToolServerState {
   faults: ToolFault[];
   mode: ToolAnswerMode;
   sessions: Map<string, StreamableHTTPServerTransport>;
+  /** The caller of each protocol session. */
+  owners: Map<string, string>;
 }
 
 export interface ToolStandIn {
@@ -58,8 +70,14 @@ const FORM_TOOLS: Record<string, { required: string[]; deny?: string }> = {
   "vehicle.delete": { required: [], deny: "Vehicles on a running trip cannot be deleted." },
 };
 
-function confirmIntent(intents: IntentStore, args: Json): Json {
+/** The caller's prepared change of that id; another caller's is as good as none. */
+function intentOf(intents: IntentStore, owner: string, args: Json): Intent | undefined {
   const intent = intents.get(String(args["intentId"] ?? ""));
+  return intent && belongsTo(intent, owner) ? intent : undefined;
+}
+
+function confirmIntent(intents: IntentStore, owner: string, args: Json): Json {
+  const intent = intentOf(intents, owner, args);
   if (!intent) return { isCommitted: false, refusal: "No such change is waiting for review." };
   if (intent.refusal) return { isCommitted: false, refusal: intent.refusal };
   if (intent.state === "committed")
@@ -77,8 +95,8 @@ function confirmIntent(intents: IntentStore, args: Json): Json {
   };
 }
 
-function cancelIntent(intents: IntentStore, args: Json): Json {
-  const intent = intents.get(String(args["intentId"] ?? ""));
+function cancelIntent(intents: IntentStore, owner: string, args: Json): Json {
+  const intent = intentOf(intents, owner, args);
   if (!intent) return { found: false };
   if (intent.state === "committed")
     return { found: true, isCancelled: false, refusal: "It was already saved." };
@@ -101,7 +119,7 @@ function formTool(intents: IntentStore, name: string, args: Json): Json | null {
   };
 }
 
-function mcpServer(intents: IntentStore): Server {
+function mcpServer(intents: IntentStore, owner: string): Server {
   const server = new Server(
     { name: "assistant-tools-stand-in", version: "1.0.0" },
     { capabilities: { tools: {} } },
@@ -118,9 +136,9 @@ function mcpServer(intents: IntentStore): Server {
   server.setRequestHandler(CallToolRequestSchema, (request) => {
     const name = request.params.name;
     const args = (request.params.arguments ?? {}) as Json;
-    if (name === "platform.intent.confirm") return text(confirmIntent(intents, args));
-    if (name === "platform.intent.cancel") return text(cancelIntent(intents, args));
-    const form = formTool(intents, name, args);
+    if (name === "platform.intent.confirm") return text(confirmIntent(intents, owner, args));
+    if (name === "platform.intent.cancel") return text(cancelIntent(intents, owner, args));
+    const form = formTool(intentsOf(intents, owner), name, args);
     if (form) return text(form);
     const samples = toolSamples();
     if (name in samples) return text(samples[name]);
@@ -147,7 +165,7 @@ export async function createToolStandIn(options: {
   host?: string;
 }): Promise<ToolStandIn> {
   const { intents } = options;
-  const state: ToolServerState = { log: [], faults: [], mode: "sse", sessions: new Map() };
+  const state: ToolServerState = { log: [], faults: [], mode: "sse", sessions: new Map(), owners: new Map() };
 
   const takeFault = (kind: "initialize" | "call" | "other"): ToolFault | null =>
     takeListed(state.faults, (f) => !f.on || f.on === "any" || f.on === kind);
@@ -169,6 +187,7 @@ export async function createToolStandIn(options: {
       case "POST /forget":
         for (const transport of state.sessions.values()) await transport.close();
         state.sessions.clear();
+        state.owners.clear();
         return sendJson(response, 200, { forgotten: true });
       case "POST /intents": {
         const intent = intents.create(
@@ -190,6 +209,7 @@ export async function createToolStandIn(options: {
         state.mode = "sse";
         for (const transport of state.sessions.values()) await transport.close();
         state.sessions.clear();
+        state.owners.clear();
         intents.reset();
         return sendJson(response, 200, { reset: true });
       default:
@@ -220,7 +240,8 @@ export async function createToolStandIn(options: {
       entry.arguments = params["arguments"];
     }
     state.log.push(entry);
-    if (!request.headers.authorization?.startsWith("Bearer ")) {
+    const caller = callerOf(request, intents.now());
+    if (caller === null) {
       entry.status = 401;
       response.writeHead(401, { "content-type": "text/plain" }).end("Sign in first.");
       return;
@@ -239,7 +260,11 @@ export async function createToolStandIn(options: {
         .end(`Forced ${String(fault.status)}.`);
       return;
     }
-    let transport = sessionId === null ? undefined : state.sessions.get(sessionId);
+    // Another caller's session is not there for this one.
+    let transport =
+      sessionId === null || state.owners.get(sessionId) !== caller
+        ? undefined
+        : state.sessions.get(sessionId);
     if (!transport) {
       if (sessionId !== null || message["method"] !== "initialize") {
         entry.status = sessionId === null ? 400 : 404;
@@ -255,10 +280,11 @@ export async function createToolStandIn(options: {
         enableJsonResponse: state.mode === "json",
         onsessioninitialized: (id) => {
           state.sessions.set(id, created);
+          state.owners.set(id, caller);
         },
       });
       transport = created;
-      await mcpServer(intents).connect(created);
+      await mcpServer(intents, caller).connect(created);
     }
     await transport.handleRequest(request, response, message);
   };

@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadFixture } from "../fixture";
 import { buildApp } from "../server";
-import { createState, type DevState } from "../state";
+
+import { REFRESH_REUSE_GRACE_MS, createState, type DevState } from "../state";
 
 let state: DevState;
 let app: FastifyInstance;
@@ -76,7 +77,53 @@ describe("tenant sign-in endpoints", () => {
     });
   });
 
-  it("uses a refresh token once and refuses a revoked one", async () => {
+  it("answers a refresh token sent again with the same pair, and keeps the old access token until that pair is used", async () => {
+    const first = await passwordLogin();
+    const refresh = (refreshToken: string) =>
+      call("POST", "/api/TokenAuth/RefreshWithToken", { refreshToken });
+    const signedIn = async (accessToken: string) =>
+      (
+        await call("GET", "/api/services/app/Session/GetCurrentLoginInformations", undefined, {
+          ...TENANT,
+          authorization: `Bearer ${accessToken}`,
+        })
+      ).status;
+    const pair = (answer: Answer) => [
+      answer.status,
+      answer.result["accessToken"],
+      answer.result["refreshToken"],
+    ];
+
+    const renewed = await refresh(first.refreshToken);
+    const second = renewed.result as { accessToken: string; refreshToken: string };
+    expect(renewed.status).toBe(200);
+    expect(second.accessToken).not.toBe(first.accessToken);
+    // The answer was lost: the phone asks again with the old pair, and still gets in with it.
+    expect(pair(await refresh(first.refreshToken))).toEqual(pair(renewed));
+    expect(await signedIn(first.accessToken)).toBe(200);
+    // The new pair's first use retires the old access token; the grace still answers the pair.
+    expect(await signedIn(second.accessToken)).toBe(200);
+    expect(await signedIn(first.accessToken)).toBe(401);
+    expect(pair(await refresh(first.refreshToken))).toEqual(pair(renewed));
+    await call("POST", "/__control/clock", { advanceMs: REFRESH_REUSE_GRACE_MS + 1000 });
+    expect((await refresh(first.refreshToken)).status).toBe(401);
+    expect(await signedIn(second.accessToken)).toBe(200);
+
+    await call(
+      "POST",
+      "/api/TokenAuth/RevokeRefreshToken",
+      { refreshToken: second.refreshToken },
+      { authorization: `Bearer ${second.accessToken}` },
+    );
+    expect((await refresh(second.refreshToken)).status).toBe(401);
+    const revocations = await call("GET", "/__control/auth/revocations");
+    expect(revocations.result).toEqual([
+      { kind: "tenant", refreshToken: second.refreshToken, bearer: second.accessToken },
+    ]);
+  });
+
+  it("takes a refresh token once and retires the old access token at once without the reuse grace", async () => {
+    await call("POST", "/__control/auth/switches", { tokenReuseGrace: false });
     const first = await passwordLogin();
     const renewed = await call("POST", "/api/TokenAuth/RefreshWithToken", {
       refreshToken: first.refreshToken,
@@ -85,21 +132,28 @@ describe("tenant sign-in endpoints", () => {
     expect(
       (await call("POST", "/api/TokenAuth/RefreshWithToken", { refreshToken: first.refreshToken })).status,
     ).toBe(401);
-
-    const second = renewed.result as { accessToken: string; refreshToken: string };
-    await call(
-      "POST",
-      "/api/TokenAuth/RevokeRefreshToken",
-      { refreshToken: second.refreshToken },
-      { authorization: `Bearer ${second.accessToken}` },
-    );
+    const bearer = { ...TENANT, authorization: `Bearer ${first.accessToken}` };
     expect(
-      (await call("POST", "/api/TokenAuth/RefreshWithToken", { refreshToken: second.refreshToken })).status,
+      (await call("GET", "/api/services/app/Session/GetCurrentLoginInformations", undefined, bearer)).status,
     ).toBe(401);
-    const revocations = await call("GET", "/__control/auth/revocations");
-    expect(revocations.result).toEqual([
-      { kind: "tenant", refreshToken: second.refreshToken, bearer: second.accessToken },
-    ]);
+  });
+
+  it("ends the pair an unheard refresh answered when the old refresh token is revoked", async () => {
+    const first = await passwordLogin();
+    const second = (
+      await call("POST", "/api/TokenAuth/RefreshWithToken", { refreshToken: first.refreshToken })
+    ).result as { accessToken: string; refreshToken: string };
+    await call("POST", "/api/TokenAuth/RevokeRefreshToken", { refreshToken: first.refreshToken });
+    for (const token of [first, second]) {
+      const bearer = { ...TENANT, authorization: `Bearer ${token.accessToken}` };
+      expect(
+        (await call("GET", "/api/services/app/Session/GetCurrentLoginInformations", undefined, bearer))
+          .status,
+      ).toBe(401);
+      expect(
+        (await call("POST", "/api/TokenAuth/RefreshWithToken", { refreshToken: token.refreshToken })).status,
+      ).toBe(401);
+    }
   });
 
   it("refuses a session token sent with another tenant's id", async () => {

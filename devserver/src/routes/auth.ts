@@ -4,7 +4,13 @@ import { CONTROL_PREFIX } from "../control";
 import { ApiFailure, fail, okEnvelope } from "../envelope";
 import type { DemoUser, TenantRecord } from "../fixture";
 import { readBearerToken, readTenantId, requireSession, requireTenant } from "../headers";
-import { ACCESS_TOKEN_LIFETIME_SECONDS, type DevState, type OtpRecord, type TokenGrant } from "../state";
+import {
+  ACCESS_TOKEN_LIFETIME_SECONDS,
+  REFRESH_REUSE_GRACE_MS,
+  type DevState,
+  type OtpRecord,
+  type TokenGrant,
+} from "../state";
 import { authBook, maskPhone, tenantById, userById, workContextFor, type AuthSwitches } from "./authSeed";
 import type { RouteContext } from "./context";
 
@@ -41,40 +47,67 @@ export function wrongOtp(message: string = WRONG_OTP_MESSAGE): ApiFailure {
 export function consumeOtp(state: DevState, phoneNumber: string, purpose: string, code: string): OtpRecord {
   const book = authBook(state);
   const now = state.clock.now();
-  const live = state.otps.filter(
-    (otp) =>
-      otp.phoneNumber === phoneNumber &&
-      otp.purpose === purpose &&
-      !book.consumedOtps.has(otp) &&
-      Date.parse(otp.expiresAt) > now,
+  // Codes are known by their place in the list of issued codes, which only grows until a
+  // reset, so the book's counts survive the state file's round trip.
+  const live = state.otps.flatMap((otp, index) =>
+    otp.phoneNumber === phoneNumber &&
+    otp.purpose === purpose &&
+    !book.consumedOtps.has(index) &&
+    Date.parse(otp.expiresAt) > now
+      ? [{ otp, index }]
+      : [],
   );
-  const match = live.findLast((otp) => otp.code === code);
+  const match = live.findLast(({ otp }) => otp.code === code);
   if (match) {
-    book.consumedOtps.add(match);
-    return match;
+    book.consumedOtps.add(match.index);
+    book.wrongOtpAttempts.delete(match.index);
+    return match.otp;
   }
   const newest = live.at(-1);
   if (!newest) throw wrongOtp();
-  const wrong = (book.wrongOtpAttempts.get(newest) ?? 0) + 1;
-  book.wrongOtpAttempts.set(newest, wrong);
+  const wrong = (book.wrongOtpAttempts.get(newest.index) ?? 0) + 1;
+  book.wrongOtpAttempts.set(newest.index, wrong);
   if (wrong < MAX_WRONG_OTPS) throw wrongOtp();
-  for (const otp of live) book.consumedOtps.add(otp);
+  for (const { index } of live) {
+    book.consumedOtps.add(index);
+    book.wrongOtpAttempts.delete(index);
+  }
   throw wrongOtp(TOO_MANY_WRONG_OTPS_MESSAGE);
 }
 
-/** Issues a tenant session and answers it as the sign-in endpoints do. */
-export function loginResult(state: DevState, userId: number, tenantId: number) {
-  const grant: TokenGrant = state.issueTokens(userId, tenantId);
-  const lifetime = authBook(state).switches.tokenLifetimeSeconds ?? ACCESS_TOKEN_LIFETIME_SECONDS;
-  grant.expiresAt = state.clock.now() + lifetime * 1000;
+/** A session as the sign-in endpoints answer it; the lifetime is what is left of it. */
+function answerOf(state: DevState, grant: TokenGrant) {
   return {
     accessToken: grant.accessToken,
     encryptedAccessToken: Buffer.from(grant.accessToken).toString("base64"),
-    expireInSeconds: lifetime,
-    userId,
-    tenantId,
+    expireInSeconds: Math.max(0, Math.round((grant.expiresAt - state.clock.now()) / 1000)),
+    userId: grant.userId,
+    tenantId: grant.tenantId,
     refreshToken: grant.refreshToken,
   };
+}
+
+/** Issues a tenant session (replacing `predecessor` when given) and answers it. */
+export function loginResult(state: DevState, userId: number, tenantId: number, predecessor?: TokenGrant) {
+  const lifetime = authBook(state).switches.tokenLifetimeSeconds ?? ACCESS_TOKEN_LIFETIME_SECONDS;
+  return answerOf(state, state.issueTokens(userId, tenantId, lifetime, predecessor));
+}
+
+/**
+ * The grants of one sign-in: the one holding the refresh token and every pair it was
+ * exchanged for or replaced, so a revocation ends the whole sign-in.
+ */
+function lineage(state: DevState, grant: TokenGrant): TokenGrant[] {
+  const found: TokenGrant[] = [];
+  for (let g: TokenGrant | undefined = grant; g && !found.includes(g);) {
+    found.push(g);
+    g = g.predecessor === undefined ? undefined : state.tokens.get(g.predecessor);
+  }
+  for (let g = grant.successor && state.tokens.get(grant.successor.accessToken); g && !found.includes(g);) {
+    found.push(g);
+    g = g.successor && state.tokens.get(g.successor.accessToken);
+  }
+  return found;
 }
 
 function activeUsersOf(state: DevState, tenant: TenantRecord): DemoUser[] {
@@ -179,20 +212,35 @@ export function authRoutes(app: FastifyInstance, { state }: RouteContext): void 
     const grant = [...state.tokens.values()].find((g) => g.refreshToken === refreshToken);
     if (!grant || book.revokedRefreshTokens.has(refreshToken))
       throw fail.unauthorized("Refresh token is not valid.");
-    // Refresh tokens are used once: the old session gives way to the new one.
-    state.tokens.delete(grant.accessToken);
-    book.revokedRefreshTokens.add(refreshToken);
-    return okEnvelope(loginResult(state, grant.userId, grant.tenantId));
+    if (book.switches.tokenReuseGrace === false) {
+      state.tokens.delete(grant.accessToken);
+      book.revokedRefreshTokens.add(refreshToken);
+      return okEnvelope(loginResult(state, grant.userId, grant.tenantId));
+    }
+    if (!grant.successor) {
+      state.useGrant(grant);
+      return okEnvelope(loginResult(state, grant.userId, grant.tenantId, grant));
+    }
+    // Exchanged before: the answer may have been lost on its way. The same pair again, while
+    // it is unused or within the grace after it was issued; a refusal after that.
+    const next = state.tokens.get(grant.successor.accessToken);
+    const inGrace =
+      next?.firstUsedAt === undefined || state.clock.now() - grant.successor.at <= REFRESH_REUSE_GRACE_MS;
+    if (!next || next.successor || !inGrace || book.revokedRefreshTokens.has(next.refreshToken))
+      throw fail.unauthorized("Refresh token is not valid.");
+    return okEnvelope(answerOf(state, next));
   });
 
   app.post<{ Body: Body }>("/api/TokenAuth/RevokeRefreshToken", (request) => {
     const refreshToken = text(request.body, "refreshToken");
     const book = authBook(state);
     book.revocations.push({ kind: "tenant", refreshToken, bearer: readBearerToken(request) });
-    book.revokedRefreshTokens.add(refreshToken);
-    for (const grant of state.tokens.values()) {
-      if (grant.refreshToken === refreshToken) state.tokens.delete(grant.accessToken);
+    const grant = [...state.tokens.values()].find((g) => g.refreshToken === refreshToken);
+    for (const ended of grant ? lineage(state, grant) : []) {
+      book.revokedRefreshTokens.add(ended.refreshToken);
+      state.tokens.delete(ended.accessToken);
     }
+    book.revokedRefreshTokens.add(refreshToken);
     return okEnvelope(null);
   });
 
@@ -255,6 +303,7 @@ export function authRoutes(app: FastifyInstance, { state }: RouteContext): void 
       if (body.onboardingRequired !== undefined)
         switches.onboardingRequired = body.onboardingRequired === true;
       if (body.tokenLifetimeSeconds !== undefined) switches.tokenLifetimeSeconds = body.tokenLifetimeSeconds;
+      if (body.tokenReuseGrace !== undefined) switches.tokenReuseGrace = body.tokenReuseGrace === true;
       if (body.inactiveTenancyNames !== undefined) {
         for (const tenant of state.data.tenants) {
           if (body.inactiveTenancyNames.includes(tenant.tenancyName)) tenant.isActive = false;

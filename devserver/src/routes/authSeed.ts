@@ -56,6 +56,11 @@ export interface AuthSwitches {
   onboardingRequired: boolean;
   /** Lifetime of newly issued access tokens. */
   tokenLifetimeSeconds: number | null;
+  /**
+   * False: a refresh token is taken once and the old access token dies at once, as on a
+   * server that rotates without a reuse grace. True (or absent) keeps the grace.
+   */
+  tokenReuseGrace?: boolean;
 }
 
 export interface ActorGrant {
@@ -81,9 +86,10 @@ export interface TwoFactorChallenge {
 export interface AuthBook {
   switches: AuthSwitches;
   challenges: Map<string, TwoFactorChallenge>;
-  consumedOtps: WeakSet<OtpRecord>;
-  /** Wrong codes typed against each live code, which stops counting once it is used up. */
-  wrongOtpAttempts: WeakMap<OtpRecord, number>;
+  /** Codes used up, by their place in the state's list of issued codes. */
+  consumedOtps: Set<number>;
+  /** Wrong codes typed against each live code (by its place in that list). */
+  wrongOtpAttempts: Map<number, number>;
   actorGrants: Map<string, ActorGrant>;
   revokedRefreshTokens: Set<string>;
   revocations: Revocation[];
@@ -93,34 +99,56 @@ export interface AuthBook {
 
 const books = new WeakMap<DevState["data"], AuthBook>();
 
+function emptyAuthBook(): AuthBook {
+  return {
+    switches: {
+      twoFactorUserNames: [],
+      unregisteredPhones: [],
+      onboardingRequired: false,
+      tokenLifetimeSeconds: null,
+    },
+    challenges: new Map(),
+    consumedOtps: new Set(),
+    wrongOtpAttempts: new Map(),
+    actorGrants: new Map(),
+    revokedRefreshTokens: new Set(),
+    revocations: [],
+    associationRequests: [],
+    notificationSettings: new Map(),
+  };
+}
+
 /** The sign-in bookkeeping of the state's current data; a reset starts it afresh. */
 export function authBook(state: DevState): AuthBook {
   let book = books.get(state.data);
   if (!book) {
-    book = {
-      switches: {
-        twoFactorUserNames: [],
-        unregisteredPhones: [],
-        onboardingRequired: false,
-        tokenLifetimeSeconds: null,
-      },
-      challenges: new Map(),
-      consumedOtps: new WeakSet(),
-      wrongOtpAttempts: new WeakMap(),
-      actorGrants: new Map(),
-      revokedRefreshTokens: new Set(),
-      revocations: [],
-      associationRequests: [],
-      notificationSettings: new Map(),
-    };
+    book = emptyAuthBook();
     books.set(state.data, book);
   }
   return book;
 }
 
-/** Puts a sign-in book read back from a saved state in place for the state's current data. */
-export function adoptAuthBook(state: DevState, book: Omit<AuthBook, "consumedOtps">): void {
-  books.set(state.data, { ...book, consumedOtps: new WeakSet() });
+/**
+ * Puts a sign-in book read back from a saved state in place for the state's current data.
+ * A part the saved state lacks, or holds in another form (a file of an earlier stand-in),
+ * starts empty rather than breaking every request that reads it.
+ */
+export function adoptAuthBook(state: DevState, saved: Partial<AuthBook>): void {
+  const book = emptyAuthBook();
+  const target = book as unknown as Record<string, unknown>;
+  for (const [key, fresh] of Object.entries(book)) {
+    const value = (saved as Record<string, unknown>)[key];
+    const sameForm =
+      fresh instanceof Map
+        ? value instanceof Map
+        : fresh instanceof Set
+          ? value instanceof Set
+          : Array.isArray(fresh)
+            ? Array.isArray(value)
+            : typeof value === typeof fresh && value !== null;
+    if (sameForm) target[key] = value;
+  }
+  books.set(state.data, book);
 }
 
 export function authSeed(state: DevState): AuthSeed {

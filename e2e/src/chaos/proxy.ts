@@ -21,6 +21,14 @@ export type AfterProcessing =
   | "late";
 
 export const SUBMIT_BATCH = "/api/services/app/Sync/SubmitBatch";
+export const REFRESH_TOKEN = "/api/TokenAuth/RefreshWithToken";
+
+/**
+ * What becomes of the answer to a token renewal the stand-in processed: the connection is
+ * reset, or the answer is held back (for the browser to be killed while it is on its way)
+ * and the connection dropped afterwards.
+ */
+export type RenewalLoss = "reset" | "hold";
 
 interface Upstream {
   status: number;
@@ -43,12 +51,22 @@ export interface FaultProxy {
   armNextBatch(fault: AfterProcessing): void;
   /** Faults that hit a batch so far. */
   readonly hits: AfterProcessing[];
+  /**
+   * The next token renewal's answer is lost after the stand-in processed it. Answers when
+   * that has happened, or false when no renewal came within `withinMs` (the loss is then
+   * no longer armed).
+   */
+  loseNextRenewal(loss: RenewalLoss, withinMs: number): Promise<boolean>;
+  /** Drops the connections of held answers. */
+  releaseHeld(): void;
   close(): Promise<void>;
 }
 
 export async function startFaultProxy(upstreamPort: () => number, lateMs = 3000): Promise<FaultProxy> {
   let armed: AfterProcessing | null = null;
   const hits: AfterProcessing[] = [];
+  let renewal: { loss: RenewalLoss; lost: () => void } | null = null;
+  const held: IncomingMessage[] = [];
 
   const forward = (incoming: IncomingMessage, body: Buffer): Promise<Upstream> =>
     new Promise((resolve, reject) => {
@@ -89,7 +107,16 @@ export async function startFaultProxy(upstreamPort: () => number, lateMs = 3000)
         armed = null;
         hits.push(fault);
       }
+      const isRenewal = incoming.method === "POST" && (incoming.url ?? "").split("?")[0] === REFRESH_TOKEN;
+      const loss = isRenewal ? renewal : null;
+      if (loss) renewal = null;
       let upstream = await forward(incoming, body);
+      if (loss) {
+        if (loss.loss === "reset") incoming.socket.destroy();
+        else held.push(incoming);
+        loss.lost();
+        return;
+      }
       if (fault === "twice") upstream = await forward(incoming, body);
       if (fault === "reset") {
         incoming.socket.destroy();
@@ -110,6 +137,24 @@ export async function startFaultProxy(upstreamPort: () => number, lateMs = 3000)
       armed = fault;
     },
     hits,
+    loseNextRenewal(loss, withinMs) {
+      return new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          renewal = null;
+          resolve(false);
+        }, withinMs);
+        renewal = {
+          loss,
+          lost: () => {
+            clearTimeout(timer);
+            resolve(true);
+          },
+        };
+      });
+    },
+    releaseHeld() {
+      for (const incoming of held.splice(0)) incoming.socket.destroy();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -19,7 +19,9 @@ export type ChaosEvent =
   | { kind: "standInDown"; deliveries: number }
   | { kind: "standInFault"; fault: "status500" | "drop" | "hang" }
   | { kind: "proxyFault"; fault: "reset" | "twice" | "late" }
-  | { kind: "offline"; deliveries: number; startOffline: boolean };
+  | { kind: "offline"; deliveries: number; startOffline: boolean }
+  /** A start whose token renewal the stand-in processes but whose answer is lost. */
+  | { kind: "renewalLost"; loss: "reset" | "kill" };
 
 /** The day's plan: one event per delivery, drawn from the seed. */
 export function chaosSchedule(deliveries: number, seed: number): ChaosEvent[] {
@@ -37,6 +39,7 @@ export function chaosSchedule(deliveries: number, seed: number): ChaosEvent[] {
     else if (roll < 0.31) plan.push({ kind: "proxyFault", fault: pick(["reset", "twice", "late"] as const) });
     else if (roll < 0.36)
       plan.push({ kind: "offline", deliveries: 1 + Math.floor(random() * 3), startOffline: random() < 0.5 });
+    else if (roll < 0.4) plan.push({ kind: "renewalLost", loss: pick(["reset", "kill"] as const) });
     else plan.push({ kind: "none" });
   }
   // A day long enough meets each kind of trouble at least once, whatever the draw.
@@ -50,6 +53,8 @@ export function chaosSchedule(deliveries: number, seed: number): ChaosEvent[] {
     { kind: "proxyFault", fault: "reset" },
     { kind: "proxyFault", fault: "twice" },
     { kind: "offline", deliveries: 2, startOffline: true },
+    { kind: "renewalLost", loss: "reset" },
+    { kind: "renewalLost", loss: "kill" },
   ];
   if (deliveries >= 4 * everyKind.length) {
     for (const wanted of everyKind) {
@@ -65,6 +70,7 @@ export function chaosSchedule(deliveries: number, seed: number): ChaosEvent[] {
 /** The same kind of trouble: the same event, and the same fault where it has one. */
 function sameKind(a: ChaosEvent, b: ChaosEvent): boolean {
   if (a.kind !== b.kind) return false;
-  const fault = (e: ChaosEvent) => ("fault" in e ? e.fault : "startOffline" in e ? e.startOffline : null);
+  const fault = (e: ChaosEvent) =>
+    "fault" in e ? e.fault : "startOffline" in e ? e.startOffline : "loss" in e ? e.loss : null;
   return fault(a) === fault(b);
 }

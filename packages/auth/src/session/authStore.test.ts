@@ -170,7 +170,8 @@ describe("bootstrap", () => {
   );
 
   it("sends a request again whose token a refresh replaced while it was out, and stays signed in", async () => {
-    await control(server, "/auth/switches", { tokenLifetimeSeconds: 24 * 3600 });
+    // A server that rotates without a reuse grace: the old token dies with the refresh.
+    await control(server, "/auth/switches", { tokenLifetimeSeconds: 24 * 3600, tokenReuseGrace: false });
     await signInWithOtp(makeStore());
     const oldToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
     // The server takes the refresh (retiring the old token) but answers it late.

@@ -1,5 +1,6 @@
 import type { BuildSettings } from "../types";
 
+/** The stand-ins' default loopback addresses, for a host that names no servers. */
 export const defaultBrowserBuildSettings: BuildSettings = {
   apiBaseUrl: "http://127.0.0.1:8787",
   appProfile: "development",
