@@ -2,6 +2,7 @@ import { QuilloApi, type QuilloAvailability } from "@nemvora/auth";
 import { t as translate, useT } from "@nemvora/i18n";
 import {
   ActivityIndicator,
+  Image,
   Keyboard,
   ScrollView,
   StatusBar,
@@ -11,8 +12,8 @@ import {
   useSafeAreaInsets,
 } from "@nemvora/platform/ui";
 import { useNavigation } from "@nemvora/platform/navigation";
-import { http, useAuthStore } from "@nemvora/shell";
-import { Icon, Sheet, radius, spacing, type, useTheme } from "@nemvora/ui";
+import { http, quilloMark, useAuthStore } from "@nemvora/shell";
+import { Sheet, radius, spacing, type, useTheme } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { QuilloMode } from "../vocabulary";
 import { quilloEngine } from "./binding";
@@ -44,9 +45,7 @@ function StateView({ busy, title, body }: { busy?: boolean; title: string; body?
       {busy ? (
         <ActivityIndicator size="large" color={palette.primary} />
       ) : (
-        <View style={[styles.stateMark, { backgroundColor: palette.primaryLight }]}>
-          <Icon name="sparkles" size={40} color={palette.textFaint} />
-        </View>
+        <Image source={quilloMark} style={styles.stateMark} resizeMode="contain" testID="quillo.state.mark" />
       )}
       <Text style={[type.h3, styles.center, { color: palette.text }]} testID="quillo.state.title">
         {title}
@@ -249,14 +248,8 @@ const styles = StyleSheet.create({
   center: { textAlign: "center" },
   listContent: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
   state: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing.md, padding: spacing.xl },
-  stateMark: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    alignItems: "center",
-    justifyContent: "center",
-    opacity: 0.6,
-  },
+  // The mark dimmed: the assistant is there, but not ready to talk.
+  stateMark: { width: 88, height: 88, opacity: 0.6 },
   toastLayer: { position: "absolute", left: 0, right: 0, bottom: 90, alignItems: "center" },
   toast: {
     flexDirection: "row",

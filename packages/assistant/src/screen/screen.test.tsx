@@ -1,6 +1,7 @@
 import { setQuilloTranslator } from "@nemvora/assistant";
 import { t } from "@nemvora/i18n";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { quilloMark, quilloRobot } from "@nemvora/shell";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { QuilloAvailability } from "@nemvora/auth";
 import type { QuilloMessage } from "../store";
@@ -32,6 +33,23 @@ beforeEach(() => {
 });
 
 describe("the assistant screen's state views", () => {
+  it("shows the assistant's own pictures: its mark in the header and the state view, its robot on the welcome", async () => {
+    const picture = (id: string) => {
+      const node = screen.getByTestId(id);
+      return [node.querySelector("img")?.getAttribute("src"), node.innerHTML].join(" ");
+    };
+    let answer: (value: QuilloAvailability) => void = () => undefined;
+    show(fakeEngine(), new Promise((resolve) => (answer = resolve)));
+    const mark = (quilloMark as { uri: string }).uri;
+    expect(picture("quillo.header.mark")).toContain(mark);
+    await act(async () => answer({ isAvailable: false }));
+    expect(picture("quillo.state.mark")).toContain(mark);
+    cleanup();
+    show(fakeEngine(), Promise.resolve({ isAvailable: true }));
+    await act(async () => undefined);
+    expect(picture("quillo.welcome.robot")).toContain((quilloRobot as { uri: string }).uri);
+  });
+
   it("shows the not-set-up view without a chat-server address, whatever the answer", async () => {
     show(fakeEngine({ configured: false }), Promise.resolve({ isAvailable: true }));
     await act(async () => undefined);
