@@ -153,8 +153,12 @@ export function QuilloScreenView({ engine, availability, onBack }: QuilloScreenV
         style={styles.flex}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        onTouchEnd={() => undefined}
+        // Only the user's own drag closes the keyboard. "on-drag" would close it on every
+        // scroll, also the list's own scroll to a new reply, taking the focus from a user
+        // typing while the reply streams or from a refilled draft.
+        keyboardDismissMode="none"
+        onScrollBeginDrag={dismissKeyboard}
+        onTouchMove={dismissKeyboard}
         testID="quillo.scroll"
       >
         {messages.length === 0 ? (
@@ -224,6 +228,10 @@ export function QuilloScreenView({ engine, availability, onBack }: QuilloScreenV
       </View>
     </QuilloEngineContext.Provider>
   );
+}
+
+function dismissKeyboard(): void {
+  Keyboard.dismiss();
 }
 
 /** The assistant's screen, route "Quillo". */

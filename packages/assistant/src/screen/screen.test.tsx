@@ -165,3 +165,26 @@ describe("a new chat", () => {
     expect(engine.conversation.send).toHaveBeenCalledWith("How much milk came in today, by shift?");
   });
 });
+
+describe("the keyboard while the list scrolls", () => {
+  it("stays open when the list scrolls by itself, and closes on the user's own drag", async () => {
+    const mem = freshPlatform("en");
+    const engine = fakeEngine();
+    show(engine, Promise.resolve({ isAvailable: true }));
+    await waitFor(() => screen.getByTestId("quillo.composer"));
+    act(() => engine.state.addMessage(pendingReply("a-1", 0)));
+    const field = screen.getByTestId("quillo.input");
+    const list = screen.getByTestId("quillo.scroll");
+    field.focus();
+    mem.controls.keyboard.show(280);
+    // The scroll to a new reply, as the list does it on its own.
+    fireEvent.scroll(list);
+    expect(document.activeElement).toBe(field);
+    expect(mem.keyboard.metrics()?.height).toBe(280);
+    const finger = { identifier: 0, clientX: 10, clientY: 200, pageX: 10, pageY: 200, force: 1 };
+    fireEvent.touchStart(list, { touches: [finger], changedTouches: [finger] });
+    const moved = { ...finger, clientY: 120, pageY: 120 };
+    fireEvent.touchMove(list, { touches: [moved], changedTouches: [moved] });
+    expect(mem.keyboard.metrics()?.height ?? 0).toBe(0);
+  });
+});
