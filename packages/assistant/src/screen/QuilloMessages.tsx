@@ -146,9 +146,17 @@ const MessageRow = memo(function MessageRow({
   message: QuilloMessage;
   retryable: boolean;
 }): ReactElement {
-  if (message.role === "user") return <UserBubble message={message} />;
-  if (message.role === "system") return <SystemLine message={message} />;
-  return <Reply message={message} retryable={retryable} />;
+  return (
+    <View style={styles.row}>
+      {message.role === "user" ? (
+        <UserBubble message={message} />
+      ) : message.role === "system" ? (
+        <SystemLine message={message} />
+      ) : (
+        <Reply message={message} retryable={retryable} />
+      )}
+    </View>
+  );
 });
 
 /** Messages drawn in the first frame of a conversation that arrives whole (a restore, a reopening). */
@@ -220,6 +228,10 @@ export function QuilloMessages({ messages }: { messages: readonly QuilloMessage[
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { gap: spacing.md, paddingVertical: spacing.md },
+  // A browser lays out and paints a row only once it is near the view; until then it
+  // stands in at the height it last had (or a guess), so a long conversation costs what
+  // its visible rows cost. Other hosts ignore both.
+  row: { contentVisibility: "auto", containIntrinsicSize: "auto 160px" } as never,
   userRow: { alignItems: "flex-end", gap: 2 },
   userBubble: {
     maxWidth: "85%",
