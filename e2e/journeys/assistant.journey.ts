@@ -198,3 +198,74 @@ for (const look of [
     await page.context().close();
   });
 }
+
+for (const look of [
+  { lang: "en", scheme: "light" },
+  { lang: "hi", scheme: "light" },
+  { lang: "en", scheme: "dark" },
+  { lang: "hi", scheme: "dark" },
+] as const satisfies readonly Look[]) {
+  test(`the composer keeps every keystroke while a reply streams and after Edit, and grows with its text (${look.lang}, ${look.scheme})`, async ({
+    browser,
+    request,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await freshPage(browser, look);
+    const shot = shooter(page, look);
+    await enrolSignedIn(page, request, server.url, {
+      deviceName: "Assistant typing phone",
+      appPin: PIN,
+      assignment: { receiptSeriesPrefix: "AS2", collectionCenterId: 7, counterId: 2 },
+    });
+    if (look.lang === "hi") {
+      await seedSecureStore(page, { "i18n.locale": "hi" });
+      await page.reload();
+      await backToHome(page);
+    }
+    await openFromHome(page);
+    await expect(page.getByTestId("quillo.welcome.robot")).toBeVisible();
+    const input = page.getByTestId("quillo.input");
+
+    // A list taller than the screen, so each new reply scrolls it.
+    await ask(page, "long");
+    await expect(page.getByText("Line 200.")).toBeVisible();
+
+    // A whole sentence typed while a slow reply streams and the list scrolls to it.
+    await ask(page, "slow");
+    await expect(page.getByText(/One…/).last()).toBeVisible();
+    await input.click();
+    const sentence = "next question about the evening milk";
+    await page.keyboard.type(sentence, { delay: 40 });
+    await expect(page.getByText(/three\./).last()).toBeVisible();
+    await expect(input).toHaveValue(sentence);
+    await expect(input).toBeFocused();
+    await input.fill("");
+
+    // Edit on a review card refills the field; what is typed next lands in it.
+    await ask(page, "review");
+    await expect(page.getByTestId("quillo.review.pending")).toBeVisible();
+    await page.getByTestId("quillo.review.edit").click();
+    await expect(input).toBeFocused();
+    await expect(input).not.toHaveValue("");
+    const refill = await input.inputValue();
+    await page.waitForTimeout(300);
+    await page.keyboard.type("20 litres", { delay: 30 });
+    await expect(input).toHaveValue(`${refill}20 litres`);
+    await expect(input).toBeFocused();
+
+    // The field grows with its text up to its largest height, then scrolls.
+    const height = () => input.evaluate((node) => node.getBoundingClientRect().height);
+    await input.fill("");
+    const empty = await height();
+    await input.fill("two\nlines");
+    await expect.poll(height).toBeGreaterThan(empty + 10);
+    await input.fill(Array.from({ length: 30 }, (_, i) => `line ${String(i + 1)}`).join("\n"));
+    await expect.poll(height).toBeCloseTo(130, 0);
+    expect(await input.evaluate((node) => node.scrollHeight > node.clientHeight + 100)).toBe(true);
+    await shot("composer-grown");
+    await input.fill("");
+    await expect.poll(height).toBeCloseTo(empty, 0);
+    await page.context().close();
+  });
+}

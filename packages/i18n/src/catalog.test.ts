@@ -121,7 +121,7 @@ describe("the shipped catalog", () => {
     ["roleUnsupported", 20],
     ["shellApp", 149],
     ["partnerShared", 3],
-    ["quilloCopilot", 596],
+    ["quilloCopilot", 597],
     ["lookups", 221],
     ["mobileCore", 20],
     ["collector", 383],

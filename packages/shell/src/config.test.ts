@@ -1,10 +1,7 @@
 import type { HttpClient } from "@nemvora/auth";
-import { installPlatform } from "@nemvora/platform";
-import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { renderToStaticMarkup } from "react-dom/server";
 import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { clearQuilloConversations } from "./quillo/clearConversations";
 import {
   configureShell,
   http,
@@ -142,18 +139,5 @@ describe("legal documents", () => {
         p,
       ]),
     );
-  });
-});
-
-describe("assistant conversation clean-up", () => {
-  it("should delete only the saved conversations, and pass a storage failure on", async () => {
-    const mem = createMemoryPlatform({
-      keyValueStore: { "quillo.copilot.v1:7:a": "{}", "quillo.copilot.v1:7:b": "{}", "speech:muted": "1" },
-    });
-    installPlatform(mem);
-    await clearQuilloConversations();
-    expect(mem.controls.keyValueStore.snapshot()).toEqual({ "speech:muted": "1" });
-    mem.controls.keyValueStore.failNext("getAllKeys");
-    await expect(clearQuilloConversations()).rejects.toThrow(/injected/);
   });
 });

@@ -45,7 +45,7 @@ export {
   routeFromPushData,
   unregisterPushToken,
 } from "./push/notifications";
-export { clearQuilloConversations, QUILLO_CONVERSATION_PREFIX } from "./quillo/clearConversations";
+export { quilloMark, quilloRobot } from "./quillo/pictures";
 export { ActorPhoneScreen } from "./partner/ActorPhoneScreen";
 export { ActorOtpScreen } from "./partner/ActorOtpScreen";
 export { TenantPickerScreen } from "./partner/TenantPickerScreen";

@@ -224,7 +224,11 @@ function Bench(): ReactElement {
     window.__assistantBench = {
       async open(count, kinds) {
         setMessages([]);
-        await nextPaint();
+        // An earlier streamed reply lives in the engine's state, which the list shows when empty.
+        stateRef.patch({ messages: [] });
+        const drawn = () => document.querySelectorAll('[data-testid^="quillo.msg."]').length;
+        // The previous opening is gone from the page before this one starts, also on a slow CPU.
+        while (drawn() > 0) await nextPaint();
         const all = sampleConversation(count);
         const chosen = kinds
           ? all.map((m) => (m.blocks ? { ...m, blocks: m.blocks.filter((b) => kinds.includes(b.type)) } : m))
@@ -232,7 +236,6 @@ function Bench(): ReactElement {
         const start = performance.now();
         setMessages(chosen);
         const first = (await nextPaint()) - start;
-        const drawn = () => document.querySelectorAll('[data-testid^="quillo.msg."]').length;
         while (drawn() < count) await nextPaint();
         return { first, all: performance.now() - start };
       },

@@ -10,6 +10,7 @@ import {
   pill,
   pillCell,
 } from "../../test/mapped";
+import { describe, expect, it } from "vitest";
 import { mapToolResult } from "./index";
 
 const kpiOnly = (title: string) => ({ id: "kpi", type: "kpi", title, items: [] });
@@ -206,6 +207,23 @@ describeTool("profit.get_summary", mapToolResult, {
       "one trend point draws no chart",
       { trend: [{ label: "Jan", revenue: 1 }] },
       { blocks: [{ type: "kpi" }] },
+    ],
+    [
+      "a long trend charts only its latest 24 points",
+      { trend: Array.from({ length: 30 }, (_, i) => ({ label: `P${i}`, revenue: i, profit: -i })) },
+      {
+        blocks: [
+          { type: "kpi" },
+          {
+            type: "chart",
+            labels: Array.from({ length: 24 }, (_, i) => `P${i + 6}`),
+            series: [
+              { name: "Revenue", points: Array.from({ length: 24 }, (_, i) => i + 6) },
+              { name: "Profit", points: Array.from({ length: 24 }, (_, i) => -(i + 6)) },
+            ],
+          },
+        ],
+      },
     ],
     [
       "totals, a trend of two points and the top customers",
@@ -505,6 +523,24 @@ describeTool("reporting.query", mapToolResult, {
       },
     ],
     [
+      "a numeric group is shown as the text cell rule shows a number",
+      { rows: [{ group: 2024, value: 5 }, { group: 2025 }, { label: 7, group: "x" }] },
+      {
+        blocks: [
+          { type: "kpi" },
+          { type: "chart", labels: ["2,024", "2,025", "7"] },
+          {
+            type: "table",
+            rows: [
+              { cells: { group: { text: "2,024" } } },
+              { cells: { group: { text: "2,025" } } },
+              { cells: { group: { text: "7" } } },
+            ],
+          },
+        ],
+      },
+    ],
+    [
       "25 groups draw no chart and show 8 rows",
       { rows: items(25) },
       { blocks: [{ type: "kpi" }, { type: "table", rows: items(8), totalCount: 25 }] },
@@ -536,4 +572,48 @@ describeTool("dashboard.metrics", mapToolResult, {
       },
     ],
   ],
+});
+
+describe("report.get_rows with the columns a report names itself", () => {
+  // Parsed from JSON, as the tool's answer arrives: "__proto__" is then an own field.
+  const answer = JSON.parse(`{
+    "columns": [
+      { "key": "__proto__", "label": "Proto" },
+      { "key": "constructor", "label": "Maker" },
+      { "label": "No key" },
+      { "key": "amount", "label": "Amount" },
+      { "key": "amount", "label": "Amount again" },
+      { "label": "No key either" }
+    ],
+    "rows": [{ "__proto__": "P", "amount": 5 }, {}]
+  }`) as unknown;
+
+  function theTable(result: unknown) {
+    const block = mapToolResult("report.get_rows", result).blocks[0];
+    if (block?.type !== "table") throw new Error("no table");
+    return block;
+  }
+
+  it("gives every column a key of its own, and each row a cell of its own under each", () => {
+    const { columns, rows } = theTable(answer);
+    const keys = columns.map((c) => c.key);
+    expect(new Set(keys).size).toBe(6);
+    expect(keys.slice(0, 2)).toEqual(["__proto__", "constructor"]);
+    for (const row of rows) {
+      expect(Object.keys(row.cells)).toEqual(keys);
+      expect(Object.getPrototypeOf(row.cells)).toBe(Object.prototype);
+    }
+    const [first, second] = rows;
+    expect(keys.map((key) => first?.cells[key]?.text)).toEqual(["P", "—", "—", "5", "5", "—"]);
+    // A row without the field reads as empty, never as what its prototype holds.
+    expect(keys.map((key) => second?.cells[key]?.text)).toEqual(["—", "—", "—", "—", "—", "—"]);
+  });
+
+  it("keeps every cell through the JSON save", () => {
+    const table = theTable(answer);
+    const saved = JSON.parse(JSON.stringify(table)) as typeof table;
+    expect(saved.rows[0]?.cells).toEqual(table.rows[0]?.cells);
+    expect(Object.hasOwn(saved.rows[0]!.cells, "__proto__")).toBe(true);
+    expect(saved.rows[0]?.cells["__proto__"]).toEqual({ text: "P" });
+  });
 });

@@ -144,10 +144,13 @@ function chart(
 /** The points of a series: each item's number, 0 where it has none. */
 const pointsOf = (items: readonly Rec[], field: string) => items.map((item) => num(item[field]) ?? 0);
 
+/** No chart has more bars per series than this; a longer trend shows its latest points. */
+const MAX_CHART_BARS = 24;
+
 const profitSummary: QuilloToolMapper = (result) => {
   const r = rec(result);
   const totals = rec(r.total);
-  const trend = looseList(r.trend);
+  const trend = looseList(Array.isArray(r.trend) ? r.trend.slice(-MAX_CHART_BARS) : undefined);
   const period = periodOf(r);
   const blocks: QuilloBlock[] = [
     kpi(period ? label("profitabilityPeriod", { period }) : label("profitability"), [
@@ -218,6 +221,7 @@ const MAX_REPORT_COLUMNS = 8;
 
 const reportRows: QuilloToolMapper = (result) => {
   const r = rec(result);
+  const keys = uniqueKeys();
   const columns = looseList(r.columns)
     .slice(0, MAX_REPORT_COLUMNS)
     .map((c) => {
@@ -227,7 +231,8 @@ const reportRows: QuilloToolMapper = (result) => {
         : type === "date"
           ? "date"
           : "text";
-      return { key: str(c.key), header: firstText(c.label) || humanised(c.key), kind };
+      const field = str(c.key);
+      return { key: keys(field), field, header: firstText(c.label) || humanised(c.key), kind };
     });
   if (columns.length === 0) return emptyMappedResult();
   const rows = looseList(r.rows);
@@ -238,8 +243,19 @@ const reportRows: QuilloToolMapper = (result) => {
       rows,
       num(r.totalRowCount) ?? rows.length,
       (row) => {
+        // A report names its own columns, so a key may be any text, "__proto__" too: each
+        // cell is defined as an own field (as reading the saved JSON makes it), and a row's
+        // value is read only from its own fields.
         const cells: Record<string, QuilloTableCell> = {};
-        for (const c of columns) cells[c.key] = kindCell(c.kind, row[c.key]);
+        for (const c of columns) {
+          const value = Object.hasOwn(row, c.field) ? row[c.field] : undefined;
+          Object.defineProperty(cells, c.key, {
+            value: kindCell(c.kind, value),
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        }
         return { cells };
       },
       viewAll("openReports", "reports"),
@@ -247,10 +263,26 @@ const reportRows: QuilloToolMapper = (result) => {
   ]);
 };
 
-/** A breakdown shows as a chart only for this many groups. */
-const CHART_GROUPS = { min: 3, max: 24 };
+/**
+ * Column keys unique within one table: a report's column without a key, or with the key
+ * of an earlier column, gets the first free "<key>~<n>" instead, so no two columns share
+ * a cell (or a list key on the screen).
+ */
+function uniqueKeys(): (wanted: string) => string {
+  const taken = new Set<string>();
+  return (wanted) => {
+    let key = wanted;
+    for (let n = 2; key === "" || taken.has(key); n += 1) key = `${wanted}~${n}`;
+    taken.add(key);
+    return key;
+  };
+}
 
-const groupOf = (row: Rec) => firstText(row.label, row.group);
+/** A breakdown shows as a chart only for this many groups. */
+const CHART_GROUPS = { min: 3, max: MAX_CHART_BARS };
+
+/** A group's name: its label, else its group, as the text cell rule shows it (a year 2024 too). */
+const groupOf = (row: Rec) => QuilloFormat.text(row.label) || QuilloFormat.text(row.group);
 
 const BREAKDOWN_COLUMNS: readonly ColumnSpec[] = [
   ruleColumn("group", "group", "text", (row) => cell(groupOf(row))),

@@ -92,6 +92,7 @@ const isId = (v: unknown) => v === undefined || typeof v === "string" || typeof 
 const obj = (v: unknown) => (v !== null && typeof v === "object" ? (v as Record<string, unknown>) : {});
 
 const expectThat = (ok: boolean, problem: string) => (ok ? [] : [problem]);
+const ownField = (v: unknown, key: string) => (Object.hasOwn(obj(v), key) ? obj(v)[key] : undefined);
 
 const each =
   (check: Check): Check =>
@@ -167,6 +168,7 @@ const BLOCK_CHECKS: Partial<Record<string, Check>> = {
     const keys = columns.map((c) => c.key);
     return [
       ...expectThat(isText(t.title), `${p}.title`),
+      ...expectThat(new Set(keys).size === keys.length, `${p}.columns: keys ${JSON.stringify(keys)} repeat`),
       ...each((c, q) =>
         expectThat(isText(obj(c).key) && isText(obj(c).header) && COLUMN_KINDS.has(obj(c).kind as string), q),
       )(t.columns, `${p}.columns`),
@@ -174,7 +176,10 @@ const BLOCK_CHECKS: Partial<Record<string, Check>> = {
         const row = obj(r);
         return [
           ...expectThat(isText(row.id), `${q}.id`),
-          ...keys.flatMap((key) => cellCheck(obj(row.cells)[key as string], `${q}.cells.${String(key)}`)),
+          // A cell is the row's own field: one found through the prototype is none.
+          ...keys.flatMap((key) =>
+            cellCheck(ownField(row.cells, key as string), `${q}.cells.${String(key)}`),
+          ),
           ...optional(target)(row.link, `${q}.link`),
         ];
       })(t.rows, `${p}.rows`),
@@ -252,6 +257,7 @@ const BLOCK_CHECKS: Partial<Record<string, Check>> = {
     const count = Array.isArray(labels) ? labels.length : -1;
     return [
       ...expectThat(isOptText(obj(b).title), `${p}.title`),
+      ...expectThat(count <= 24, `${p} has ${count} bars, more than 24`),
       ...each((l, q) => expectThat(isText(l), q))(labels, `${p}.labels`),
       ...each((s, q) => {
         const points = obj(s).points;
@@ -339,6 +345,9 @@ totalWeight transactionCount trend tripDate tripNumber tripsCompleted tripsStart
 validUntil value vehicleNo vehicleNumber vehicleTypeName vehicles vehiclesInState weightKg winRatePercent withAgent
 withPartner won wonValue worstHoursLate`.split(/\s+/);
 
+/** Keys a JSON answer can carry that an object's prototype also answers to. */
+const PROTOTYPE_KEYS = ["__proto__", "constructor", "toString", "hasOwnProperty", "valueOf"];
+
 const leaf = fc.oneof(
   fc.jsonValue({ maxDepth: 1 }),
   fc.constantFrom(
@@ -351,6 +360,8 @@ const leaf = fc.oneof(
     "currency",
     "2025-03-05",
   ),
+  // Texts a report may name its columns by, repeated and prototype keys among them.
+  fc.constantFrom("netAmount", "money", "date", ...PROTOTYPE_KEYS),
   fc.constantFrom(
     "Out For Delivery",
     "HIGH",
@@ -366,37 +377,84 @@ const leaf = fc.oneof(
   ),
 );
 
-const record = fc.letrec((tie) => ({
-  rec: fc.dictionary(
-    fc.constantFrom(...FIELDS),
-    fc.oneof({ weight: 4, arbitrary: leaf }, { weight: 1, arbitrary: tie("nested") }),
-    {
-      maxKeys: 10,
-    },
-  ),
-  nested: fc.oneof({ depthSize: "small" }, tie("rec"), fc.array(tie("rec"), { maxLength: 6 })),
-})).rec;
+/**
+ * A record as JSON parsing makes it: every key an own field, "__proto__" too (assigning
+ * would set the prototype instead).
+ */
+const asRecord = (entries: readonly (readonly [string, unknown])[]) => {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of entries) {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+};
 
-const anyResult = fc.oneof(
-  fc.jsonValue({ maxDepth: 2 }),
-  record,
-  fc.array(record, { maxLength: 12 }),
-  fc.record({ items: fc.array(record, { maxLength: 12 }), totalCount: fc.oneof(fc.nat(), fc.string()) }),
-);
+/** The fields that hold lists or records, whose length or presence decides a mapper's path. */
+const LIST_FIELDS = [
+  ...["alerts", "bookings", "charges", "columns", "enquiries", "errors", "items", "lines"],
+  ...["owners", "quotations", "rows", "topCustomers", "trend", "vehicles"],
+];
+const RECORD_FIELDS = ["countsByStatus", "header", "today", "total"];
+
+const recordOf = (value: fc.Arbitrary<unknown>, list: fc.Arbitrary<unknown>, maxKeys: number) =>
+  fc
+    .uniqueArray(
+      fc.oneof(
+        { weight: 4, arbitrary: fc.tuple(fc.constantFrom(...FIELDS), value) },
+        { weight: 4, arbitrary: fc.tuple(fc.constantFrom(...LIST_FIELDS, ...RECORD_FIELDS), list) },
+        { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...PROTOTYPE_KEYS), value) },
+      ),
+      { maxLength: maxKeys, selector: ([key]) => key },
+    )
+    .map(asRecord);
+
+/** A record of leaves only: the items of the long lists. */
+const flatRecord = recordOf(leaf, leaf, 6);
+
+/**
+ * Lists long enough for every path a mapper takes by length: more than 4 PODs, 6 vehicles,
+ * 8 rows or 8 columns, and more than 24 groups of a query or points of a trend.
+ */
+const longList = fc.array(flatRecord, { minLength: 9, maxLength: 30, size: "max" });
+
+const listOf = (item: fc.Arbitrary<unknown>) => fc.oneof(fc.array(item, { maxLength: 6 }), longList, item);
+
+/** A record inside a record (a list's item with lists of its own), then the answer's own. */
+const innerRecord = recordOf(leaf, listOf(flatRecord), 8);
+const record = recordOf(fc.oneof({ weight: 4, arbitrary: leaf }, innerRecord), listOf(innerRecord), 10);
+
+/** Any answer, as it arrives: parsed from its JSON text. */
+const anyResult = fc
+  .oneof(
+    fc.jsonValue({ maxDepth: 2 }),
+    { weight: 4, arbitrary: record },
+    fc.array(record, { maxLength: 12 }),
+    longList,
+    fc.record({
+      items: fc.oneof(fc.array(record, { maxLength: 12 }), longList),
+      totalCount: fc.oneof(fc.nat(), fc.string()),
+    }),
+  )
+  .map((value) => JSON.parse(JSON.stringify(value) ?? "null") as unknown);
+
+/** Runs for each tool, so every tool gets the same share whatever its place in the list. */
+const RUNS_PER_TOOL = 100;
 
 // Generous, so a busy machine never fails a run that is merely slow.
 const PROPERTY_TIME_LIMIT = 60_000;
 
-describe("every mapper", () => {
+describe.each(TOOLS)("the mapper of %s", (tool) => {
   it(
-    "never throws, and every block it gives is well formed",
+    "never throws, and every block it gives is well formed, also once saved as JSON and read back",
     () => {
       fc.assert(
-        fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
+        fc.property(anyResult, (result) => {
           const mapped = mapToolResult(tool, result);
-          expect(resultProblems(mapped)).toEqual([]);
+          const saved = JSON.parse(JSON.stringify(mapped)) as QuilloMappedResult;
+          expect(saved).toEqual(mapped);
+          expect(resultProblems(saved)).toEqual([]);
         }),
-        { numRuns: 1500 },
+        { numRuns: RUNS_PER_TOOL },
       );
     },
     PROPERTY_TIME_LIMIT,
@@ -405,10 +463,10 @@ describe("every mapper", () => {
   it(
     "fails only on a value of the wrong type, which the dispatch turns into nothing",
     () => {
+      const mapper = TOOL_MAPPERS[tool as keyof typeof TOOL_MAPPERS];
       fc.assert(
-        fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
+        fc.property(anyResult, (result) => {
           if (result === null || typeof result !== "object") return;
-          const mapper = TOOL_MAPPERS[tool as keyof typeof TOOL_MAPPERS];
           try {
             mapper?.(result);
           } catch (error) {
@@ -417,19 +475,23 @@ describe("every mapper", () => {
             expect(mapToolResult(tool, result)).toStrictEqual(EMPTY);
           }
         }),
-        { numRuns: 1500 },
+        { numRuns: RUNS_PER_TOOL },
       );
     },
     PROPERTY_TIME_LIMIT,
   );
+});
 
+describe("every mapper", () => {
   it("asks only for texts it has in English, all of them the catalog's where it has them", () => {
-    fc.assert(
-      fc.property(fc.constantFrom(...TOOLS), anyResult, (tool, result) => {
-        mapToolResult(tool, result);
-      }),
-      { numRuns: 100 },
-    );
+    for (const tool of TOOLS) {
+      fc.assert(
+        fc.property(anyResult, (result) => {
+          mapToolResult(tool, result);
+        }),
+        { numRuns: 10 },
+      );
+    }
     expect([...missingTexts]).toEqual([]);
     // Once the catalog carries the reply-card texts, it carries all of them, in the same English.
     const inCatalog = Object.entries(BLOCK_TEXTS).map(([name, text]) => [

@@ -619,6 +619,27 @@ describeTool("fleet.get_live_board", mapToolResult, {
         ],
       },
     ],
+    [
+      "an alert that says nothing is left out, and the first three that do are shown",
+      {
+        alerts: [
+          { severity: "HIGH" },
+          { severity: "HIGH", title: "", subtitle: "" },
+          { severity: "HIGH", title: "Late" },
+          { severity: "LOW", subtitle: "Fuel low" },
+          { severity: "HIGH", title: "Stopped", subtitle: "RJ14" },
+          { severity: "HIGH", title: "Fourth" },
+        ],
+      },
+      {
+        blocks: [
+          { type: "kpi" },
+          { type: "alert", message: "Late" },
+          { type: "alert", message: "Fuel low" },
+          { type: "alert", message: "Stopped — RJ14" },
+        ],
+      },
+    ],
   ],
   mismatches: [["a number as a vehicle's status", { vehicles: [{ statusCode: 4 }] }]],
 });

@@ -401,6 +401,18 @@ export const tripList = listMapper({
   tips: ["tipTripsThatMayBeDelayed", "tipTripsInTransit"],
 });
 
+/**
+ * The live board without the alerts that say nothing (neither title nor subtitle), which
+ * would show as an empty alert; the board shows its first three alerts that say something.
+ */
+function withoutEmptyAlerts(board: Rec): Rec {
+  if (!Array.isArray(board.alerts)) return board;
+  const alerts = looseList(board.alerts).filter(
+    (alert) => str(alert.title) !== "" || str(alert.subtitle) !== "",
+  );
+  return { ...board, alerts };
+}
+
 /** The mappers of delivery, POD, delays, fleet, vehicles, drivers and trips, by tool name. */
 export const OPERATIONS_MAPPERS = {
   "deliveryrun.list": deliveryRuns,
@@ -411,7 +423,7 @@ export const OPERATIONS_MAPPERS = {
   "delay.list": delays,
   "delay.summary": delaySummary,
   "fleet.get_availability": fleetAvailability,
-  "fleet.get_live_board": (result) => liveBoard(rec(result)),
+  "fleet.get_live_board": (result) => liveBoard(withoutEmptyAlerts(rec(result))),
   "vehicle.search": vehicleSearch,
   "driver.search": driverSearch,
   "trip.list": tripList,

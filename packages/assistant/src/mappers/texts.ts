@@ -152,6 +152,7 @@ export const BLOCK_TEXTS = {
   customerSaid: "Customer said",
   rateCard: "Rate card",
   rateCardVersion: "Version {version} · {status}",
+  rateCardVersionNumber: "Version {version}",
   openQuotation: "Open quotation",
   tipOtherQuotationsFor: "Other quotations for {name}",
   noDeliveryRuns: "No delivery runs match that.",

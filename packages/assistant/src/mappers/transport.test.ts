@@ -814,6 +814,11 @@ describeTool("quotation.get", mapToolResult, {
       { quotationNumber: "Q", lines: [], laneSummary: "Jaipur → Delhi", bookings: [] },
       { blocks: [{ fields: [{ label: "Lanes", value: "Jaipur → Delhi" }] }] },
     ],
+    [
+      "a rate card without a status is its version alone",
+      { quotationNumber: "Q", rateCardVersionNo: 3 },
+      { blocks: [{ fields: [{ label: "Rate card", value: "Version 3" }] }] },
+    ],
     ["a quotation without a number gives nothing", { id: 88 }, NOTHING],
   ],
   mismatches: [

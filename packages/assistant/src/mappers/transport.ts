@@ -250,6 +250,12 @@ export const quotationList = listMapper({
   tips: ["tipQuotationsAwaitingAnswer", "tipExpiredQuotations", "tipSalesFunnelThisMonth"],
 });
 
+/** The rate card a quotation was priced from: its version, with its status when known. */
+function rateCardText(version: number | undefined, status: string): string {
+  if (!version) return "";
+  return status ? label("rateCardVersion", { version, status }) : label("rateCardVersionNumber", { version });
+}
+
 const quotationGet: QuilloToolMapper = (result) => {
   const r = rec(result);
   const number = recordNumber(r.quotationNumber);
@@ -264,7 +270,6 @@ const quotationGet: QuilloToolMapper = (result) => {
     .map((line) => routeOf(line.fromName, line.toName))
     .filter((lane) => lane !== "")
     .join(", ");
-  const version = num(r.rateCardVersionNo);
   const bookings = looseList(r.bookings).length;
   const fields = fieldList([
     [label("validUntil"), QuilloFormat.date(r.validUntil)],
@@ -272,10 +277,7 @@ const quotationGet: QuilloToolMapper = (result) => {
     [label("estimatedTotal"), QuilloFormat.amount(r.estimatedTotal)],
     [label("owner"), str(r.ownerName)],
     [label("customerSaid"), str(r.decisionRemarks)],
-    [
-      label("rateCard"),
-      version ? label("rateCardVersion", { version, status: str(r.rateCardVersionStatus) }) : "",
-    ],
+    [label("rateCard"), rateCardText(num(r.rateCardVersionNo), str(r.rateCardVersionStatus))],
     [label("bookings"), bookings > 0 ? QuilloFormat.number(bookings) : ""],
   ]);
   const actions = recordNav("openQuotation", "quotation", "fas fa-up-right-from-square", recordId(r.id));

@@ -3,7 +3,7 @@ import { radius, spacing, type, useTheme } from "@nemvora/ui";
 import { memo, useMemo, useState, type ReactElement } from "react";
 import type { QuilloTableColumn, QuilloTableRow } from "../blocks";
 import { parseMarkdown, type QuilloInlineRun as QuilloInline, type QuilloMarkdownNode } from "../markdown";
-import { Pill, primaryText, useEngine } from "./kit";
+import { cellOf, Pill, primaryText, useEngine } from "./kit";
 import { tableLayout } from "./tableWidths";
 
 /** One paragraph of inline runs. */
@@ -82,7 +82,7 @@ export function TableGrid({
           <View style={[styles.tableRow, { borderBottomColor: palette.divider }]}>
             {columns.map((column, c) => (
               <Text
-                key={column.key}
+                key={c}
                 numberOfLines={1}
                 style={[styles.headerCell, { width: widths[c], color: palette.textMuted }]}
               >
@@ -97,12 +97,12 @@ export function TableGrid({
             return (
               <View key={row.id} style={[styles.tableRow, { borderBottomColor: palette.divider }]}>
                 {columns.map((column, c) => {
-                  const cell = row.cells[column.key];
+                  const cell = cellOf(row, column.key);
                   const label = cell?.text ?? "";
                   const cellWidth = { width: widths[c] };
                   if (column.kind === "status" && label !== "") {
                     return (
-                      <View key={column.key} style={[styles.cell, cellWidth]}>
+                      <View key={c} style={[styles.cell, cellWidth]}>
                         <Pill tone={cell?.tone} label={label} />
                       </View>
                     );
@@ -126,7 +126,7 @@ export function TableGrid({
                   if (c === 0 && linked && link) {
                     return (
                       <Pressable
-                        key={column.key}
+                        key={c}
                         accessibilityRole="link"
                         onPress={() => engine.actions.navigate(link)}
                         style={[styles.cell, cellWidth]}
@@ -136,7 +136,7 @@ export function TableGrid({
                     );
                   }
                   return (
-                    <View key={column.key} style={[styles.cell, cellWidth]}>
+                    <View key={c} style={[styles.cell, cellWidth]}>
                       {text}
                     </View>
                   );

@@ -6,7 +6,16 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 
 /** The most characters the field takes. */
 export const COMPOSER_MAX_LENGTH = 4000;
-const MAX_HEIGHT = 130;
+/** The field grows with its text up to this height, then scrolls. */
+export const COMPOSER_MAX_HEIGHT = 130;
+const LINE_PADDING = 6;
+/** One line of body text with its padding: the field's height when empty. */
+const MIN_HEIGHT = type.body.lineHeight + 2 * LINE_PADDING;
+
+/** The field's height for a text laid out so high: one line at least, the maximum at most. */
+export function composerHeight(textHeight: number): number {
+  return Math.min(COMPOSER_MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(textHeight)));
+}
 
 export interface QuilloComposerProps {
   draft: string;
@@ -45,6 +54,7 @@ export function QuilloComposer({
   const [text, setText] = useState(draft);
   const [voiceState, setVoiceState] = useState<VoiceState>("idle");
   const [note, setNote] = useState<string | null>(null);
+  const [textHeight, setTextHeight] = useState(0);
   const input = useRef<{ focus(): void } | null>(null);
   // The text as it stands now, for a transcription that ends after more was typed.
   const textRef = useRef(text);
@@ -151,22 +161,42 @@ export function QuilloComposer({
         ]}
       >
         <Icon name="sparkles" size={18} color={palette.primary} />
-        <TextInput
-          ref={(node: unknown) => {
-            input.current = node as { focus(): void } | null;
-          }}
-          testID="quillo.input"
-          value={text}
-          onChangeText={(next: string) => setText(next.slice(0, COMPOSER_MAX_LENGTH))}
-          maxLength={COMPOSER_MAX_LENGTH}
-          multiline
-          editable={!disabled}
-          placeholder={t(
-            recording ? "quilloCopilot.composer.listening" : "quilloCopilot.composer.placeholder",
-          )}
-          placeholderTextColor={recording ? palette.danger : palette.placeholder}
-          style={[type.body, styles.input, { color: palette.text, maxHeight: MAX_HEIGHT }]}
-        />
+        <View style={styles.field}>
+          {/*
+           * An unseen copy of the text laid out at the field's width: its height is the
+           * height the text needs, which a text area does not take by itself. The
+           * zero-width space keeps a last empty line counted.
+           */}
+          <Text
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            style={[type.body, styles.input, styles.measure]}
+            testID="quillo.input.measure"
+            onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+          >
+            {`${text}\u200b`}
+          </Text>
+          <TextInput
+            ref={(node: unknown) => {
+              input.current = node as { focus(): void } | null;
+            }}
+            testID="quillo.input"
+            value={text}
+            onChangeText={(next: string) => setText(next.slice(0, COMPOSER_MAX_LENGTH))}
+            maxLength={COMPOSER_MAX_LENGTH}
+            multiline
+            editable={!disabled}
+            placeholder={t(
+              recording ? "quilloCopilot.composer.listening" : "quilloCopilot.composer.placeholder",
+            )}
+            placeholderTextColor={recording ? palette.danger : palette.placeholder}
+            style={[
+              type.body,
+              styles.input,
+              { color: palette.text, height: composerHeight(textHeight), maxHeight: COMPOSER_MAX_HEIGHT },
+            ]}
+          />
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t("quilloCopilot.composer.mic")}
@@ -223,6 +253,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  input: { flex: 1, paddingVertical: 6, outlineStyle: "none" } as never,
+  field: { flex: 1 },
+  input: { paddingVertical: LINE_PADDING, outlineStyle: "none" } as never,
+  // Unseen and untouchable: a tap on the field reaches the field.
+  measure: { position: "absolute", left: 0, right: 0, top: 0, opacity: 0, pointerEvents: "none" } as never,
   round: { width: 36, height: 36, borderRadius: 18, alignItems: "center", justifyContent: "center" },
 });

@@ -1,5 +1,6 @@
 import { useT } from "@nemvora/i18n";
-import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { Image, Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { quilloMark } from "@nemvora/shell";
 import { Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import type { ReactElement } from "react";
 
@@ -51,7 +52,12 @@ export function QuilloHeader({ link, onBack, onNewChat, onMenu }: QuilloHeaderPr
         testID="quillo.back"
       />
       <View style={styles.mark}>
-        <Icon name="sparkles" size={20} color={palette.primary} />
+        <Image
+          source={quilloMark}
+          style={styles.markImage}
+          resizeMode="contain"
+          testID="quillo.header.mark"
+        />
       </View>
       <View style={styles.titles}>
         <Text numberOfLines={1} style={[type.bodyStrong, { color: palette.primaryOn }]}>
@@ -103,7 +109,9 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: "#FFFFFF",
+    overflow: "hidden",
   },
+  markImage: { width: 36, height: 36 },
   titles: { flex: 1, gap: 2 },
   status: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   dot: { width: 8, height: 8, borderRadius: 4 },

@@ -1,5 +1,6 @@
 import { useT } from "@nemvora/i18n";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { quilloMark } from "@nemvora/shell";
 import { Icon, radius, spacing, type, useTheme } from "@nemvora/ui";
 import { memo, useEffect, useState, type ReactElement } from "react";
 import type { QuilloBlock } from "../blocks";
@@ -62,8 +63,8 @@ function Reply({ message, retryable }: { message: QuilloMessage; retryable: bool
   const suggestions = message.status === "complete" ? (message.suggestions ?? []) : [];
   return (
     <View style={styles.replyRow} testID="quillo.msg.assistant">
-      <View style={[styles.avatar, { backgroundColor: palette.primary }]} accessibilityLabel="Gauvik">
-        <Icon name="sparkles" size={14} color={palette.primaryOn} />
+      <View style={styles.avatar} accessibilityLabel="Gauvik">
+        <Image source={quilloMark} style={styles.avatarImage} resizeMode="contain" />
       </View>
       <Pressable
         style={styles.replyColumn}
@@ -145,9 +146,17 @@ const MessageRow = memo(function MessageRow({
   message: QuilloMessage;
   retryable: boolean;
 }): ReactElement {
-  if (message.role === "user") return <UserBubble message={message} />;
-  if (message.role === "system") return <SystemLine message={message} />;
-  return <Reply message={message} retryable={retryable} />;
+  return (
+    <View style={styles.row}>
+      {message.role === "user" ? (
+        <UserBubble message={message} />
+      ) : message.role === "system" ? (
+        <SystemLine message={message} />
+      ) : (
+        <Reply message={message} retryable={retryable} />
+      )}
+    </View>
+  );
 });
 
 /** Messages drawn in the first frame of a conversation that arrives whole (a restore, a reopening). */
@@ -219,6 +228,10 @@ export function QuilloMessages({ messages }: { messages: readonly QuilloMessage[
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { gap: spacing.md, paddingVertical: spacing.md },
+  // A browser lays out and paints a row only once it is near the view; until then it
+  // stands in at the height it last had (or a guess), so a long conversation costs what
+  // its visible rows cost. Other hosts ignore both.
+  row: { contentVisibility: "auto", containIntrinsicSize: "auto 160px" } as never,
   userRow: { alignItems: "flex-end", gap: 2 },
   userBubble: {
     maxWidth: "85%",
@@ -238,7 +251,8 @@ const styles = StyleSheet.create({
     maxWidth: "90%",
   },
   replyRow: { flexDirection: "row", gap: spacing.sm, alignItems: "flex-start" },
-  avatar: { width: 28, height: 28, borderRadius: 14, alignItems: "center", justifyContent: "center" },
+  avatar: { width: 28, height: 28, borderRadius: 14, overflow: "hidden" },
+  avatarImage: { width: 28, height: 28 },
   replyColumn: { flex: 1, gap: spacing.sm, minWidth: 0 },
   activity: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   errorBox: { borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },

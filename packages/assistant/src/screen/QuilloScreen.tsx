@@ -2,6 +2,7 @@ import { QuilloApi, type QuilloAvailability } from "@nemvora/auth";
 import { t as translate, useT } from "@nemvora/i18n";
 import {
   ActivityIndicator,
+  Image,
   Keyboard,
   ScrollView,
   StatusBar,
@@ -11,8 +12,8 @@ import {
   useSafeAreaInsets,
 } from "@nemvora/platform/ui";
 import { useNavigation } from "@nemvora/platform/navigation";
-import { http, useAuthStore } from "@nemvora/shell";
-import { Icon, Sheet, radius, spacing, type, useTheme } from "@nemvora/ui";
+import { http, quilloMark, useAuthStore } from "@nemvora/shell";
+import { Sheet, radius, spacing, type, useTheme } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { QuilloMode } from "../vocabulary";
 import { quilloEngine } from "./binding";
@@ -44,9 +45,7 @@ function StateView({ busy, title, body }: { busy?: boolean; title: string; body?
       {busy ? (
         <ActivityIndicator size="large" color={palette.primary} />
       ) : (
-        <View style={[styles.stateMark, { backgroundColor: palette.primaryLight }]}>
-          <Icon name="sparkles" size={40} color={palette.textFaint} />
-        </View>
+        <Image source={quilloMark} style={styles.stateMark} resizeMode="contain" testID="quillo.state.mark" />
       )}
       <Text style={[type.h3, styles.center, { color: palette.text }]} testID="quillo.state.title">
         {title}
@@ -154,8 +153,12 @@ export function QuilloScreenView({ engine, availability, onBack }: QuilloScreenV
         style={styles.flex}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        onTouchEnd={() => undefined}
+        // Only the user's own drag closes the keyboard. "on-drag" would close it on every
+        // scroll, also the list's own scroll to a new reply, taking the focus from a user
+        // typing while the reply streams or from a refilled draft.
+        keyboardDismissMode="none"
+        onScrollBeginDrag={dismissKeyboard}
+        onTouchMove={dismissKeyboard}
         testID="quillo.scroll"
       >
         {messages.length === 0 ? (
@@ -227,6 +230,10 @@ export function QuilloScreenView({ engine, availability, onBack }: QuilloScreenV
   );
 }
 
+function dismissKeyboard(): void {
+  Keyboard.dismiss();
+}
+
 /** The assistant's screen, route "Quillo". */
 export function QuilloScreen(): ReactElement {
   const navigation = useNavigation() as unknown as { goBack(): void; canGoBack?(): boolean };
@@ -249,14 +256,8 @@ const styles = StyleSheet.create({
   center: { textAlign: "center" },
   listContent: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
   state: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing.md, padding: spacing.xl },
-  stateMark: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    alignItems: "center",
-    justifyContent: "center",
-    opacity: 0.6,
-  },
+  // The mark dimmed: the assistant is there, but not ready to talk.
+  stateMark: { width: 88, height: 88, opacity: 0.6 },
   toastLayer: { position: "absolute", left: 0, right: 0, bottom: 90, alignItems: "center" },
   toast: {
     flexDirection: "row",

@@ -1,5 +1,6 @@
 import { useT } from "@nemvora/i18n";
-import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { Image, Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
+import { quilloRobot } from "@nemvora/shell";
 import { Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import type { ReactElement } from "react";
 import { QUILLO_MODES, type QuilloMode } from "../vocabulary";
@@ -41,9 +42,12 @@ export function QuilloWelcome({
     <View style={styles.root} testID="quillo.welcome">
       <View style={styles.hero}>
         <View style={styles.robotBox}>
-          <View style={[styles.robot, { backgroundColor: palette.primaryLight }]}>
-            <Icon name="bot" size={96} color={palette.primary} />
-          </View>
+          <Image
+            source={quilloRobot}
+            style={styles.robot}
+            resizeMode="contain"
+            testID="quillo.welcome.robot"
+          />
           <View
             style={[
               styles.hello,
@@ -183,7 +187,7 @@ const styles = StyleSheet.create({
   root: { gap: spacing.lg, paddingVertical: spacing.md },
   hero: { alignItems: "center", gap: spacing.xs },
   robotBox: { width: 150, height: 150, marginBottom: spacing.sm },
-  robot: { width: 150, height: 150, borderRadius: 75, alignItems: "center", justifyContent: "center" },
+  robot: { width: 150, height: 150 },
   hello: {
     position: "absolute",
     top: 4,

@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactElement } from "react";
 import type { QuilloConfirmationBlock, QuilloFormField, QuilloInputRequestBlock } from "../blocks";
 import { quilloIsDestructive } from "../vocabulary";
 import { formatTimeLeft, remainingMs } from "./countdown";
-import { AskChip, CardFrame, Fields, quilloIcon, useEngine } from "./kit";
+import { AskChip, CardFrame, cellOf, Fields, quilloIcon, useEngine } from "./kit";
 import { MarkdownView } from "./MarkdownView";
 
 function run(result: unknown): void {
@@ -51,10 +51,10 @@ export function ReviewCard({ block }: { block: QuilloConfirmationBlock }): React
           <Text style={[type.label, { color: palette.textMuted }]}>{table.title}</Text>
           {table.rows.map((row) => (
             <View key={row.id} style={[styles.tableRow, { backgroundColor: palette.surfaceSunk }]}>
-              {table.columns.map((column) => {
-                const text = row.cells[column.key]?.text ?? "";
+              {table.columns.map((column, c) => {
+                const text = cellOf(row, column.key)?.text ?? "";
                 return (
-                  <Text key={column.key} style={[type.bodySmall, { color: palette.text }]}>
+                  <Text key={c} style={[type.bodySmall, { color: palette.text }]}>
                     <Text style={{ color: palette.textMuted }}>{`${column.header}: `}</Text>
                     {text === "" ? "—" : text}
                   </Text>

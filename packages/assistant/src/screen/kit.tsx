@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Button, Icon, radius, spacing, type, useTheme, type IconName, type Palette } from "@nemvora/ui";
 import { createContext, useContext, type ReactElement, type ReactNode } from "react";
-import type { QuilloAction } from "../blocks";
+import type { QuilloAction, QuilloTableCell, QuilloTableRow } from "../blocks";
 import type { QuilloTone } from "../formats";
 import type { QuilloScreenEngine } from "./engineView";
 
@@ -123,6 +123,14 @@ const ICON_CLASSES: Readonly<Record<string, IconName>> = {
   "fas fa-circle-check": "check-circle",
   "fas fa-bolt": "zap",
 };
+
+/**
+ * A row's cell under a column key: only the row's own field, so a key such as
+ * "constructor" never reads what every object inherits.
+ */
+export function cellOf(row: QuilloTableRow, key: string): QuilloTableCell | undefined {
+  return Object.hasOwn(row.cells, key) ? row.cells[key] : undefined;
+}
 
 /** The kit icon of an icon class the servers and the engine use; "sparkles" for any other. */
 export function quilloIcon(iconClass: string | null | undefined): IconName {

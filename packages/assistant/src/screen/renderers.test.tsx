@@ -1,7 +1,7 @@
 import { setQuilloTranslator, type QuilloLrBlock, type QuilloTableBlock } from "@nemvora/assistant";
 import { t } from "@nemvora/i18n";
 import { screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MarkdownView } from "./MarkdownView";
 import { LrCard, PodList } from "./RecordCards";
 import { AlertCard, TableCard, TimelineCard } from "./RichCards";
@@ -50,6 +50,24 @@ describe("the rich renderers", () => {
       expect(screen.queryByText("View all LRs")).toBeNull();
     },
   );
+
+  it("reads a cell only from the row's own fields, and draws columns that share a key", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const block: QuilloTableBlock = {
+      ...table(0),
+      columns: [
+        { key: "constructor", header: "Maker", kind: "text" },
+        { key: "a", header: "First", kind: "text" },
+        { key: "a", header: "Again", kind: "text" },
+      ],
+      rows: [{ id: "0", cells: { a: { text: "x" } } }],
+    };
+    renderIn(<TableCard block={block} />, fakeEngine());
+    expect(screen.getAllByText("x")).toHaveLength(2);
+    expect(screen.getAllByText("—")).toHaveLength(1);
+    expect(errors.mock.calls.filter(([message]) => String(message).includes("same key"))).toEqual([]);
+    errors.mockRestore();
+  });
 
   it("offers the view-all link to a host that can open it", () => {
     renderIn(<TableCard block={table(1, 1)} />, fakeEngine({ canNavigate: true }));

@@ -1,6 +1,7 @@
 import { setQuilloTranslator } from "@nemvora/assistant";
 import { t } from "@nemvora/i18n";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { quilloMark, quilloRobot } from "@nemvora/shell";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { QuilloAvailability } from "@nemvora/auth";
 import type { QuilloMessage } from "../store";
@@ -32,6 +33,23 @@ beforeEach(() => {
 });
 
 describe("the assistant screen's state views", () => {
+  it("shows the assistant's own pictures: its mark in the header and the state view, its robot on the welcome", async () => {
+    const picture = (id: string) => {
+      const node = screen.getByTestId(id);
+      return [node.querySelector("img")?.getAttribute("src"), node.innerHTML].join(" ");
+    };
+    let answer: (value: QuilloAvailability) => void = () => undefined;
+    show(fakeEngine(), new Promise((resolve) => (answer = resolve)));
+    const mark = (quilloMark as { uri: string }).uri;
+    expect(picture("quillo.header.mark")).toContain(mark);
+    await act(async () => answer({ isAvailable: false }));
+    expect(picture("quillo.state.mark")).toContain(mark);
+    cleanup();
+    show(fakeEngine(), Promise.resolve({ isAvailable: true }));
+    await act(async () => undefined);
+    expect(picture("quillo.welcome.robot")).toContain((quilloRobot as { uri: string }).uri);
+  });
+
   it("shows the not-set-up view without a chat-server address, whatever the answer", async () => {
     show(fakeEngine({ configured: false }), Promise.resolve({ isAvailable: true }));
     await act(async () => undefined);
@@ -145,5 +163,28 @@ describe("a new chat", () => {
     );
     fireEvent.click(screen.getByTestId("quillo.starter.todayCollections"));
     expect(engine.conversation.send).toHaveBeenCalledWith("How much milk came in today, by shift?");
+  });
+});
+
+describe("the keyboard while the list scrolls", () => {
+  it("stays open when the list scrolls by itself, and closes on the user's own drag", async () => {
+    const mem = freshPlatform("en");
+    const engine = fakeEngine();
+    show(engine, Promise.resolve({ isAvailable: true }));
+    await waitFor(() => screen.getByTestId("quillo.composer"));
+    act(() => engine.state.addMessage(pendingReply("a-1", 0)));
+    const field = screen.getByTestId("quillo.input");
+    const list = screen.getByTestId("quillo.scroll");
+    field.focus();
+    mem.controls.keyboard.show(280);
+    // The scroll to a new reply, as the list does it on its own.
+    fireEvent.scroll(list);
+    expect(document.activeElement).toBe(field);
+    expect(mem.keyboard.metrics()?.height).toBe(280);
+    const finger = { identifier: 0, clientX: 10, clientY: 200, pageX: 10, pageY: 200, force: 1 };
+    fireEvent.touchStart(list, { touches: [finger], changedTouches: [finger] });
+    const moved = { ...finger, clientY: 120, pageY: 120 };
+    fireEvent.touchMove(list, { touches: [moved], changedTouches: [moved] });
+    expect(mem.keyboard.metrics()?.height ?? 0).toBe(0);
   });
 });

@@ -188,6 +188,7 @@ export const quilloCopilot = defineUnit({
       quotations: ["Quotations", "कोटेशन"],
       rateCard: ["Rate card", "दर सूची"],
       rateCardVersion: ["Version {version} · {status}", "वर्शन {version} · {status}"],
+      rateCardVersionNumber: ["Version {version}", "वर्शन {version}"],
       reason: ["Reason", "कारण"],
       rebook: ["Rebook", "फिर बुक करें"],
       receivedBy: ["Received by", "किसने लिया"],

@@ -115,6 +115,7 @@ export interface ViewProps extends AccessibilityProps {
   onStartShouldSetResponder?: (event: GestureResponderEvent) => boolean;
   onResponderRelease?: (event: GestureResponderEvent) => void;
   onTouchStart?: (event: GestureResponderEvent) => void;
+  onTouchMove?: (event: GestureResponderEvent) => void;
   onTouchEnd?: (event: GestureResponderEvent) => void;
 }
 
