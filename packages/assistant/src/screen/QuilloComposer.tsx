@@ -150,7 +150,7 @@ export function QuilloComposer({
           },
         ]}
       >
-        <Icon name="sparkles" size={18} color={palette.primary} />
+        <Icon name="sparkles" size={18} color={palette.primaryText} />
         <TextInput
           ref={(node: unknown) => {
             input.current = node as { focus(): void } | null;
@@ -183,7 +183,7 @@ export function QuilloComposer({
           ]}
         >
           {transcribing ? (
-            <ActivityIndicator size="small" color={palette.primary} />
+            <ActivityIndicator size="small" color={palette.primaryText} />
           ) : (
             <Icon
               name={recording ? "stop" : "mic"}

@@ -51,7 +51,7 @@ export function QuilloHeader({ link, onBack, onNewChat, onMenu }: QuilloHeaderPr
         testID="quillo.back"
       />
       <View style={styles.mark}>
-        <Icon name="sparkles" size={20} color={palette.primary} />
+        <Icon name="sparkles" size={20} color={palette.primaryText} />
       </View>
       <View style={styles.titles}>
         <Text numberOfLines={1} style={[type.bodyStrong, { color: palette.primaryOn }]}>

@@ -23,7 +23,7 @@ function UserBubble({ message }: { message: QuilloMessage }): ReactElement {
           {message.content ?? ""}
         </Text>
       </Pressable>
-      <Text style={[type.caption, { color: palette.textFaint }]}>{QuilloFormat.time(message.timestamp)}</Text>
+      <Text style={[type.caption, { color: palette.textMuted }]}>{QuilloFormat.time(message.timestamp)}</Text>
     </View>
   );
 }
@@ -76,7 +76,7 @@ function Reply({ message, retryable }: { message: QuilloMessage; retryable: bool
         ))}
         {message.isStreaming ? (
           <View style={styles.activity} testID="quillo.activity">
-            <ActivityIndicator size="small" color={palette.primary} />
+            <ActivityIndicator size="small" color={palette.primaryText} />
             <Text style={[type.caption, { color: palette.textMuted }]}>
               {message.activity || t("quilloCopilot.message.thinking")}
             </Text>

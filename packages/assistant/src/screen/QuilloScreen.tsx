@@ -42,7 +42,7 @@ function StateView({ busy, title, body }: { busy?: boolean; title: string; body?
   return (
     <View style={styles.state} testID="quillo.state">
       {busy ? (
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator size="large" color={palette.primaryText} />
       ) : (
         <View style={[styles.stateMark, { backgroundColor: palette.primaryLight }]}>
           <Icon name="sparkles" size={40} color={palette.textFaint} />

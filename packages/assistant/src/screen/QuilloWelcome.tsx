@@ -42,7 +42,7 @@ export function QuilloWelcome({
       <View style={styles.hero}>
         <View style={styles.robotBox}>
           <View style={[styles.robot, { backgroundColor: palette.primaryLight }]}>
-            <Icon name="bot" size={96} color={palette.primary} />
+            <Icon name="bot" size={96} color={palette.primaryText} />
           </View>
           <View
             style={[

@@ -45,7 +45,7 @@ export function ConsentScreen(): ReactElement {
 
   const link = (doc: LegalDocument, key: string): ReactElement => (
     <Text
-      style={[type.bodyStrong, { color: palette.primary }]}
+      style={[type.bodyStrong, { color: palette.primaryText }]}
       onPress={(event) => {
         // The link opens its page; the row's box keeps its state.
         (event as { stopPropagation?: () => void } | undefined)?.stopPropagation?.();

@@ -28,6 +28,7 @@ export function Segmented<V extends string = string>({
   return (
     <View
       testID={testID}
+      accessibilityRole="radiogroup"
       style={[styles.row, { borderColor: palette.border }, disabled ? styles.disabled : null]}
     >
       {options.map((option) => {
@@ -39,10 +40,12 @@ export function Segmented<V extends string = string>({
               if (!disabled) onChange(option.value);
             }}
             disabled={disabled}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected, disabled }}
-            style={[styles.option, { backgroundColor: selected ? palette.primary : "transparent" }]}
+            accessibilityState={{ checked: selected, disabled }}
+            // The unchosen options stand on the surface, so their label reads also where the
+            // row sits on a coloured header.
+            style={[styles.option, { backgroundColor: selected ? palette.primary : palette.surface }]}
           >
             <Text
               style={[type.bodySmall, styles.label, { color: selected ? palette.primaryOn : palette.text }]}

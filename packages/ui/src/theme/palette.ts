@@ -10,6 +10,12 @@ export interface Palette {
   primaryDark: string;
   primaryLight: string;
   primaryOn: string;
+  /**
+   * The brand blue as text, an icon or an outline on the screen's own surfaces: the plain
+   * `primary` in light mode, a lighter tone of the same blue in dark mode, where the
+   * brand blue itself cannot be read on the navy surfaces.
+   */
+  primaryText: string;
   background: string;
   surface: string;
   surfaceAlt: string;
@@ -76,6 +82,7 @@ export const lightPalette: Palette = Object.freeze({
   primaryDark: "#003D8A",
   primaryLight: "#E8F1FB",
   primaryOn: "#FFFFFF",
+  primaryText: "#0B4FA8",
   background: "#F4F6F9",
   surface: "#FFFFFF",
   surfaceAlt: "#F9FAFB",
@@ -85,10 +92,10 @@ export const lightPalette: Palette = Object.freeze({
   divider: "#E7EBF0",
   text: "#0F172A",
   textSubtle: "#475569",
-  textMuted: "#64748B",
+  textMuted: "#5C6A7F",
   textFaint: "#94A3B8",
   textOnDark: "#FFFFFF",
-  success: "#2E8B32",
+  success: "#2D8731",
   successBg: "#E3F4DF",
   successOn: "#FFFFFF",
   successText: "#1B6B22",
@@ -96,7 +103,7 @@ export const lightPalette: Palette = Object.freeze({
   warningBg: "#FEF3C7",
   warningOn: "#7C2D12",
   warningText: "#92400E",
-  danger: "#EF4444",
+  danger: "#E11313",
   dangerBg: "#FEE2E2",
   dangerOn: "#FFFFFF",
   dangerText: "#991B1B",
@@ -136,6 +143,7 @@ export const darkPalette: Palette = Object.freeze({
   primaryDark: "#003D8A",
   primaryLight: "#12305E",
   primaryOn: "#FFFFFF",
+  primaryText: "#559AF4",
   background: "#0B1020",
   surface: "#141B30",
   surfaceAlt: "#1B233D",
@@ -148,7 +156,7 @@ export const darkPalette: Palette = Object.freeze({
   textMuted: "#94A3B8",
   textFaint: "#64748B",
   textOnDark: "#FFFFFF",
-  success: "#10B981",
+  success: "#0B835C",
   successBg: "#064E3B",
   successOn: "#ECFDF5",
   successText: "#6EE7B7",
