@@ -1,8 +1,11 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { checkA11y } from "../src/a11y";
 import { openRoute, seedSecureStore } from "../src/app";
 import { receiptToHome, SIMULATED_DEVICES, startDelivery, typeFigures } from "../src/counter";
 import { expect, test } from "../src/fixtures";
+import { ARTIFACTS_DIR } from "../src/stack";
 import {
   approveDevice,
   checkApprovalAndLeave,
@@ -56,9 +59,12 @@ for (const look of LOOKS) {
   }) => {
     test.setTimeout(180_000);
     const page = await freshPage(browser, look);
+    const shots = join(ARTIFACTS_DIR, "a11y", `${look.lang}-${look.scheme}`);
+    mkdirSync(shots, { recursive: true });
     const check = async (label: string) => {
       await settled(page);
       await checkA11y(page, `${label} (${look.lang}, ${look.scheme})`);
+      await page.screenshot({ path: join(shots, `${label.replace(/[^a-zA-Z0-9]+/g, "-")}.png`) });
     };
     const visit = async (route: string, params?: object) => {
       await openRoute(page, route, params);

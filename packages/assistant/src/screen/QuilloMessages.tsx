@@ -76,7 +76,11 @@ function Reply({ message, retryable }: { message: QuilloMessage; retryable: bool
         ))}
         {message.isStreaming ? (
           <View style={styles.activity} testID="quillo.activity">
-            <ActivityIndicator size="small" color={palette.primaryText} />
+            <ActivityIndicator
+              size="small"
+              color={palette.primaryText}
+              accessibilityLabel={message.activity || t("quilloCopilot.message.thinking")}
+            />
             <Text style={[type.caption, { color: palette.textMuted }]}>
               {message.activity || t("quilloCopilot.message.thinking")}
             </Text>

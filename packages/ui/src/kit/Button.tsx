@@ -129,7 +129,7 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={look.foreground} />
+        <ActivityIndicator size="small" color={look.foreground} accessibilityLabel={label} />
       ) : (
         <View style={styles.content}>
           {icon ? <Icon name={icon} size={dims.icon} color={look.foreground} /> : null}

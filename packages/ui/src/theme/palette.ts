@@ -166,7 +166,7 @@ export const darkPalette: Palette = Object.freeze({
   warningText: "#FCD34D",
   danger: "#F87171",
   dangerBg: "#7F1D1D",
-  dangerOn: "#FEE2E2",
+  dangerOn: "#6E0404",
   dangerText: "#FCA5A5",
   info: "#60A5FA",
   infoBg: "#1E3A8A",

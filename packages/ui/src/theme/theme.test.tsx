@@ -139,6 +139,7 @@ describe("tokens", () => {
     ["primaryText", "primaryLight"],
     ["primaryOn", "primary"],
     ["successOn", "success"],
+    ["dangerOn", "danger"],
     ["warningText", "warningBg"],
   ] as const)("reads %s on %s at 4.5:1 or more in both modes", (text, ground) => {
     for (const palette of [lightPalette, darkPalette]) {
