@@ -542,7 +542,12 @@ export function CollectScreen(): ReactElement | null {
               label={t("collector.ux.rate")}
               right={
                 pricing ? (
-                  <ActivityIndicator size="small" color={palette.primaryText} testID="collect.pricing" />
+                  <ActivityIndicator
+                    size="small"
+                    color={palette.primaryText}
+                    accessibilityLabel={t("collector.ux.rate")}
+                    testID="collect.pricing"
+                  />
                 ) : (
                   <Icon name="lock" size={16} color={palette.textFaint} />
                 )

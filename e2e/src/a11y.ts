@@ -35,6 +35,13 @@ const ALLOWED: readonly Allowance[] = [
       "the sign-in's send button is drawn faint while the phone number is incomplete: an " +
       "inactive control, which the contrast rule exempts (a press only says what is missing)",
   },
+  {
+    rule: "scrollable-region-focusable",
+    within: "#simulated-printer",
+    reason:
+      "the simulated printer's strip beside the phone stands in for the paired printer in the " +
+      "browser host; it is no screen of the app",
+  },
 ];
 
 export interface A11yFinding {
@@ -49,6 +56,15 @@ export interface A11yFinding {
  * finding is also written to artifacts/a11y/findings.jsonl under `label`.
  */
 export async function checkA11y(page: Page, label: string): Promise<A11yFinding[]> {
+  // The screen at rest: a fade or slide that ends has ended (a modal takes its dialog role
+  // only once it is shown).
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
   const started = Date.now();
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const findings: A11yFinding[] = [];

@@ -141,6 +141,8 @@ describe("tokens", () => {
     ["successOn", "success"],
     ["dangerOn", "danger"],
     ["warningText", "warningBg"],
+    ["warningOn", "warning"],
+    ["textMuted", "warningBg"],
   ] as const)("reads %s on %s at 4.5:1 or more in both modes", (text, ground) => {
     for (const palette of [lightPalette, darkPalette]) {
       expect(contrast(palette[text], palette[ground]), palette.mode).toBeGreaterThanOrEqual(4.5);
