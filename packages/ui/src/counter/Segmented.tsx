@@ -29,7 +29,13 @@ export function Segmented<V extends string = string>({
     <View
       testID={testID}
       accessibilityRole="radiogroup"
-      style={[styles.row, { borderColor: palette.border }, disabled ? styles.disabled : null]}
+      // The row stands on the surface, so the labels read also where it sits on a coloured
+      // header, and the chosen option's fill stands out from it.
+      style={[
+        styles.row,
+        { borderColor: palette.border, backgroundColor: palette.surface },
+        disabled ? styles.disabled : null,
+      ]}
     >
       {options.map((option) => {
         const selected = option.value === value;
@@ -43,9 +49,7 @@ export function Segmented<V extends string = string>({
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ checked: selected, disabled }}
-            // The unchosen options stand on the surface, so their label reads also where the
-            // row sits on a coloured header.
-            style={[styles.option, { backgroundColor: selected ? palette.primary : palette.surface }]}
+            style={[styles.option, { backgroundColor: selected ? palette.primary : "transparent" }]}
           >
             <Text
               style={[type.bodySmall, styles.label, { color: selected ? palette.primaryOn : palette.text }]}
