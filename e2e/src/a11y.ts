@@ -68,11 +68,15 @@ export async function checkA11y(page: Page, label: string): Promise<A11yFinding[
   const started = Date.now();
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const findings: A11yFinding[] = [];
+  let allowed = 0;
   for (const violation of results.violations) {
     const allowances = ALLOWED.filter((a) => a.rule === violation.id);
     for (const node of violation.nodes) {
       const target = node.target.map(String).join(" ");
-      if (allowances.length > 0 && (await isAllowed(page, target, allowances))) continue;
+      if (allowances.length > 0 && (await isAllowed(page, target, allowances))) {
+        allowed += 1;
+        continue;
+      }
       findings.push({
         rule: violation.id,
         target,
@@ -84,7 +88,7 @@ export async function checkA11y(page: Page, label: string): Promise<A11yFinding[
   mkdirSync(dir, { recursive: true });
   appendFileSync(
     join(dir, "findings.jsonl"),
-    `${JSON.stringify({ label, ms: Date.now() - started, findings })}\n`,
+    `${JSON.stringify({ label, ms: Date.now() - started, allowed, findings })}\n`,
   );
   expect
     .soft(
