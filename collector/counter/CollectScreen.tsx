@@ -434,14 +434,14 @@ export function CollectScreen(): ReactElement | null {
                   </Text>
                 ) : null}
                 <Text
-                  style={[type.caption, { color: farmer.isActive ? palette.successText : palette.textFaint }]}
+                  style={[type.caption, { color: farmer.isActive ? palette.successText : palette.textMuted }]}
                 >
                   {t(farmer.isActive ? "collector.ux.active" : "collector.ux.inactive")}
                 </Text>
               </View>
             </View>
           ) : (
-            <ActivityIndicator color={palette.primary} testID="collect.farmer.loading" />
+            <ActivityIndicator color={palette.primaryText} testID="collect.farmer.loading" />
           )}
         </Card>
 
@@ -542,7 +542,12 @@ export function CollectScreen(): ReactElement | null {
               label={t("collector.ux.rate")}
               right={
                 pricing ? (
-                  <ActivityIndicator size="small" color={palette.primary} testID="collect.pricing" />
+                  <ActivityIndicator
+                    size="small"
+                    color={palette.primaryText}
+                    accessibilityLabel={t("collector.ux.rate")}
+                    testID="collect.pricing"
+                  />
                 ) : (
                   <Icon name="lock" size={16} color={palette.textFaint} />
                 )

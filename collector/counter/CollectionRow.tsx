@@ -89,9 +89,7 @@ export function CollectionRow({
         <Text style={[type.caption, { color: palette.textMuted }]}>{caption}</Text>
         <View style={styles.line}>
           <Pill label={bi(statusKey(item.localStatus))} tone={statusTone(item.localStatus)} />
-          <Text style={[type.caption, styles.name, { color: palette.textFaint }]} numberOfLines={1}>
-            {receipt.join(" · ")}
-          </Text>
+          <Text style={[type.caption, styles.name, { color: palette.textMuted }]}>{receipt.join(" · ")}</Text>
         </View>
         {reason !== null ? (
           <Text
@@ -121,7 +119,7 @@ export function CollectionRow({
           accessibilityLabel={t("collector.today.reprint")}
           testID={`collection-row.${item.id}.reprint`}
         >
-          <Icon name="file-text" size={20} color={palette.primary} />
+          <Icon name="file-text" size={20} color={palette.primaryText} />
         </Pressable>
       ) : null}
     </View>

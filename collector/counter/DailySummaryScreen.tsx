@@ -88,7 +88,7 @@ export function DailySummaryScreen(): ReactElement {
             hitSlop={8}
             testID="summary.prev"
           >
-            <Icon name="chevron-left" size={24} color={palette.primary} />
+            <Icon name="chevron-left" size={24} color={palette.primaryText} />
           </Pressable>
           <View style={styles.day}>
             <Icon name="calendar" size={18} color={palette.textMuted} />
@@ -108,7 +108,7 @@ export function DailySummaryScreen(): ReactElement {
             style={canForward ? null : styles.faded}
             testID="summary.next"
           >
-            <Icon name="chevron-right" size={24} color={palette.primary} />
+            <Icon name="chevron-right" size={24} color={palette.primaryText} />
           </Pressable>
         </View>
         <TileGrid testID="summary.tiles">
@@ -130,7 +130,7 @@ export function DailySummaryScreen(): ReactElement {
           return (
             <Card key={shift} testID={`summary.shift.${shift}`}>
               <View style={styles.shiftTitle}>
-                <Icon name={shift === "Morning" ? "zap" : "clock"} size={20} color={palette.primary} />
+                <Icon name={shift === "Morning" ? "zap" : "clock"} size={20} color={palette.primaryText} />
                 <Text style={[type.bodyStrong, styles.flex, { color: palette.text }]}>
                   {t(shift === "Morning" ? "collector.ux.morning" : "collector.ux.evening")}
                 </Text>

@@ -197,14 +197,14 @@ export function FarmerDetailsScreen(): ReactElement {
                   {[farmer.code, farmer.nameHi, farmer.phone].filter(present).join("  |  ")}
                 </Text>
                 <Text
-                  style={[type.caption, { color: farmer.isActive ? palette.successText : palette.textFaint }]}
+                  style={[type.caption, { color: farmer.isActive ? palette.successText : palette.textMuted }]}
                 >
                   {t(farmer.isActive ? "collector.ux.active" : "collector.ux.inactive")}
                 </Text>
               </View>
             </View>
           ) : (
-            <ActivityIndicator color={palette.primary} testID="farmer.loading" />
+            <ActivityIndicator color={palette.primaryText} testID="farmer.loading" />
           )}
         </Card>
         <View style={[styles.tabs, { backgroundColor: palette.surfaceSunk }]} accessibilityRole="tablist">
@@ -277,7 +277,7 @@ export function FarmerDetailsScreen(): ReactElement {
               </Text>
             </Card>
             {paymentState === "loading" ? (
-              <ActivityIndicator color={palette.primary} testID="farmer.payments.loading" />
+              <ActivityIndicator color={palette.primaryText} testID="farmer.payments.loading" />
             ) : paymentState === "idle" ? null : (
               <Text
                 style={[
@@ -313,7 +313,7 @@ export function FarmerDetailsScreen(): ReactElement {
                         <Icon
                           name="wallet"
                           size={18}
-                          color={reversed ? palette.textFaint : palette.primary}
+                          color={reversed ? palette.textFaint : palette.primaryText}
                         />
                         <Text style={[type.body, styles.flex, { color: palette.text }]}>
                           {`${displayDate(String(payment.businessDate).slice(0, 10))} · ${t(
@@ -324,7 +324,7 @@ export function FarmerDetailsScreen(): ReactElement {
                           style={[
                             type.bodyStrong,
                             reversed
-                              ? { color: palette.textFaint, textDecorationLine: "line-through" }
+                              ? { color: palette.textMuted, textDecorationLine: "line-through" }
                               : { color: palette.successText },
                           ]}
                           testID={`farmer.payment.${payment.id}.amount`}

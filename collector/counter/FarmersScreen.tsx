@@ -153,7 +153,7 @@ export function FarmersScreen(): ReactElement {
 
   let body: ReactElement;
   if (searching && results.length === 0)
-    body = <ActivityIndicator color={palette.primary} style={styles.loading} testID="farmers.loading" />;
+    body = <ActivityIndicator color={palette.primaryText} style={styles.loading} testID="farmers.loading" />;
   else if (count === 0)
     body = (
       <Text style={[type.body, styles.message, { color: palette.textMuted }]} testID="farmers.empty">
@@ -250,7 +250,7 @@ const FarmerRow = memo(function FarmerRow({
         <Text style={[type.caption, { color: palette.textMuted }]} numberOfLines={1}>
           {farmer.phone ? `${farmer.code}  |  ${farmer.phone}` : farmer.code}
         </Text>
-        <Text style={[type.caption, { color: farmer.isActive ? palette.successText : palette.textFaint }]}>
+        <Text style={[type.caption, { color: farmer.isActive ? palette.successText : palette.textMuted }]}>
           {t(farmer.isActive ? "collector.ux.active" : "collector.ux.inactive")}
         </Text>
       </View>

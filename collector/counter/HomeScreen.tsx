@@ -161,7 +161,7 @@ export function HomeScreen(): ReactElement {
             </View>
             <BiText value={biMessage(gateKey)} testID="home.gate.text" />
             <Pressable onPress={go("DeviceRegister")} accessibilityRole="link" testID="home.gate.open">
-              <Text style={[type.bodyStrong, { color: palette.primary }]}>
+              <Text style={[type.bodyStrong, { color: palette.primaryText }]}>
                 {`${t("collector.gate.openDevice")} ›`}
               </Text>
             </Pressable>
@@ -232,7 +232,7 @@ export function HomeScreen(): ReactElement {
           style={[styles.assistant, { borderColor: palette.border, backgroundColor: palette.surface }]}
         >
           <View style={[styles.actionIcon, { backgroundColor: palette.primaryLight }]}>
-            <Icon name="sparkles" size={22} color={palette.primary} />
+            <Icon name="sparkles" size={22} color={palette.primaryText} />
           </View>
           <View style={styles.flex}>
             <Text style={[type.bodyStrong, { color: palette.text }]}>{t("collector.home.askQuillo")}</Text>
@@ -277,7 +277,7 @@ function QuickAction({
       ]}
     >
       <View style={[styles.actionIcon, { backgroundColor: palette.primaryLight }]}>
-        <Icon name={icon} size={22} color={palette.primary} />
+        <Icon name={icon} size={22} color={palette.primaryText} />
       </View>
       <Text style={[type.bodySmall, styles.actionLabel, { color: palette.text }]} numberOfLines={2}>
         {label}

@@ -56,7 +56,7 @@ export function MoreScreen(): ReactElement {
                     pressed ? { backgroundColor: palette.primaryLight } : null,
                   ]}
                 >
-                  <Icon name={entry.icon} size={22} color={palette.primary} />
+                  <Icon name={entry.icon} size={22} color={palette.primaryText} />
                   <Text style={[type.body, styles.flex, { color: palette.text }]}>{t(entry.label)}</Text>
                   {badge !== 0 ? (
                     <View

@@ -60,6 +60,8 @@ export function OfflineBanner(): ReactElement | null {
   if (mode === "hidden") return null;
   const restored = mode === "restored";
   const { key, params } = bannerText(mode, pending);
+  // The tone's own text colour: white cannot be read on the amber of the offline strip.
+  const ink = restored ? palette.successOn : palette.warningOn;
   return (
     <View
       pointerEvents="none"
@@ -72,8 +74,8 @@ export function OfflineBanner(): ReactElement | null {
       ]}
       testID={restored ? "offline-banner.back-online" : "offline-banner.offline"}
     >
-      <Icon name={restored ? "check-circle" : "cloud-off"} size={16} color={palette.primaryOn} />
-      <Text style={[type.bodyStrong, styles.text, { color: palette.primaryOn }]}>{t(key, params)}</Text>
+      <Icon name={restored ? "check-circle" : "cloud-off"} size={16} color={ink} />
+      <Text style={[type.bodyStrong, styles.text, { color: ink }]}>{t(key, params)}</Text>
     </View>
   );
 }

@@ -291,7 +291,7 @@ export function ReceiptPreviewScreen(): ReactElement {
         style={[styles.page, styles.centre, { backgroundColor: palette.background }]}
         testID="screen.Receipt"
       >
-        <ActivityIndicator color={palette.primary} testID="receipt.loading" />
+        <ActivityIndicator color={palette.primaryText} testID="receipt.loading" />
       </View>
     );
 

@@ -200,14 +200,15 @@ export function ShiftCloseScreen(): ReactElement {
         ) : null}
         {open && !closed && !supervisorSet ? (
           <Card tone="warning" testID="shift-close.no-supervisor">
-            <BiText value={biMessage("collector.security.supervisorNotSet")} />
+            <BiText value={biMessage("collector.security.supervisorNotSet")} color={palette.warningText} />
             {canManage ? (
               <Button
                 variant="secondary"
                 icon="key"
                 label={t("collector.security.supervisorSetNow")}
                 onPress={() => navigation.navigate("Security")}
-                style={styles.gap}
+                // On the surface, so the outline button reads on the warning card in both themes.
+                style={[styles.gap, { backgroundColor: palette.surface }]}
                 testID="shift-close.set-supervisor"
               />
             ) : null}

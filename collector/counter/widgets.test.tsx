@@ -61,7 +61,7 @@ describe("FarmerAvatar", () => {
     [0, "#E3EEFB", "#1565C0"],
     [6, "#E3EEFB", "#1565C0"],
     [-7, "#E6F5EA", "#1B7A35"],
-    [5, "#E0F5F5", "#0B7C7C"],
+    [5, "#E0F5F5", "#0B7A7A"],
   ])("seed %i is drawn in %s and %s", (seed, background, letters) => {
     expect(avatarColours(seed)).toEqual({ background, letters });
     themed(<FarmerAvatar name="Ram Lal" seed={seed} size={52} testID="avatar" />);
@@ -92,7 +92,7 @@ describe("StatTile and TileGrid", () => {
     const still = screen.getByTestId("still");
     expect(still.getAttribute("aria-label")).toBe("Litres Collected: 12.750");
     expect(still.getAttribute("role")).not.toBe("button");
-    expect(getComputedStyle(still).backgroundColor).toBe(rgb("#1E7BE0"));
+    expect(getComputedStyle(still).backgroundColor).toBe(rgb("#1D76D7"));
     fireEvent.click(still);
     const live = screen.getByRole("button", { name: "Farmers Today: 2" });
     expect(getComputedStyle(live).backgroundColor).toBe(rgb("#E6F5EA"));

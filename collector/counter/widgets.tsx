@@ -18,18 +18,24 @@ import { speak, stopSpeaking, useSpeechStore } from "./speech";
 
 /** The six tile tones: `solid` fills a solid tile, `soft` a soft tile and the icon chip, `ink` draws on a soft tile. */
 export const TILE = Object.freeze({
-  blue: Object.freeze({ solid: "#1E7BE0", soft: "#E7F1FD", ink: "#1565C0" }),
-  green: Object.freeze({ solid: "#2E9F4D", soft: "#E6F5EA", ink: "#1B7A35" }),
+  blue: Object.freeze({ solid: "#1D76D7", soft: "#E7F1FD", ink: "#1565C0" }),
+  green: Object.freeze({ solid: "#278742", soft: "#E6F5EA", ink: "#1B7A35" }),
   orange: Object.freeze({ solid: "#F39C12", soft: "#FEF1DD", ink: "#B86E00" }),
-  purple: Object.freeze({ solid: "#8E5CF7", soft: "#F0E9FE", ink: "#6B3FD4" }),
+  purple: Object.freeze({ solid: "#8854F7", soft: "#F0E9FE", ink: "#6B3FD4" }),
   pink: Object.freeze({ solid: "#EF5674", soft: "#FDE8EC", ink: "#C2304E" }),
   teal: Object.freeze({ solid: "#14A3A3", soft: "#E0F5F5", ink: "#0B7C7C" }),
 });
 export type TileTone = keyof typeof TILE;
 
+/**
+ * The figure, label and icon of a solid tile: white, except on the tones so light that
+ * white cannot be read on them, which take a dark shade of their own colour.
+ */
+const SOLID_INK: Partial<Record<TileTone, string>> = Object.freeze({ orange: "#5E3C05" });
+
 /** Avatar backgrounds and letter colours, indexed together. */
 export const AVATAR_BACKGROUNDS = ["#E3EEFB", "#E6F5EA", "#FEF1DD", "#F0E9FE", "#FDE8EC", "#E0F5F5"] as const;
-export const AVATAR_LETTERS = ["#1565C0", "#1B7A35", "#B86E00", "#6B3FD4", "#C2304E", "#0B7C7C"] as const;
+export const AVATAR_LETTERS = ["#1565C0", "#1B7A35", "#A06000", "#6B3FD4", "#C2304E", "#0B7A7A"] as const;
 
 const GRID_GAP = 12;
 const SLOP_8 = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -116,7 +122,7 @@ export function StatTile({
 }: StatTileProps): ReactElement {
   const tone = TILE[color];
   const solid = variant === "solid";
-  const ink = solid ? "#FFFFFF" : tone.ink;
+  const ink = solid ? (SOLID_INK[color] ?? "#FFFFFF") : tone.ink;
   const body = (
     <>
       <View style={[styles.chip, { backgroundColor: solid ? "rgba(255,255,255,0.22)" : "#FFFFFF" }]}>
@@ -125,10 +131,7 @@ export function StatTile({
       <Text style={[styles.figure, { color: ink }]} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
-      <Text
-        style={[styles.tileLabel, { color: solid ? "rgba(255,255,255,0.92)" : tone.ink }]}
-        numberOfLines={2}
-      >
+      <Text style={[styles.tileLabel, { color: ink }]} numberOfLines={2}>
         {label}
       </Text>
     </>
@@ -356,7 +359,7 @@ export function SpeakButton({
       <Icon
         name={speaking ? "stop" : "volume"}
         size={size / 2}
-        color={onDark ? palette.primaryOn : palette.primary}
+        color={onDark ? palette.primaryOn : palette.primaryText}
       />
     </Pressable>
   );
@@ -385,7 +388,7 @@ export function VoiceToggle({ onDark = false, testID }: { onDark?: boolean; test
       <Icon
         name={shownMuted ? "volume-off" : "volume"}
         size={24}
-        color={onDark ? palette.primaryOn : palette.primary}
+        color={onDark ? palette.primaryOn : palette.primaryText}
       />
     </Pressable>
   );
@@ -423,7 +426,7 @@ export function BottomBar({ testID = "bottom-bar" }: { testID?: string }): React
     >
       {BOTTOM_TABS.map((tab) => {
         const selected = route.name === tab.route;
-        const colour = selected ? palette.primary : palette.textMuted;
+        const colour = selected ? palette.primaryText : palette.textMuted;
         const label = t(tab.label);
         return (
           <Pressable

@@ -116,9 +116,9 @@ describe("HardwareScreen without the link services", () => {
       expect(screen.queryByTestId(`instrument.${role}.hint`)).toBeNull();
       expect(screen.queryByTestId(`instrument.${role}.not-built`)).toBeNull();
     }
-    expect(
-      screen.getByTestId("instrument.scale.type.essae-dsx-sp-v1").getAttribute("aria-selected"),
-    ).not.toBe("true");
+    expect(screen.getByTestId("instrument.scale.type.essae-dsx-sp-v1").getAttribute("aria-checked")).toBe(
+      "false",
+    );
   });
 });
 

@@ -147,7 +147,7 @@ function ProfileBlock({ profile, first, message, onTestPrint }: ProfileBlockProp
         {`${t("collector.hardware.transport", { transport: profile.transport })} · ${profile.capabilities.join(", ")}`}
       </Text>
       <Text
-        style={[type.caption, { color: available ? palette.successText : palette.textFaint }]}
+        style={[type.caption, { color: available ? palette.successText : palette.textMuted }]}
         testID={id("availability")}
       >
         {t(available ? "collector.hardware.available" : "collector.hardware.notBuilt")}

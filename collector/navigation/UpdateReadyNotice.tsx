@@ -35,7 +35,7 @@ export function UpdateReadyNotice(): ReactElement | null {
   if (!ready || route === undefined || !UPDATE_SAFE_ROUTES.includes(route)) return null;
   return (
     <View style={[styles.strip, { backgroundColor: palette.primaryLight }]} testID="update-ready">
-      <Icon name="refresh" size={16} color={palette.primary} />
+      <Icon name="refresh" size={16} color={palette.primaryText} />
       <Text style={[type.body, styles.text, { color: palette.text }]}>{t("collector.update.ready")}</Text>
       <Pressable
         accessibilityRole="button"

@@ -17,7 +17,7 @@ export function PinDots({ length, error = false, testID = "pin.dots" }: PinDotsP
   const dots = [];
   for (let i = 0; i < PIN_MAX_LENGTH; i += 1) {
     const filled = i < length;
-    const outline = error ? palette.danger : filled ? palette.primary : palette.border;
+    const outline = error ? palette.danger : filled ? palette.primaryText : palette.border;
     dots.push(
       <View
         key={i}
@@ -26,7 +26,7 @@ export function PinDots({ length, error = false, testID = "pin.dots" }: PinDotsP
           styles.dot,
           {
             borderColor: outline,
-            backgroundColor: filled ? (error ? palette.danger : palette.primary) : "transparent",
+            backgroundColor: filled ? (error ? palette.danger : palette.primaryText) : "transparent",
             opacity: !filled && i >= PIN_MIN_LENGTH ? 0.45 : 1,
           },
         ]}
@@ -34,7 +34,15 @@ export function PinDots({ length, error = false, testID = "pin.dots" }: PinDotsP
     );
   }
   return (
-    <View style={styles.row} accessible accessibilityLabel={String(length)} testID={testID}>
+    // A progress bar, so a screen reader tells how many digits are typed as the row's value.
+    <View
+      style={styles.row}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={String(length)}
+      accessibilityValue={{ min: 0, max: PIN_MAX_LENGTH, now: length, text: String(length) }}
+      testID={testID}
+    >
       {dots}
     </View>
   );

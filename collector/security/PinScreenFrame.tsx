@@ -38,7 +38,7 @@ export function PinScreenFrame({
     <Screen scroll testID={testID} contentStyle={styles.content}>
       <View style={styles.column}>
         <View style={[styles.iconCircle, { backgroundColor: palette.primaryLight }]}>
-          <Icon name={icon} size="xl" color="primary" />
+          <Icon name={icon} size="xl" color="primaryText" />
         </View>
         <Text
           style={[type.h2, styles.centred, { color: palette.text }]}

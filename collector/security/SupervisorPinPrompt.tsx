@@ -105,7 +105,7 @@ export function SupervisorPinPrompt({
         >
           <View style={styles.head}>
             <View style={[styles.iconCircle, { backgroundColor: palette.primaryLight }]}>
-              <Icon name="shield-check" size="lg" color="primary" />
+              <Icon name="shield-check" size="lg" color="primaryText" />
             </View>
             <View style={styles.headText}>
               <Text style={[type.h3, { color: palette.text }]} accessibilityRole="header">

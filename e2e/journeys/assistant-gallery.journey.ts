@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { checkA11y } from "../src/a11y";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { serveTestPage } from "../src/testPage";
@@ -7,21 +8,23 @@ import { serveTestPage } from "../src/testPage";
 // a review card in each state and the forms, drawn by the chat screen's own renderers.
 const gallery = serveTestPage("assistant");
 
+const EN = {
+  lang: "en",
+  done: "Done — create booking",
+  records: "37 records",
+  ask: "Shall I create booking?",
+} as const;
+const HI = {
+  lang: "hi",
+  done: "हो गया — create booking",
+  records: "37 रिकॉर्ड",
+  ask: "क्या मैं create booking?",
+} as const;
 const CASES = [
-  {
-    mode: "light",
-    lang: "en",
-    done: "Done — create booking",
-    records: "37 records",
-    ask: "Shall I create booking?",
-  },
-  {
-    mode: "dark",
-    lang: "hi",
-    done: "हो गया — create booking",
-    records: "37 रिकॉर्ड",
-    ask: "क्या मैं create booking?",
-  },
+  { mode: "light", ...EN },
+  { mode: "dark", ...EN },
+  { mode: "light", ...HI },
+  { mode: "dark", ...HI },
 ] as const;
 
 for (const { mode, lang, done, records, ask } of CASES) {
@@ -57,6 +60,8 @@ for (const { mode, lang, done, records, ask } of CASES) {
     await expect(reviews.getByText(done)).toBeVisible();
     await expect(reviews.getByText(ask).first()).toBeVisible();
     await expect(reviews.getByTestId("quillo.review.countdown").first()).toHaveText(/\d:\d\d/);
+
+    await checkA11y(page, `assistant gallery (${lang}, ${mode})`);
 
     for (const [name, height] of [
       ["top", 0],

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { checkA11y } from "../src/a11y";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { serveTestPage } from "../src/testPage";
@@ -40,6 +41,7 @@ for (const mode of ["light", "dark"] as const) {
         path: join(ARTIFACTS_DIR, `counter-farmers-${lang}-${mode}.png`),
       });
       await testInfo.attach(`farmers-${lang}-${mode}`, { body: shot, contentType: "image/png" });
+      await checkA11y(page, `counter farmers (${lang}, ${mode})`);
 
       await page.getByTestId("farmers.search").fill("10");
       await page.getByTestId("farmers.search").fill("101");
@@ -62,6 +64,7 @@ for (const mode of ["light", "dark"] as const) {
         path: join(ARTIFACTS_DIR, `counter-widgets-${lang}-${mode}.png`),
       });
       await testInfo.attach(`widgets-${lang}-${mode}`, { body: shot, contentType: "image/png" });
+      await checkA11y(page, `counter widgets (${lang}, ${mode})`);
     });
   }
 }

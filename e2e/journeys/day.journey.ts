@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { checkA11y } from "../src/a11y";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { openSession, saveCollection, seedSecureStore } from "../src/app";
@@ -48,6 +49,7 @@ async function cutTexts(page: Page, testId: string): Promise<string[]> {
 
 async function shoot(page: Page, name: string, look: (typeof LOOKS)[number]) {
   await page.screenshot({ path: join(ARTIFACTS_DIR, `day-${name}-${look.lang}-${look.theme}.png`) });
+  await checkA11y(page, `day ${name} (${look.lang}, ${look.theme})`);
 }
 
 test("should show the day's collections, sync centre and summary, and close the shift with the supervisor PIN", async ({

@@ -65,7 +65,7 @@ test("should set up the simulated printer, scale and analyser on the Devices scr
 
   // The scale: the paired simulated scale over Bluetooth serial, and a reading.
   await expect(page.getByTestId("instrument.scale.type.essae-dsx-sp-v1")).toHaveAttribute(
-    "aria-selected",
+    "aria-checked",
     "true",
   );
   await page.getByTestId("instrument.scale.choose").click();

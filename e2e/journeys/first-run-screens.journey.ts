@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { checkA11y } from "../src/a11y";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { serveTestPage } from "../src/testPage";
@@ -24,11 +25,13 @@ for (const { lang, mode } of LOOKS) {
     const continueButton = page.getByTestId("consent.continue");
     await expect(continueButton).toBeDisabled();
     await page.screenshot({ path: join(dir, `consent-${lang}-${mode}.png`) });
+    await checkA11y(page, `consent (${lang}, ${mode})`);
     const boxes = page.getByRole("checkbox");
-    await boxes.nth(0).click({ position: { x: 20, y: 20 } });
-    await boxes.nth(1).click({ position: { x: 20, y: 20 } });
+    await boxes.nth(0).click();
+    await boxes.nth(1).click();
     await expect(continueButton).toBeEnabled();
     await page.screenshot({ path: join(dir, `consent-ticked-${lang}-${mode}.png`) });
+    await checkA11y(page, `consent-ticked (${lang}, ${mode})`);
     await continueButton.click();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("nemvora.kv:qd.consent.v1")))
@@ -37,5 +40,6 @@ for (const { lang, mode } of LOOKS) {
     await page.goto(`${testPage.url}?screen=PermissionPrimer&lang=${lang}&mode=${mode}`);
     await expect(page.getByTestId("screen.PermissionPrimer")).toBeVisible();
     await page.screenshot({ path: join(dir, `primer-${lang}-${mode}.png`) });
+    await checkA11y(page, `primer (${lang}, ${mode})`);
   });
 }

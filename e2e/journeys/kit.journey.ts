@@ -46,9 +46,9 @@ for (const { mode, background, header } of MODES) {
     expect(devanagari).toEqual({ loaded: true, check: true });
 
     // A segmented press moves the filled option.
-    const evening = page.getByTestId("kit.segmented").getByRole("button", { name: "Evening" });
+    const evening = page.getByTestId("kit.segmented").getByRole("radio", { name: "Evening" });
     await evening.click();
-    await expect(evening).toHaveAttribute("aria-selected", "true");
+    await expect(evening).toHaveAttribute("aria-checked", "true");
 
     await expect(page.getByRole("img", { name: "Litres collected this week" })).toBeVisible();
     await expect(page.getByTestId("kit.icons").getByRole("img")).toHaveCount(24);

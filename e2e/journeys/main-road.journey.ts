@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import { checkA11y } from "../src/a11y";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { openRoute } from "../src/app";
 import { expect, test } from "../src/fixtures";
@@ -90,6 +91,7 @@ function shooter(page: Page, look: Look) {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     });
     writeFileSync(join(dir, `${name}-${look.lang}-${look.scheme}.png`), await page.screenshot());
+    await checkA11y(page, `main road ${name} (${look.lang}, ${look.scheme})`);
   };
 }
 

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { checkA11y } from "../src/a11y";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
 import { serveTestPage } from "../src/testPage";
@@ -13,12 +14,14 @@ for (const lang of ["en", "hi"] as const) {
     test(`should draw the Security screen and the supervisor prompt in ${lang}, ${mode}`, async ({
       page,
     }) => {
-      const shot = (name: string) =>
-        page.screenshot({
+      const shot = async (name: string) => {
+        await page.screenshot({
           path: join(ARTIFACTS_DIR, `${name}-${lang}-${mode}.png`),
           fullPage: true,
           animations: "disabled",
         });
+        await checkA11y(page, `${name} (${lang}, ${mode})`);
+      };
 
       await page.goto(`${testPage.url}?view=security&lang=${lang}&mode=${mode}`);
       await expect(page.getByTestId("security-page.ready")).toBeAttached();

@@ -195,7 +195,7 @@ export function RoleSection({ role }: { role: InstrumentRole }): ReactElement {
           <Text style={[type.body, { color: palette.text }]} testID={id("chosen")}>
             {choice.name}
           </Text>
-          <Text style={[type.caption, { color: palette.textFaint }]} testID={id("address")}>
+          <Text style={[type.caption, { color: palette.textMuted }]} testID={id("address")}>
             {choice.address}
           </Text>
         </View>
@@ -205,14 +205,14 @@ export function RoleSection({ role }: { role: InstrumentRole }): ReactElement {
         </Text>
       )}
       <Text style={[type.caption, { color: palette.textMuted }]}>{t("collector.instrument.deviceType")}</Text>
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="radiogroup">
         {offered.map((p) => {
           const on = p.id === selectedId;
           return (
             <Pressable
               key={p.id}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: on }}
               onPress={() => {
                 setSelectedId(p.id);
                 setCandidates(null);
@@ -238,7 +238,7 @@ export function RoleSection({ role }: { role: InstrumentRole }): ReactElement {
         selectedDrivable ? (
           <BiText value={biMessage(hintKey(selected.transport))} style={type.caption} testID={id("hint")} />
         ) : (
-          <Text style={[type.caption, { color: palette.textFaint }]} testID={id("not-built")}>
+          <Text style={[type.caption, { color: palette.textMuted }]} testID={id("not-built")}>
             {t("collector.instrument.notBuilt")}
           </Text>
         )
@@ -268,7 +268,7 @@ export function RoleSection({ role }: { role: InstrumentRole }): ReactElement {
             testID={id("read")}
           />
         ) : null}
-        {busy ? <ActivityIndicator size="small" color={palette.primary} testID={id("busy")} /> : null}
+        {busy ? <ActivityIndicator size="small" color={palette.primaryText} testID={id("busy")} /> : null}
         {choice ? (
           <Button
             size="sm"
@@ -295,7 +295,7 @@ export function RoleSection({ role }: { role: InstrumentRole }): ReactElement {
               >
                 <Text style={[type.body, { color: palette.text }]}>{c.name}</Text>
                 {c.detail ? (
-                  <Text style={[type.caption, { color: palette.textFaint }]}>{c.detail}</Text>
+                  <Text style={[type.caption, { color: palette.textMuted }]}>{c.detail}</Text>
                 ) : null}
               </Pressable>
             ))}

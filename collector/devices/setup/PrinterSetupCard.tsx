@@ -95,19 +95,19 @@ export function PrinterSetupCard({ onTestPrint }: PrinterSetupCardProps): ReactE
           </Text>
         </View>
         {address ? (
-          <Text style={[type.caption, { color: palette.textFaint }]} testID="printer-card.address">
+          <Text style={[type.caption, { color: palette.textMuted }]} testID="printer-card.address">
             {address}
           </Text>
         ) : null}
-        <View style={styles.row}>
+        <View style={styles.row} accessibilityRole="radiogroup">
           {PAPERS.map((p) => {
             const chosen = p === paper;
             return (
               <Pressable
                 key={p}
                 onPress={() => quietly(() => setPaper(p))}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
                 testID={`printer-card.paper.${p}`}
                 style={[
                   styles.chip,
@@ -174,7 +174,7 @@ export function PrinterSetupCard({ onTestPrint }: PrinterSetupCardProps): ReactE
                   testID={`printer-card.printer.${printer.address}`}
                 >
                   <Text style={[type.body, { color: palette.text }]}>{printer.name}</Text>
-                  <Text style={[type.caption, { color: palette.textFaint }]}>{printer.address}</Text>
+                  <Text style={[type.caption, { color: palette.textMuted }]}>{printer.address}</Text>
                 </Pressable>
               ))}
             </View>

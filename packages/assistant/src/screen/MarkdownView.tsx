@@ -76,6 +76,8 @@ export function TableGrid({
         horizontal
         bounces={false}
         showsHorizontalScrollIndicator={factor === 1}
+        // A keyboard reaches the columns that scroll out of view.
+        focusable
         testID="quillo.tableGrid"
       >
         <View>

@@ -160,7 +160,7 @@ export function QuilloComposer({
           },
         ]}
       >
-        <Icon name="sparkles" size={18} color={palette.primary} />
+        <Icon name="sparkles" size={18} color={palette.primaryText} />
         <View style={styles.field}>
           {/*
            * An unseen copy of the text laid out at the field's width: its height is the
@@ -213,7 +213,7 @@ export function QuilloComposer({
           ]}
         >
           {transcribing ? (
-            <ActivityIndicator size="small" color={palette.primary} />
+            <ActivityIndicator size="small" color={palette.primaryText} />
           ) : (
             <Icon
               name={recording ? "stop" : "mic"}

@@ -24,7 +24,7 @@ function UserBubble({ message }: { message: QuilloMessage }): ReactElement {
           {message.content ?? ""}
         </Text>
       </Pressable>
-      <Text style={[type.caption, { color: palette.textFaint }]}>{QuilloFormat.time(message.timestamp)}</Text>
+      <Text style={[type.caption, { color: palette.textMuted }]}>{QuilloFormat.time(message.timestamp)}</Text>
     </View>
   );
 }
@@ -77,7 +77,11 @@ function Reply({ message, retryable }: { message: QuilloMessage; retryable: bool
         ))}
         {message.isStreaming ? (
           <View style={styles.activity} testID="quillo.activity">
-            <ActivityIndicator size="small" color={palette.primary} />
+            <ActivityIndicator
+              size="small"
+              color={palette.primaryText}
+              accessibilityLabel={message.activity || t("quilloCopilot.message.thinking")}
+            />
             <Text style={[type.caption, { color: palette.textMuted }]}>
               {message.activity || t("quilloCopilot.message.thinking")}
             </Text>

@@ -43,7 +43,7 @@ function StateView({ busy, title, body }: { busy?: boolean; title: string; body?
   return (
     <View style={styles.state} testID="quillo.state">
       {busy ? (
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator size="large" color={palette.primaryText} />
       ) : (
         <Image source={quilloMark} style={styles.stateMark} resizeMode="contain" testID="quillo.state.mark" />
       )}

@@ -58,7 +58,7 @@ function ContextRow({
   return (
     <View style={styles.contextRow}>
       <View style={[styles.contextIcon, { backgroundColor: palette.primaryLight }]}>
-        <Icon name={icon} size={14} color={palette.primary} />
+        <Icon name={icon} size={14} color={palette.primaryText} />
       </View>
       <View style={styles.flex}>
         <Text style={[type.caption, { color: palette.textMuted }]}>{label}</Text>
@@ -143,6 +143,7 @@ export function QuilloSidePanel({ visible, onClose, onAsk }: QuilloSidePanelProp
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: palette.backdrop }]}
+        accessibilityRole="button"
         accessibilityLabel={t("quilloCopilot.panel.close")}
         testID="quillo.panel.backdrop"
         onPress={onClose}
@@ -246,7 +247,7 @@ export function QuilloSidePanel({ visible, onClose, onAsk }: QuilloSidePanelProp
                 style={[type.bodySmall, styles.flex, { color: palette.text, outlineStyle: "none" } as never]}
               />
             </View>
-            {history.loading ? <ActivityIndicator size="small" color={palette.primary} /> : null}
+            {history.loading ? <ActivityIndicator size="small" color={palette.primaryText} /> : null}
             {history.error && !history.loading ? (
               <Pressable
                 accessibilityRole="button"
@@ -301,7 +302,7 @@ export function QuilloSidePanel({ visible, onClose, onAsk }: QuilloSidePanelProp
                           : item.subtitle}
                       </Text>
                     </View>
-                    <Text style={[type.caption, { color: palette.textFaint }]}>{item.when}</Text>
+                    <Text style={[type.caption, { color: palette.textMuted }]}>{item.when}</Text>
                   </Pressable>
                 ))}
               </View>
@@ -319,7 +320,7 @@ export function QuilloSidePanel({ visible, onClose, onAsk }: QuilloSidePanelProp
                 }}
                 style={({ pressed }) => [styles.quick, { opacity: pressed ? 0.7 : 1 }]}
               >
-                <Icon name="list" size={16} color={palette.primary} />
+                <Icon name="list" size={16} color={palette.primaryText} />
                 <Text style={[type.bodySmall, styles.flex, { color: palette.text }]}>{t(prompt.label)}</Text>
               </Pressable>
             ))}

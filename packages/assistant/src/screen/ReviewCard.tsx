@@ -122,7 +122,15 @@ export function ReviewCard({ block }: { block: QuilloConfirmationBlock }): React
       ) : null}
       {block.state === "confirming" || block.state === "cancelling" ? (
         <View style={styles.rowBox}>
-          <ActivityIndicator size="small" color={palette.primary} />
+          <ActivityIndicator
+            size="small"
+            color={palette.primaryText}
+            accessibilityLabel={t(
+              block.state === "confirming"
+                ? "quilloCopilot.review.saving"
+                : "quilloCopilot.review.cancelling",
+            )}
+          />
           <Text style={[type.bodySmall, { color: palette.textMuted }]}>
             {t(
               block.state === "confirming"
@@ -179,7 +187,7 @@ export function Choice({ label, selected, disabled, onPress }: ChoiceProps): Rea
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected, disabled }}
+      accessibilityState={{ checked: selected, disabled }}
       disabled={disabled}
       onPress={onPress}
       style={[

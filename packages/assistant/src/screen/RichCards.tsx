@@ -76,7 +76,7 @@ export function KpiTiles({ block }: { block: QuilloKpiBlock }): ReactElement {
                 {item.label}
               </Text>
               {item.hint ? (
-                <Text numberOfLines={2} style={[type.caption, { color: palette.textMuted }]}>
+                <Text numberOfLines={2} style={[type.caption, { color: palette.textSubtle }]}>
                   {item.hint}
                 </Text>
               ) : null}

@@ -207,7 +207,7 @@ export function CardFrame({ icon, title, right, children, testID }: CardFramePro
         <View style={styles.cardHead}>
           {icon ? (
             <View style={[styles.cardIcon, { backgroundColor: palette.primaryLight }]}>
-              <Icon name={icon} size={16} color={palette.primary} />
+              <Icon name={icon} size={16} color={palette.primaryText} />
             </View>
           ) : null}
           {title ? (

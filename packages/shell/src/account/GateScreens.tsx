@@ -49,7 +49,7 @@ export function RoleNotSupportedScreen(): ReactElement {
             </Text>
             <Text style={[type.bodySmall, { color: palette.textMuted }]}>
               {`${t("roleUnsupported.webHintPre")} `}
-              <Text style={[type.bodyStrong, { color: palette.primary }]}>{webAppHost()}</Text>
+              <Text style={[type.bodyStrong, { color: palette.primaryText }]}>{webAppHost()}</Text>
               {` ${t("roleUnsupported.webHintPost")}`}
             </Text>
             <Button
@@ -132,7 +132,7 @@ export function CompanySetupPendingScreen(): ReactElement {
       <View style={styles.page}>
         <Card>
           <View style={styles.card}>
-            <Icon name="hourglass" size="lg" color={palette.primary} />
+            <Icon name="hourglass" size="lg" color={palette.primaryText} />
             <Text style={[type.h3, { color: palette.text }]} accessibilityRole="header" testID="setup.title">
               {t("setupPending.title")}
             </Text>

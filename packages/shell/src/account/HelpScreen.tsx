@@ -82,7 +82,7 @@ export function HelpScreen(): ReactElement {
     >
       <Group title={t("help.companyLabel")}>
         <View style={styles.groupHead}>
-          <Icon name="building" size="md" color={palette.primary} />
+          <Icon name="building" size="md" color={palette.primaryText} />
           <View style={styles.grow}>
             <Text style={[type.bodyStrong, { color: palette.text }]} testID="help.company-title">
               {company.title}
@@ -119,7 +119,7 @@ export function HelpScreen(): ReactElement {
         testID="help.faq"
       >
         <View style={styles.faqHead}>
-          <Icon name="list-checks" size="md" color={palette.primary} />
+          <Icon name="list-checks" size="md" color={palette.primaryText} />
           <Text style={[type.bodyStrong, { color: palette.text }]} accessibilityRole="header">
             {t("help.faqHeading")}
           </Text>

@@ -129,6 +129,7 @@ export function SettingsScreen(): ReactElement {
               value={bioAvailable && bioOn}
               disabled={!bioAvailable}
               onValueChange={(v) => void toggleBiometric(v)}
+              accessibilityLabel={t("settings.biometric")}
               testID="settings.biometric"
             />
           }
@@ -151,6 +152,7 @@ export function SettingsScreen(): ReactElement {
               value={push === true}
               disabled={push === "none" || pushBusy}
               onValueChange={(v) => void togglePush(v)}
+              accessibilityLabel={t("settings.push")}
               testID="settings.push"
             />
           }
@@ -197,6 +199,7 @@ export function SettingsScreen(): ReactElement {
             <Switch
               value={fabVisible}
               onValueChange={(v) => void setFabVisible(v).catch(() => undefined)}
+              accessibilityLabel={t("settings.quilloFab")}
               testID="settings.fab"
             />
           }

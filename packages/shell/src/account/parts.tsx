@@ -195,7 +195,7 @@ export function Row({
         <Icon
           name={icon}
           size="md"
-          color={tone === "danger" ? palette.danger : (iconColor ?? palette.primary)}
+          color={tone === "danger" ? palette.danger : (iconColor ?? palette.primaryText)}
         />
       </View>
       <View style={styles.rowText}>
@@ -215,7 +215,7 @@ export function Row({
   const style = [styles.row, { opacity: disabled ? 0.55 : 1 }];
   if (!onPress)
     return (
-      <View style={style} testID={testID}>
+      <View style={style} accessibilityState={disabled ? { disabled } : undefined} testID={testID}>
         {body}
       </View>
     );
@@ -308,7 +308,7 @@ export function Choices<V extends string>({
             key={option.value}
             onPress={() => onChange(option.value)}
             accessibilityRole="radio"
-            accessibilityState={{ selected: chosen }}
+            accessibilityState={{ checked: chosen }}
             style={[
               styles.choice,
               {

@@ -12,21 +12,37 @@ import { TickBox } from "./TickBox";
 export interface ConsentRowProps {
   checked: boolean;
   onToggle: () => void;
+  /** The row's sentence as plain text: the box's name for a screen reader. */
+  label: string;
   children: ReactNode;
 }
 
-/** One tickable row of the consent screen. */
-export function ConsentRow({ checked, onToggle, children }: ConsentRowProps): ReactElement {
+/**
+ * One tickable row of the consent screen. The box is the checkbox, named by the sentence;
+ * the sentence beside it ticks it too, and its links stay links of their own (a link
+ * inside a checkbox would not be reachable).
+ */
+export function ConsentRow({ checked, onToggle, label, children }: ConsentRowProps): ReactElement {
   return (
-    <Pressable
-      onPress={onToggle}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <TickBox checked={checked} />
-      <View style={styles.flex}>{children}</View>
-    </Pressable>
+    <View style={styles.row}>
+      <Pressable
+        onPress={onToggle}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        accessibilityLabel={label}
+        hitSlop={12}
+        style={({ pressed }) => (pressed ? styles.pressed : null)}
+      >
+        <TickBox checked={checked} />
+      </Pressable>
+      <Pressable
+        onPress={onToggle}
+        focusable={false}
+        style={({ pressed }) => [styles.flex, pressed ? styles.pressed : null]}
+      >
+        {children}
+      </Pressable>
+    </View>
   );
 }
 
@@ -45,7 +61,7 @@ export function ConsentScreen(): ReactElement {
 
   const link = (doc: LegalDocument, key: string): ReactElement => (
     <Text
-      style={[type.bodyStrong, { color: palette.primary }]}
+      style={[type.bodyStrong, { color: palette.primaryText }]}
       onPress={(event) => {
         // The link opens its page; the row's box keeps its state.
         (event as { stopPropagation?: () => void } | undefined)?.stopPropagation?.();
@@ -79,7 +95,19 @@ export function ConsentScreen(): ReactElement {
       <Hero title={t("onboarding.consentTitle")} subtitle={t("onboarding.consentSubtitle")} />
       <Card padding={0} elevation="md" style={styles.card}>
         <View testID="consent.first">
-          <ConsentRow checked={first} onToggle={() => setFirst((v) => !v)}>
+          <ConsentRow
+            checked={first}
+            onToggle={() => setFirst((v) => !v)}
+            label={[
+              t("shellApp.consent.agreePre"),
+              ` ${t("shellApp.consent.terms")}`,
+              t("shellApp.consent.listSep"),
+              ` ${t("shellApp.consent.privacy")}`,
+              t("shellApp.consent.listAnd"),
+              ` ${t("shellApp.consent.dpa")}`,
+              t("shellApp.consent.agreePost"),
+            ].join("")}
+          >
             <Text style={sentence}>
               {t("shellApp.consent.agreePre")} {link("TERMS_OF_SERVICE", "shellApp.consent.terms")}
               {t("shellApp.consent.listSep")} {link("PRIVACY_POLICY", "shellApp.consent.privacy")}
@@ -90,7 +118,17 @@ export function ConsentScreen(): ReactElement {
         </View>
         <View style={[styles.divider, { backgroundColor: palette.divider }]} />
         <View testID="consent.second">
-          <ConsentRow checked={second} onToggle={() => setSecond((v) => !v)}>
+          <ConsentRow
+            checked={second}
+            onToggle={() => setSecond((v) => !v)}
+            label={[
+              t("shellApp.consent.readPre"),
+              ` ${t("shellApp.consent.refund")} `,
+              t("shellApp.consent.readAnd"),
+              ` ${t("shellApp.consent.sla")}`,
+              t("shellApp.consent.readPost"),
+            ].join("")}
+          >
             <Text style={sentence}>
               {t("shellApp.consent.readPre")} {link("REFUND_CANCELLATION", "shellApp.consent.refund")}{" "}
               {t("shellApp.consent.readAnd")} {link("SLA", "shellApp.consent.sla")}

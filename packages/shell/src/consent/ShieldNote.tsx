@@ -8,7 +8,7 @@ export function ShieldNote({ text }: { text: string }): ReactElement {
   return (
     <View style={styles.note}>
       <View style={[styles.tile, { backgroundColor: palette.primaryLight }]}>
-        <Icon name="shield-check" size="sm" color={palette.primary} />
+        <Icon name="shield-check" size="sm" color={palette.primaryText} />
       </View>
       <Text style={[type.caption, styles.text, { color: palette.textMuted }]}>{text}</Text>
     </View>

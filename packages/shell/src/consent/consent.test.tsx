@@ -1,6 +1,6 @@
 import { useOnboardingStore } from "@nemvora/core";
 import { useLocaleStore } from "@nemvora/i18n";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { LEGAL_URLS, LEGAL_VERSIONS } from "../legal";
 import { freshPlatform, showScreens } from "../test/harness";
@@ -66,8 +66,9 @@ describe("persistAccept", () => {
 });
 
 describe("consent screen", () => {
-  const first = () => screen.getByTestId("consent.first").firstElementChild as HTMLElement;
-  const second = () => screen.getByTestId("consent.second").firstElementChild as HTMLElement;
+  const box = (id: string) => within(screen.getByTestId(id)).getByRole("checkbox");
+  const first = () => box("consent.first");
+  const second = () => box("consent.second");
   const continueButton = () => screen.getByTestId("consent.continue");
 
   it("should hold Continue until both boxes are ticked, open a link without ticking, and store the acceptance", async () => {
@@ -80,6 +81,10 @@ describe("consent screen", () => {
     expect(screen.getByTestId("consent.second").textContent).toBe(
       "I have read the Refund & Cancellation Policy and the Service Level Agreement.",
     );
+    // Each box is named by its sentence and holds no link of its own.
+    expect(first().getAttribute("aria-label")).toBe(screen.getByTestId("consent.first").textContent);
+    expect(second().getAttribute("aria-label")).toBe(screen.getByTestId("consent.second").textContent);
+    expect(first().querySelector('[data-testid^="consent.link."]')).toBeNull();
     expect(continueButton().getAttribute("aria-disabled")).toBe("true");
     fireEvent.click(first());
     expect(continueButton().getAttribute("aria-disabled")).toBe("true");

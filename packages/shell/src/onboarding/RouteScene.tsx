@@ -104,7 +104,7 @@ export function RouteScene({ height = 180, badges = [] }: RouteSceneProps): Reac
             },
           ]}
         >
-          <Icon name={b.icon} size="sm" color={palette.primary} />
+          <Icon name={b.icon} size="sm" color={palette.primaryText} />
         </View>
       ))}
     </View>

@@ -153,7 +153,7 @@ export function SlideView({ slide, consent, insetTop = 0 }: SlideViewProps): Rea
               <Image source={slide.mascot} style={{ width: mascot, height: mascot }} resizeMode="contain" />
             ) : (
               <View style={[styles.centre, { width: mascot * 0.6, height: mascot * 0.6 }]}>
-                <Icon name="bot" size="hero" color={palette.primary} />
+                <Icon name="bot" size="hero" color={palette.primaryText} />
               </View>
             )}
           </View>

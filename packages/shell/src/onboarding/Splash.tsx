@@ -93,7 +93,7 @@ export function Splash({
             accessibilityRole="header"
             testID="splash.wordmark"
           >
-            <Text style={{ color: palette.primary }}>{brandLead}</Text> {brandRest}
+            <Text style={{ color: palette.primaryText }}>{brandLead}</Text> {brandRest}
           </Text>
           <Text style={[type.body, styles.centre, { color: palette.textMuted }]} testID="splash.tagline">
             {t(tagline)}
@@ -116,7 +116,10 @@ export function Splash({
           })}
         </View>
         <View style={styles.progress}>
-          <Text style={[type.bodyStrong, styles.centre, { color: palette.primary }]} testID="splash.loading">
+          <Text
+            style={[type.bodyStrong, styles.centre, { color: palette.primaryText }]}
+            testID="splash.loading"
+          >
             {t(loadingLabel ?? "common.loading")}
           </Text>
           <View style={[styles.track, { backgroundColor: palette.surfaceSunk }]}>

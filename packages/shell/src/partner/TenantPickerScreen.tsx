@@ -87,7 +87,7 @@ export function TenantPickerScreen(): ReactElement {
       </View>
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={palette.primary} testID="tenant-picker.loading" />
+          <ActivityIndicator size="large" color={palette.primaryText} testID="tenant-picker.loading" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list} testID="tenant-picker.list">
@@ -103,7 +103,7 @@ export function TenantPickerScreen(): ReactElement {
               testID={`tenant-picker.row.${tenant.tenantId}`}
             >
               <View style={[styles.emblem, { backgroundColor: palette.primaryLight }]}>
-                <Icon name="building" size="md" color={palette.primary} />
+                <Icon name="building" size="md" color={palette.primaryText} />
               </View>
               <View style={styles.rowText}>
                 <Text style={[type.bodyStrong, { color: palette.text }]}>
@@ -112,7 +112,7 @@ export function TenantPickerScreen(): ReactElement {
                 <Text style={[type.caption, { color: palette.textMuted }]}>{tenant.roleType}</Text>
               </View>
               {switching === tenant.tenantId ? (
-                <ActivityIndicator color={palette.primary} />
+                <ActivityIndicator color={palette.primaryText} />
               ) : (
                 <Icon name="chevron-right" size="sm" color={palette.textMuted} />
               )}
@@ -124,8 +124,8 @@ export function TenantPickerScreen(): ReactElement {
             style={[styles.row, styles.dashed, { borderColor: palette.borderStrong }]}
             testID="tenant-picker.add"
           >
-            <Icon name="key" size="md" color={palette.primary} />
-            <Text style={[type.bodyStrong, styles.rowText, { color: palette.primary }]}>
+            <Icon name="key" size="md" color={palette.primaryText} />
+            <Text style={[type.bodyStrong, styles.rowText, { color: palette.primaryText }]}>
               {t("shellApp.tenantPicker.addAnother")}
             </Text>
           </Pressable>

@@ -116,7 +116,7 @@ export function ForgotOtpScreen(): ReactElement {
           accessibilityState={{ disabled: waiting }}
           testID="forgot-otp.info-resend"
         >
-          <Text style={[type.caption, { color: waiting ? palette.textFaint : palette.primary }]}>
+          <Text style={[type.caption, { color: waiting ? palette.textMuted : palette.primaryText }]}>
             {resending ? t("shellApp.common.resending") : t("shellApp.forgotOtp.resendOtp")}
           </Text>
         </Pressable>

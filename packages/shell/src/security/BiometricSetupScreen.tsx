@@ -67,7 +67,7 @@ export function BiometricSetupScreen(): ReactElement {
   return (
     <Screen testID="screen.BiometricSetup">
       <View style={styles.body}>
-        <Text style={[type.label, styles.centre, { color: palette.primary }]}>TAVROLIN</Text>
+        <Text style={[type.label, styles.centre, { color: palette.primaryText }]}>TAVROLIN</Text>
         <Text style={[type.h1, styles.centre, { color: palette.text }]} accessibilityRole="header">
           {t("shellApp.biometricSetup.title")}
         </Text>
@@ -75,7 +75,7 @@ export function BiometricSetupScreen(): ReactElement {
           {t("shellApp.biometricSetup.subtitle")}
         </Text>
         <View style={[styles.badge, { backgroundColor: palette.tintGreenBg }]}>
-          <Icon name="fingerprint" size={48} color={palette.primary} />
+          <Icon name="fingerprint" size={48} color={palette.primaryText} />
           <View style={[styles.check, { backgroundColor: palette.success, borderColor: palette.background }]}>
             <Icon name="check" size="sm" color={palette.successOn} />
           </View>
@@ -83,7 +83,7 @@ export function BiometricSetupScreen(): ReactElement {
         {ROWS.map(([icon, title, body]) => (
           <View key={title} style={styles.row}>
             <View style={[styles.square, { backgroundColor: palette.primaryLight }]}>
-              <Icon name={icon} size="md" color={palette.primary} />
+              <Icon name={icon} size="md" color={palette.primaryText} />
             </View>
             <View style={styles.rowText}>
               <Text style={[type.bodyStrong, { color: palette.text }]}>{t(title)}</Text>

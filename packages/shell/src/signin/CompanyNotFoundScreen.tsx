@@ -70,7 +70,7 @@ export function CompanyNotFoundScreen(): ReactElement {
               <View key={a.key} style={styles.bullet}>
                 <View style={[styles.dot, { backgroundColor: palette.primary }]} />
                 <Text style={[type.bodySmall, styles.flex, { color: palette.textSubtle }]}>{t(a.key)}</Text>
-                {a.icon ? <Icon name={a.icon} size="sm" color={palette.primary} /> : null}
+                {a.icon ? <Icon name={a.icon} size="sm" color={palette.primaryText} /> : null}
               </View>
             ))}
           </Card>
@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
   },
   centre: { alignItems: "center", gap: spacing.sm, paddingVertical: spacing.md },
   circle: { width: 72, height: 72, borderRadius: 36, alignItems: "center", justifyContent: "center" },
-  sentence: { textAlign: "center" },
+  // The full width, so a long company code wraps instead of running off the screen.
+  sentence: { textAlign: "center", alignSelf: "stretch" },
   bullet: { flexDirection: "row", alignItems: "center", gap: spacing.sm, marginTop: spacing.sm },
   dot: { width: 6, height: 6, borderRadius: 3 },
   pair: { flexDirection: "row", gap: spacing.sm },

@@ -131,16 +131,16 @@ export function TenancyScreen(): ReactElement {
             onPress={() => setScanning(true)}
             accessibilityRole="button"
             accessibilityLabel={t("scan.title")}
-            style={[styles.scan, { borderColor: palette.primary }]}
+            style={[styles.scan, { borderColor: palette.primaryText }]}
             testID="tenancy.scan"
           >
-            <Icon name="qr" size="md" color={palette.primary} />
-            <Text style={[type.bodyStrong, { color: palette.primary }]}>{t("scan.title")}</Text>
+            <Icon name="qr" size="md" color={palette.primaryText} />
+            <Text style={[type.bodyStrong, { color: palette.primaryText }]}>{t("scan.title")}</Text>
           </Pressable>
           {showHint ? (
             <MessageChip tone="info" icon="sparkles" text={t("tenancy.detected")} testID="tenancy.hint-chip">
               <Pressable onPress={clearHint} accessibilityRole="button" testID="tenancy.hint-clear">
-                <Text style={[type.label, { color: palette.primary }]}>
+                <Text style={[type.label, { color: palette.primaryText }]}>
                   {t("tenancy.clear").toUpperCase()}
                 </Text>
               </Pressable>

@@ -203,7 +203,7 @@ export function OtpEntryBlock({
               accessibilityState={{ disabled: resending }}
               testID={`${testID}.resend`}
             >
-              <Text style={[type.bodyStrong, { color: palette.primary }]}>{resendLabel}</Text>
+              <Text style={[type.bodyStrong, { color: palette.primaryText }]}>{resendLabel}</Text>
             </Pressable>
           </>
         )}

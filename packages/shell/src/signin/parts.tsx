@@ -212,8 +212,8 @@ export function LinkRow({
       testID={testID}
       hitSlop={8}
     >
-      {icon ? <Icon name={icon} size="sm" color={palette.primary} /> : null}
-      <Text style={[type.bodyStrong, { color: palette.primary }]}>{label}</Text>
+      {icon ? <Icon name={icon} size="sm" color={palette.primaryText} /> : null}
+      <Text style={[type.bodyStrong, { color: palette.primaryText }]}>{label}</Text>
     </Pressable>
   );
 }

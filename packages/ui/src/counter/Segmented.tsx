@@ -28,7 +28,14 @@ export function Segmented<V extends string = string>({
   return (
     <View
       testID={testID}
-      style={[styles.row, { borderColor: palette.border }, disabled ? styles.disabled : null]}
+      accessibilityRole="radiogroup"
+      // The row stands on the surface, so the labels read also where it sits on a coloured
+      // header, and the chosen option's fill stands out from it.
+      style={[
+        styles.row,
+        { borderColor: palette.border, backgroundColor: palette.surface },
+        disabled ? styles.disabled : null,
+      ]}
     >
       {options.map((option) => {
         const selected = option.value === value;
@@ -39,9 +46,9 @@ export function Segmented<V extends string = string>({
               if (!disabled) onChange(option.value);
             }}
             disabled={disabled}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected, disabled }}
+            accessibilityState={{ checked: selected, disabled }}
             style={[styles.option, { backgroundColor: selected ? palette.primary : "transparent" }]}
           >
             <Text

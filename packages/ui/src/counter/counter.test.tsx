@@ -79,20 +79,22 @@ describe("Segmented", () => {
   it("fills the selected option and reports every press, the selected one too", () => {
     const onChange = vi.fn();
     renderThemed(<Segmented options={options} value="Morning" onChange={onChange} />);
-    const morning = screen.getByRole("button", { name: "Morning" });
-    expect(morning.getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByRole("radiogroup")).toBeTruthy();
+    const morning = screen.getByRole("radio", { name: "Morning" });
+    expect(morning.getAttribute("aria-checked")).toBe("true");
+    expect(screen.getByRole("radio", { name: "Evening" }).getAttribute("aria-checked")).toBe("false");
     expect(styleOf(morning).backgroundColor).toBe(rgb(lightPalette.primary));
     fireEvent.click(morning);
-    fireEvent.click(screen.getByRole("button", { name: "Evening" }));
+    fireEvent.click(screen.getByRole("radio", { name: "Evening" }));
     expect(onChange.mock.calls).toEqual([["Morning"], ["Evening"]]);
   });
 
   it("ignores presses and dims while disabled", () => {
     const onChange = vi.fn();
     renderThemed(<Segmented options={options} value="Morning" onChange={onChange} disabled testID="seg" />);
-    fireEvent.click(screen.getByRole("button", { name: "Evening" }));
+    fireEvent.click(screen.getByRole("radio", { name: "Evening" }));
     expect(onChange).not.toHaveBeenCalled();
     expect(styleOf(screen.getByTestId("seg")).opacity).toBe("0.6");
-    expect(screen.getByRole("button", { name: "Evening" }).getAttribute("aria-disabled")).toBe("true");
+    expect(screen.getByRole("radio", { name: "Evening" }).getAttribute("aria-disabled")).toBe("true");
   });
 });

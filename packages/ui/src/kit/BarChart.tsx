@@ -68,7 +68,7 @@ export function BarChart({
   const ticks = chartTicks(max);
   const shown = new Set(shownLabelIndices(labels.length));
   const rules = ticks.map((_, i) => (i / Math.max(1, ticks.length - 1)) * 100);
-  const tickText = { color: palette.textFaint };
+  const tickText = { color: palette.textMuted };
 
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel} testID={testID}>

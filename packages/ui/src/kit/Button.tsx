@@ -31,9 +31,9 @@ interface VariantLook {
 function variantLook(variant: ButtonVariant, p: Palette): VariantLook {
   switch (variant) {
     case "secondary":
-      return { background: "transparent", foreground: p.primary, borderColor: p.primary };
+      return { background: "transparent", foreground: p.primaryText, borderColor: p.primaryText };
     case "ghost":
-      return { background: "transparent", foreground: p.primary };
+      return { background: "transparent", foreground: p.primaryText };
     case "danger":
       return { background: p.danger, foreground: p.dangerOn };
     case "success":
@@ -129,7 +129,7 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={look.foreground} />
+        <ActivityIndicator size="small" color={look.foreground} accessibilityLabel={label} />
       ) : (
         <View style={styles.content}>
           {icon ? <Icon name={icon} size={dims.icon} color={look.foreground} /> : null}

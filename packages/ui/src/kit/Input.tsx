@@ -53,7 +53,7 @@ export function Input({
 
   // An error outranks focus: the operator must see what is wrong while typing the fix.
   const borderColor = hasError ? palette.danger : focused ? palette.inputBorderFocused : palette.inputBorder;
-  const leadingColor = hasError ? "danger" : focused ? "primary" : "textMuted";
+  const leadingColor = hasError ? "danger" : focused ? "primaryText" : "textMuted";
   const below = hasError ? error : hint;
 
   return (

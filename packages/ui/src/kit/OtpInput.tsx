@@ -125,7 +125,7 @@ export function OtpInput({
     const borderColor = error
       ? palette.danger
       : isActive
-        ? palette.primary
+        ? palette.primaryText
         : filled
           ? palette.borderStrong
           : palette.inputBorder;
@@ -161,6 +161,8 @@ export function OtpInput({
         {cells}
         <TextInput
           ref={fieldRef}
+          // The field itself takes the keyboard, so it carries the name too.
+          accessibilityLabel={accessibilityLabel}
           value={value}
           onChangeText={(text) => onChange(cleanOtp(text, n))}
           onFocus={() => setFocused(true)}

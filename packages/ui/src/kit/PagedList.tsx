@@ -121,7 +121,7 @@ function PagedListImpl<T>(props: PagedListProps<T>): ReactElement {
           <Text style={[type.caption, styles.errorText, { color: palette.textMuted }]}>{error}</Text>
           {retryLabel ? (
             <Pressable onPress={onRefresh} accessibilityRole="button" style={styles.retry}>
-              <Text style={[type.bodyStrong, { color: palette.primary }]}>{retryLabel}</Text>
+              <Text style={[type.bodyStrong, { color: palette.primaryText }]}>{retryLabel}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -135,7 +135,7 @@ function PagedListImpl<T>(props: PagedListProps<T>): ReactElement {
   if (loadingMore) {
     below.push(
       <View key="more" style={styles.footerRow}>
-        <ActivityIndicator size="small" color={palette.primary} />
+        <ActivityIndicator size="small" color={palette.primaryText} />
         {loadingMoreLabel ? (
           <Text style={[type.caption, { color: palette.textMuted }]}>{loadingMoreLabel}</Text>
         ) : null}
@@ -145,12 +145,12 @@ function PagedListImpl<T>(props: PagedListProps<T>): ReactElement {
     below.push(
       <Pressable key="retry" onPress={onLoadMore} accessibilityRole="button" style={styles.footerRow}>
         <Icon name="alert-circle" size="sm" color="danger" />
-        <Text style={[type.bodyStrong, { color: palette.primary }]}>{retryLabel ?? error}</Text>
+        <Text style={[type.bodyStrong, { color: palette.primaryText }]}>{retryLabel ?? error}</Text>
       </Pressable>,
     );
   } else if (!hasMore && hasItems && endOfListLabel) {
     below.push(
-      <Text key="end" style={[type.caption, styles.endLine, { color: palette.textFaint }]}>
+      <Text key="end" style={[type.caption, styles.endLine, { color: palette.textMuted }]}>
         {countLabel ?? endOfListLabel}
       </Text>,
     );

@@ -28,7 +28,7 @@ export function SectionHeader({ title, actionLabel, onAction, testID }: SectionH
           accessibilityRole="button"
           accessibilityLabel={actionLabel}
         >
-          <Text style={[type.caption, styles.action, { color: palette.primary }]}>{actionLabel}</Text>
+          <Text style={[type.caption, styles.action, { color: palette.primaryText }]}>{actionLabel}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -82,7 +82,7 @@ export function Sheet({
           <View style={[styles.handle, { backgroundColor: palette.divider }]} />
           {icon ? (
             <View style={[styles.iconCircle, { backgroundColor: palette.primaryLight }]}>
-              <Icon name={icon} size="lg" color="primary" />
+              <Icon name={icon} size="lg" color="primaryText" />
             </View>
           ) : null}
           <Text

@@ -10,6 +10,12 @@ export interface Palette {
   primaryDark: string;
   primaryLight: string;
   primaryOn: string;
+  /**
+   * The brand blue as text, an icon or an outline on the screen's own surfaces: the plain
+   * `primary` in light mode, a lighter tone of the same blue in dark mode, where the
+   * brand blue itself cannot be read on the navy surfaces.
+   */
+  primaryText: string;
   background: string;
   surface: string;
   surfaceAlt: string;
@@ -76,6 +82,7 @@ export const lightPalette: Palette = Object.freeze({
   primaryDark: "#003D8A",
   primaryLight: "#E8F1FB",
   primaryOn: "#FFFFFF",
+  primaryText: "#0B4FA8",
   background: "#F4F6F9",
   surface: "#FFFFFF",
   surfaceAlt: "#F9FAFB",
@@ -85,18 +92,18 @@ export const lightPalette: Palette = Object.freeze({
   divider: "#E7EBF0",
   text: "#0F172A",
   textSubtle: "#475569",
-  textMuted: "#64748B",
+  textMuted: "#5C6A7F",
   textFaint: "#94A3B8",
   textOnDark: "#FFFFFF",
-  success: "#2E8B32",
+  success: "#2D8731",
   successBg: "#E3F4DF",
   successOn: "#FFFFFF",
   successText: "#1B6B22",
   warning: "#F59E0B",
   warningBg: "#FEF3C7",
-  warningOn: "#7C2D12",
+  warningOn: "#782C11",
   warningText: "#92400E",
-  danger: "#EF4444",
+  danger: "#E11313",
   dangerBg: "#FEE2E2",
   dangerOn: "#FFFFFF",
   dangerText: "#991B1B",
@@ -136,6 +143,7 @@ export const darkPalette: Palette = Object.freeze({
   primaryDark: "#003D8A",
   primaryLight: "#12305E",
   primaryOn: "#FFFFFF",
+  primaryText: "#559AF4",
   background: "#0B1020",
   surface: "#141B30",
   surfaceAlt: "#1B233D",
@@ -145,20 +153,20 @@ export const darkPalette: Palette = Object.freeze({
   divider: "#1F2841",
   text: "#F1F5FE",
   textSubtle: "#CBD5E1",
-  textMuted: "#94A3B8",
+  textMuted: "#ACB8C8",
   textFaint: "#64748B",
   textOnDark: "#FFFFFF",
-  success: "#10B981",
+  success: "#0B835C",
   successBg: "#064E3B",
   successOn: "#ECFDF5",
   successText: "#6EE7B7",
   warning: "#F59E0B",
   warningBg: "#78350F",
-  warningOn: "#FEF3C7",
+  warningOn: "#534301",
   warningText: "#FCD34D",
   danger: "#F87171",
   dangerBg: "#7F1D1D",
-  dangerOn: "#FEE2E2",
+  dangerOn: "#6E0404",
   dangerText: "#FCA5A5",
   info: "#60A5FA",
   infoBg: "#1E3A8A",

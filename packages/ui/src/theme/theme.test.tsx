@@ -92,8 +92,8 @@ describe("ThemeProvider", () => {
 });
 
 describe("tokens", () => {
-  it("gives both palettes the same 57 keys", () => {
-    expect(Object.keys(lightPalette)).toHaveLength(57);
+  it("gives both palettes the same 58 keys", () => {
+    expect(Object.keys(lightPalette)).toHaveLength(58);
     expect(Object.keys(darkPalette)).toEqual(Object.keys(lightPalette));
   });
 
@@ -113,6 +113,45 @@ describe("tokens", () => {
     expect(type.mono.fontFamily).toBeUndefined();
     expect(type.mono.fontVariant).toEqual(["tabular-nums"]);
     expect(type.label.textTransform).toBe("uppercase");
+  });
+
+  // WCAG contrast of two "#RRGGBB" colours.
+  const contrast = (a: string, b: string): number => {
+    const luminance = (hex: string) => {
+      const [r, g, b2] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b2!;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+
+  it.each([
+    ["textMuted", "background"],
+    ["textMuted", "surface"],
+    ["textMuted", "surfaceSunk"],
+    ["textMuted", "primaryLight"],
+    ["primaryText", "background"],
+    ["primaryText", "surface"],
+    ["primaryText", "surfaceAlt"],
+    ["primaryText", "primaryLight"],
+    ["primaryOn", "primary"],
+    ["successOn", "success"],
+    ["dangerOn", "danger"],
+    ["warningText", "warningBg"],
+    ["warningOn", "warning"],
+    ["textMuted", "warningBg"],
+  ] as const)("reads %s on %s at 4.5:1 or more in both modes", (text, ground) => {
+    for (const palette of [lightPalette, darkPalette]) {
+      expect(contrast(palette[text], palette[ground]), palette.mode).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it("keeps the brand blue as text in light mode and a lighter tone of it in dark mode", () => {
+    expect(lightPalette.primaryText).toBe(lightPalette.primary);
+    expect(darkPalette.primaryText).toBe("#559AF4");
   });
 
   it("derives the older exports from the light palette", () => {
