@@ -14,7 +14,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { displayDate, farmersRepo, istBusinessDate, useDeviceStore } from "../data";
 import { installCardScanner, type CardScannerProps } from "./cardScanner";
-import { FarmersScreen } from "./FarmersScreen";
+import { FARMER_ROWS_FIRST, FarmersScreen } from "./FarmersScreen";
 import { seedFarmers, seedMemberships } from "./testing";
 import * as widgets from "./widgets";
 
@@ -151,6 +151,25 @@ describe("FarmersScreen", () => {
     fireEvent.change(screen.getByTestId("farmers.search"), { target: { value: "101" } });
     await waitFor(() => expect(screen.queryByTestId("farmers.row.110")).toBeNull());
     expect(avatar.mock.calls.map(([props]) => props.seed)).toEqual([101]);
+  });
+
+  it("draws the first screenful of a long answer, in its order, and again from the top for the next", async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      id: 200 + i,
+      code: `F-${200 + i}`,
+      nameEn: "Patil",
+    }));
+    await seedFarmers(...many.reverse(), RAMESH);
+    await show();
+    await screen.findByTestId("farmers.row.200");
+    const drawn = () =>
+      screen.getAllByTestId(/^farmers\.row\./).map((row) => row.getAttribute("data-testid"));
+    expect(drawn()).toEqual(
+      Array.from({ length: FARMER_ROWS_FIRST }, (_, i) => `farmers.row.${i === 0 ? 101 : 199 + i}`),
+    );
+    fireEvent.change(screen.getByTestId("farmers.search"), { target: { value: "pat" } });
+    await waitFor(() => expect(screen.queryByTestId("farmers.row.101")).toBeNull());
+    expect(drawn()).toEqual(Array.from({ length: FARMER_ROWS_FIRST }, (_, i) => `farmers.row.${200 + i}`));
   });
 
   it("names the query when nothing matches", async () => {
