@@ -43,7 +43,7 @@ export const FARMER_SEARCH_LIMIT = 200;
  * the answer is drawn as the operator scrolls towards it, so a search that matches
  * hundreds of farmers paints as fast as one that matches a few.
  */
-export const FARMER_ROWS_FIRST = 14;
+export const FARMER_ROWS_FIRST = 10;
 /** Rows added each time the operator scrolls near the end of those drawn. */
 export const FARMER_ROWS_MORE = 20;
 
@@ -317,7 +317,7 @@ function FarmerList({
       initialNumToRender={FARMER_ROWS_FIRST}
       maxToRenderPerBatch={FARMER_ROWS_MORE}
       onEndReached={onEndReached}
-      onEndReachedThreshold={0.3}
+      onEndReachedThreshold={0.15}
     />
   );
 }
