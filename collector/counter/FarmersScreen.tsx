@@ -43,7 +43,7 @@ export const FARMER_SEARCH_LIMIT = 200;
  * the answer is drawn as the operator scrolls towards it, so a search that matches
  * hundreds of farmers paints as fast as one that matches a few.
  */
-export const FARMER_ROWS_FIRST = 10;
+export const FARMER_ROWS_FIRST = 12;
 /** Rows added each time the operator scrolls near the end of those drawn. */
 export const FARMER_ROWS_MORE = 20;
 
