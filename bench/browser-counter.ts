@@ -5,24 +5,30 @@
 // once with the page's CPU slowed 4× (a low-cost Android phone), the sizes interleaved so
 // that the machine's noise hits all alike. Each round of a phone: cold starts of a fresh
 // browser (start → the first screen painted), then deliveries in the operator's loop:
-// the farmer's code typed a key every 100 ms (last key → results painted, the search's
-// 150 ms wait included), the farmer opened, the delivery typed, Save → receipt painted,
-// the slip printed, "Next farmer"; the first delivery after each start is reported on its
-// own (it loads what the later ones find ready). The enrolment of each phone times the first full
-// download: approval → the last farmer found by the search.
+// three letters of a name typed a key every 100 ms (about 1,000 of the farmers match;
+// last key → the answer's first rows painted, the search's 150 ms wait included), then
+// the farmer's code typed the same way (one match), the farmer opened, the delivery
+// typed, Save → receipt painted, the slip printed, "Next farmer"; the first delivery
+// after each start is reported on its own (it loads what the later ones find ready). The
+// enrolment of each phone times the first full download: approval → the last farmer
+// found by the search.
 //
 // Run: npm run bench -- browser-counter
 // Options (environment): BENCH_ROUNDS (3), BENCH_SAVES (10 per phone, speed and round),
 // BENCH_STARTS (2), BENCH_SIZES ("0,10000,100000"), BENCH_RATES ("1,4"), BENCH_VERBOSE.
 import {
   FARMER_BASE,
+  NAME_PARTS,
   enrol,
+  firstMatch,
+  fixtureWithFarmers,
   median,
   ms,
   openFarmer,
   percentile,
   saveDelivery,
   searchFarmer,
+  searchName,
   seeded,
   startStack,
   toHome,
@@ -45,6 +51,8 @@ interface Figures {
   /** The first delivery after each start: the code and statements it first uses are loaded then. */
   firstSave: number[];
   search: number[];
+  /** A three-letter part of a name (about 1,000 matches): last key → first rows painted. */
+  nameSearch: number[];
   screen: number[];
   home: number[];
   firstPaint: number[];
@@ -55,6 +63,7 @@ const GOALS = {
   saveP95: { 1: 100, 4: 250 } as Record<number, number>,
   searchP95At1: 200,
   searchMedianAt4: 400,
+  nameSearchP95: { 1: 200, 4: 350 } as Record<number, number>,
   homeP95: { 1: 800, 4: 2000 } as Record<number, number>,
   firstPaintP95At1: 400,
   downloadMs: 10_000,
@@ -78,6 +87,7 @@ async function main(): Promise<void> {
         save: [],
         firstSave: [],
         search: [],
+        nameSearch: [],
         screen: [],
         home: [],
         firstPaint: [],
@@ -86,6 +96,8 @@ async function main(): Promise<void> {
     return figures.get(key)!;
   };
   const downloads: number[] = [];
+  const farmers = fixtureWithFarmers(FARMERS);
+  const nameParts = NAME_PARTS.map((query) => ({ query, first: firstMatch(farmers, query).id }));
   let failed = false;
   try {
     // One enrolled phone per size, seeded once.
@@ -147,6 +159,8 @@ async function main(): Promise<void> {
           await visible(page, "screen.Farmers");
           // One delivery more than counted: the first after a start is reported on its own.
           for (let d = -1; d < SAVES; d += 1) {
+            const part = nameParts[(n + 1) % nameParts.length]!;
+            const byName = await searchName(page, part.query, part.first);
             const id = pickFarmer();
             const search = await searchFarmer(page, id);
             await openFarmer(page, id);
@@ -154,10 +168,11 @@ async function main(): Promise<void> {
             if (d < 0) into.firstSave.push(save);
             else {
               into.search.push(search);
+              into.nameSearch.push(byName);
               into.save.push(save);
             }
             verbose(
-              `  ${size}@${rate}× search ${ms(search)}, save → receipt ${ms(save)}${d < 0 ? " (first)" : ""}`,
+              `  ${size}@${rate}× name search ${ms(byName)}, code search ${ms(search)}, save → receipt ${ms(save)}${d < 0 ? " (first)" : ""}`,
             );
           }
           await context.close();
@@ -171,9 +186,10 @@ async function main(): Promise<void> {
     for (const rate of RATES) {
       for (const size of SIZES) {
         const f = of(size, rate);
-        const label = `${size.toLocaleString("en-US").padStart(7)} stored, CPU ${rate}×:`;
+        // Chromium slows the page's thread only: the database worker runs at full speed.
+        const label = `${size.toLocaleString("en-US").padStart(7)} stored, CPU ${rate}×${rate === 1 ? "" : " (page only, not the database worker)"}:`;
         console.log(
-          `${label} ${row("Save → receipt", f.save)} | ${row("search", f.search)} | ${row(
+          `${label} ${row("Save → receipt", f.save)} | ${row("search by name part", f.nameSearch)} | ${row("search", f.search)} | ${row(
             "start → Home",
             f.home,
           )} | ${row(`first screen (${[...f.screens].join("/")})`, f.screen)} | ${row("first paint", f.firstPaint)} | first save after a start ${ms(median(f.firstSave))}`,
@@ -184,6 +200,9 @@ async function main(): Promise<void> {
         if (saveGoal !== undefined && size === 100_000 && percentile(f.save, 95) >= saveGoal)
           missed.push(`Save → receipt p95 ≥ ${saveGoal} ms`);
         if (rate === 1 && percentile(f.search, 95) >= GOALS.searchP95At1) missed.push("search p95 ≥ 200 ms");
+        const nameGoal = GOALS.nameSearchP95[rate];
+        if (nameGoal !== undefined && percentile(f.nameSearch, 95) >= nameGoal)
+          missed.push(`search by name part p95 ≥ ${nameGoal} ms`);
         if (rate === 4 && median(f.search) >= GOALS.searchMedianAt4) missed.push("search median ≥ 400 ms");
         // A phone that shows its lock screen first has no Home to time without its PIN:
         // the first screen stands in for it.

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { build, preview } from "vite";
+import { foldFarmerName, planFarmerSearch } from "@nemvora/collector/data";
 import { loadFixture, type DemoFixture } from "../../devserver/src/fixture";
 import { createDevServer, type DevServer } from "../../devserver/src/server";
 import { createControlClient } from "../../devserver/src/testing/control-client";
@@ -407,6 +408,76 @@ export async function searchFarmer(page: Page, id: number): Promise<number> {
   );
   await page.keyboard.press(code.slice(-1));
   return probeResult(page, `search for ${code}`);
+}
+
+/** Three-letter parts of the farmers' names, each found in 1,000 or so of the 10,000. */
+export const NAME_PARTS = [
+  "pat",
+  "kal",
+  "sav",
+  "vij",
+  "mee",
+  "jad",
+  "ani",
+  "kul",
+  "gai",
+  "des",
+  "bho",
+  "shi",
+];
+
+/**
+ * The farmer the search lists first for `query` over the fixture's farmers: the rules of
+ * the farmer search (code, names, search text, fold key, phone digits; exact code, then
+ * codes that begin with the query, then the rest, each by code), worked out here so the
+ * probe knows the answer's first row without asking the app.
+ */
+export function firstMatch(fixture: DemoFixture, query: string): { id: number; matches: number } {
+  const plan = planFarmerSearch(query);
+  const q = plan.q.toLowerCase();
+  const hits = fixture.farmers.filter((f) => {
+    if (f.isActive === false) return false;
+    const fold = foldFarmerName(f.nameEn, f.nameHi ?? null) ?? "";
+    return (
+      f.code.toLowerCase().includes(q) ||
+      f.nameEn.toLowerCase().includes(q) ||
+      (f.nameHi ?? "").includes(plan.q) ||
+      (f.nameSearch ?? "").toLowerCase().includes(q) ||
+      (plan.foldKey !== null && fold.includes(plan.foldKey)) ||
+      (plan.digits !== "" && (f.phone ?? "").replace(/ /g, "").includes(plan.digits))
+    );
+  });
+  const rank = (code: string) => {
+    const c = code.toLowerCase();
+    return c === q ? 0 : c.startsWith(q) ? 1 : 2;
+  };
+  hits.sort((a, b) => rank(a.code) - rank(b.code) || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
+  if (hits.length === 0) throw new Error(`no farmer matches ${query}`);
+  return { id: hits[0]!.id, matches: hits.length };
+}
+
+/**
+ * Types a part of a name into the search of the Farmers screen in view, a key every
+ * 100 ms, and answers the ms from the last key to its answer's first rows painted.
+ * `firstId` is the farmer the answer lists first (`firstMatch`).
+ */
+export async function searchName(page: Page, query: string, firstId: number): Promise<number> {
+  const search = page.locator('[data-testid="farmers.search"]:visible');
+  await search.fill("");
+  await farmerRow(page, 1001).waitFor({ timeout: 30_000 });
+  if (firstId === 1001) throw new Error(`${query}: its answer starts as the whole list does`);
+  await search.click();
+  for (const key of query.slice(0, -1)) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(100);
+  }
+  await armProbe(
+    page,
+    "keydown",
+    `Array.from(document.querySelectorAll('[data-testid="farmers.list"]')).some((list) => list.offsetParent !== null && list.querySelector('[data-testid^="farmers.row."]')?.getAttribute("data-testid") === "farmers.row.${firstId}")`,
+  );
+  await page.keyboard.press(query.slice(-1));
+  return probeResult(page, `search for ${query}`);
 }
 
 /** On the collect screen: types one delivery and saves; answers the ms from Save to the receipt painted. */

@@ -19,6 +19,7 @@ import { CollectScreen } from "./CollectScreen";
 import { ReceiptPreviewScreen } from "./ReceiptPreviewScreen";
 import { useSpeechStore } from "./speech";
 import { seedFeedPulledAt } from "./testing";
+import * as widgets from "./widgets";
 
 vi.mock("../devices", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../devices")>();
@@ -29,6 +30,12 @@ vi.mock("../devices", async (importOriginal) => {
   };
 });
 const sendToPrinter = vi.mocked(devices.sendToPrinter);
+
+vi.mock("./widgets", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./widgets")>();
+  return { ...actual, FieldBox: vi.fn(actual.FieldBox) };
+});
+const fieldBox = vi.mocked(widgets.FieldBox);
 
 // 09:00 India time on 5 January 2026: the morning shift.
 const NOW = Date.parse("2026-01-05T03:30:00Z");
@@ -162,6 +169,27 @@ describe("CollectScreen", () => {
       ["drain", true],
     ]);
     expect(events.filter(([name]) => name === "drain")).toHaveLength(1);
+  });
+
+  it("pressing Save shows it busy and locks the shift without drawing the entries again", async () => {
+    await seedRamesh();
+    await openCollect();
+    await enterDelivery();
+    const realSave = collectionsRepo.save.bind(collectionsRepo);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(collectionsRepo, "save").mockImplementation(async (input) => {
+      await held;
+      return realSave(input);
+    });
+    fieldBox.mockClear();
+    fireEvent.click(saveButton());
+    expect(disabled(saveButton())).toBe(true);
+    expect(disabled(screen.getByTestId("collect.saveNext"))).toBe(true);
+    expect(disabled(screen.getByTestId("collect.shift.Evening"))).toBe(true);
+    expect(fieldBox).not.toHaveBeenCalled();
+    release();
+    await screen.findByTestId("screen.Receipt");
   });
 
   it("a receipt opened again later reads the collection afresh, not what the save answered", async () => {

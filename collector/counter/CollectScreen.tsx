@@ -21,7 +21,15 @@ import {
   useTheme,
   type BiValue,
 } from "@nemvora/ui";
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import {
   afterCollectionSaved,
   currentOfflineStatus,
@@ -123,6 +131,48 @@ const ruleMessage = (finding: RuleMessage | null): BiValue | null =>
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
+ * Which save is running, kept outside the screen's state: pressing a save button redraws
+ * only what shows it (the buttons, the shift and milk-type rows), not the whole screen,
+ * so the save's first database request leaves at once.
+ */
+interface SavingMark {
+  get(): SaveMode | null;
+  set(mode: SaveMode | null): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createSavingMark(): SavingMark {
+  let mode: SaveMode | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => mode,
+    set(next) {
+      if (next === mode) return;
+      mode = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const useSaving = (mark: SavingMark): SaveMode | null =>
+  useSyncExternalStore(mark.subscribe, mark.get, mark.get);
+
+/** Draws `children` with the running save's mode; redrawn alone when a save starts or ends. */
+function WhileSaving({
+  mark,
+  children,
+}: {
+  mark: SavingMark;
+  children: (saving: SaveMode | null) => ReactNode;
+}): ReactElement {
+  return <>{children(useSaving(mark))}</>;
+}
+
+/**
  * One delivery of one farmer: shift and milk type, quantity and FAT/SNF typed or read from
  * the instruments, the price from the device's rate charts, and the save that hands the
  * stored collection on to its receipt.
@@ -148,8 +198,7 @@ export function CollectScreen(): ReactElement | null {
   const [snf, setSnf] = useState("");
   const [quantitySource, setQuantitySource] = useState<"Manual" | "Scale">("Manual");
   const [qualitySource, setQualitySource] = useState<"Manual" | "Analyzer">("Manual");
-  const [saving, setSaving] = useState<SaveMode | null>(null);
-  const savingRef = useRef(false);
+  const [savingMark] = useState(createSavingMark);
   const [saveError, setSaveError] = useState<BiValue | null>(null);
   const [sessionClosed, setSessionClosed] = useState<BiValue | null>(null);
   const [offline, setOffline] = useState<BiValue | null>(null);
@@ -261,7 +310,7 @@ export function CollectScreen(): ReactElement | null {
 
   const gate = gateMessage(ctx, farmer, membership, businessDate, offline);
   const gateShown = gate ?? sessionClosed;
-  const saveDisabled = saving !== null || !priced || pricing || gate !== null || sessionClosed !== null;
+  const saveBlocked = !priced || pricing || gate !== null || sessionClosed !== null;
 
   const onQty = (text: string) => {
     setQty(cleanDecimal(text, QUANTITY_PLACES));
@@ -287,14 +336,13 @@ export function CollectScreen(): ReactElement | null {
   }, []);
 
   const save = async (mode: SaveMode) => {
-    if (!farmer || !membership || !milkType || !priced || savingRef.current) return;
+    if (!farmer || !membership || !milkType || !priced || savingMark.get() !== null) return;
     if (centerId === null || !ctx.receiptPrefix) {
       setSaveError(biMessage("collector.collect.noCenter"));
       return;
     }
-    savingRef.current = true;
-    setSaving(mode);
-    setSaveError(null);
+    savingMark.set(mode);
+    if (saveError !== null) setSaveError(null);
     const quantityLitres = formatQuantity(qty);
     const fatText = formatQuality(fat);
     const snfText = formatQuality(snf);
@@ -350,8 +398,7 @@ export function CollectScreen(): ReactElement | null {
       return;
     } finally {
       if (saved === null) {
-        savingRef.current = false;
-        setSaving(null);
+        savingMark.set(null);
       }
     }
     // The delivery is stored: what follows may fail, but it never turns the save into a
@@ -468,28 +515,36 @@ export function CollectScreen(): ReactElement | null {
               <Text style={[type.body, { color: palette.text }]}>{displayDate(businessDate)}</Text>
             </FieldBox>
             <Text style={[type.caption, { color: palette.textSubtle }]}>{t("collector.ux.shift")}</Text>
-            <RadioRow<Shift>
-              options={[
-                { value: "Morning", label: t("collector.ux.morning") },
-                { value: "Evening", label: t("collector.ux.evening") },
-              ]}
-              value={shift}
-              onChange={setShift}
-              disabled={saving !== null}
-              testID="collect.shift"
-            />
+            <WhileSaving mark={savingMark}>
+              {(saving) => (
+                <RadioRow<Shift>
+                  options={[
+                    { value: "Morning", label: t("collector.ux.morning") },
+                    { value: "Evening", label: t("collector.ux.evening") },
+                  ]}
+                  value={shift}
+                  onChange={setShift}
+                  disabled={saving !== null}
+                  testID="collect.shift"
+                />
+              )}
+            </WhileSaving>
             {milkOptions.length > 1 && milkType ? (
               <>
                 <Text style={[type.caption, { color: palette.textSubtle }]}>
                   {t("collector.ux.milkType")}
                 </Text>
-                <RadioRow<MilkType>
-                  options={milkOptions.map((m) => ({ value: m, label: t(MILK_TYPE_KEYS[m]) }))}
-                  value={milkType}
-                  onChange={setMilkType}
-                  disabled={saving !== null}
-                  testID="collect.milkType"
-                />
+                <WhileSaving mark={savingMark}>
+                  {(saving) => (
+                    <RadioRow<MilkType>
+                      options={milkOptions.map((m) => ({ value: m, label: t(MILK_TYPE_KEYS[m]) }))}
+                      value={milkType}
+                      onChange={setMilkType}
+                      disabled={saving !== null}
+                      testID="collect.milkType"
+                    />
+                  )}
+                </WhileSaving>
               </>
             ) : null}
             <FieldBox
@@ -590,28 +645,32 @@ export function CollectScreen(): ReactElement | null {
 
         <BiError value={saveError} testID="collect.saveError" />
 
-        <View style={styles.buttons}>
-          <Button
-            label={t("collector.ux.saveNext")}
-            variant="secondary"
-            size="lg"
-            loading={saving === "next"}
-            disabled={saveDisabled}
-            onPress={() => press("next")}
-            style={styles.button}
-            testID="collect.saveNext"
-          />
-          <Button
-            label={t("collector.ux.save")}
-            variant="primary"
-            size="lg"
-            loading={saving === "save"}
-            disabled={saveDisabled}
-            onPress={() => press("save")}
-            style={styles.button}
-            testID="collect.save"
-          />
-        </View>
+        <WhileSaving mark={savingMark}>
+          {(saving) => (
+            <View style={styles.buttons}>
+              <Button
+                label={t("collector.ux.saveNext")}
+                variant="secondary"
+                size="lg"
+                loading={saving === "next"}
+                disabled={saving !== null || saveBlocked}
+                onPress={() => press("next")}
+                style={styles.button}
+                testID="collect.saveNext"
+              />
+              <Button
+                label={t("collector.ux.save")}
+                variant="primary"
+                size="lg"
+                loading={saving === "save"}
+                disabled={saving !== null || saveBlocked}
+                onPress={() => press("save")}
+                style={styles.button}
+                testID="collect.save"
+              />
+            </View>
+          )}
+        </WhileSaving>
       </ScrollView>
     </View>
   );

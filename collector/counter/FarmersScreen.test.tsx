@@ -14,7 +14,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { displayDate, farmersRepo, istBusinessDate, useDeviceStore } from "../data";
 import { installCardScanner, type CardScannerProps } from "./cardScanner";
-import { FarmersScreen } from "./FarmersScreen";
+import { FARMER_ROWS_FIRST, FARMER_ROWS_MORE, FarmersScreen } from "./FarmersScreen";
 import { seedFarmers, seedMemberships } from "./testing";
 import * as widgets from "./widgets";
 
@@ -23,6 +23,25 @@ vi.mock("./widgets", async (importOriginal) => {
   return { ...actual, FarmerAvatar: vi.fn(actual.FarmerAvatar) };
 });
 const avatar = vi.mocked(widgets.FarmerAvatar);
+
+const listProps = vi.fn();
+vi.mock("@nemvora/platform/ui", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("@nemvora/platform/ui")>();
+  const { createElement, forwardRef } = await import("react");
+  const FlatList = forwardRef((props: Record<string, unknown>, ref) => {
+    listProps(props);
+    return createElement(actual.FlatList as never, { ...props, ref });
+  });
+  return { ...actual, FlatList };
+});
+/** What the farmer list was last handed to draw: its rows and its scroll-end handler. */
+const lastList = () => {
+  const props = listProps.mock.lastCall![0] as {
+    data: ReadonlyArray<{ id: number }>;
+    onEndReached: (info: { distanceFromEnd: number }) => void;
+  };
+  return { ids: props.data.map((f) => f.id), more: () => props.onEndReached({ distanceFromEnd: 0 }) };
+};
 
 type Routes = {
   Home: undefined;
@@ -151,6 +170,31 @@ describe("FarmersScreen", () => {
     fireEvent.change(screen.getByTestId("farmers.search"), { target: { value: "101" } });
     await waitFor(() => expect(screen.queryByTestId("farmers.row.110")).toBeNull());
     expect(avatar.mock.calls.map(([props]) => props.seed)).toEqual([101]);
+  });
+
+  it("draws the first screenful of a long answer and more as it scrolls, in its order; the next answer from the top", async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      id: 200 + i,
+      code: `F-${200 + i}`,
+      nameEn: "Patil",
+    }));
+    await seedFarmers(...many.reverse(), RAMESH);
+    await show();
+    await screen.findByTestId("farmers.row.200");
+    const patil = (from: number, count: number) => Array.from({ length: count }, (_, i) => 200 + from + i);
+    expect(lastList().ids).toEqual([101, ...patil(0, FARMER_ROWS_FIRST - 1)]);
+    act(() => lastList().more());
+    expect(lastList().ids).toEqual([101, ...patil(0, FARMER_ROWS_FIRST + FARMER_ROWS_MORE - 1)]);
+    act(() => lastList().more());
+    act(() => lastList().more());
+    // Never past the answer.
+    expect(lastList().ids).toEqual([101, ...patil(0, 60)]);
+
+    fireEvent.change(screen.getByTestId("farmers.search"), { target: { value: "pat" } });
+    await waitFor(() => expect(screen.queryByTestId("farmers.row.101")).toBeNull());
+    expect(lastList().ids).toEqual(patil(0, FARMER_ROWS_FIRST));
+    const drawn = screen.getAllByTestId(/^farmers\.row\./).map((row) => row.getAttribute("data-testid"));
+    expect(drawn).toEqual(patil(0, FARMER_ROWS_FIRST).map((id) => `farmers.row.${id}`));
   });
 
   it("names the query when nothing matches", async () => {

@@ -9,6 +9,7 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
+  type FlatListMethods,
   StyleSheet,
   Text,
   TextInput,
@@ -25,7 +26,7 @@ import {
   useTheme,
   type BiValue,
 } from "@nemvora/ui";
-import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { compactAge, displayDate, farmersRepo, istBusinessDate, type FarmerRecord } from "../data";
 import type { RootStackParamList } from "../navigation/routeTypes";
 import { CardScanner, hasCardScanner } from "./cardScanner";
@@ -37,6 +38,14 @@ import { BottomBar, FarmerAvatar } from "./widgets";
 export const FARMER_SEARCH_DEBOUNCE_MS = 150;
 /** The most farmers one search shows. */
 export const FARMER_SEARCH_LIMIT = 200;
+/**
+ * Rows drawn when an answer arrives: a little more than a phone's screenful. The rest of
+ * the answer is drawn as the operator scrolls towards it, so a search that matches
+ * hundreds of farmers paints as fast as one that matches a few.
+ */
+export const FARMER_ROWS_FIRST = 12;
+/** Rows added each time the operator scrolls near the end of those drawn. */
+export const FARMER_ROWS_MORE = 20;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, "Farmers">;
 
@@ -266,7 +275,10 @@ function Divider(): ReactElement {
 
 const farmerKey = (farmer: FarmerRecord): string => String(farmer.id);
 
-/** The answered farmers, one row each, in the order of the answer. */
+/**
+ * The answered farmers, one row each, in the order of the answer. A new answer starts
+ * again at the top with the first screenful; more rows are drawn as the end comes near.
+ */
 function FarmerList({
   farmers,
   onOpen,
@@ -274,18 +286,38 @@ function FarmerList({
   farmers: FarmerRecord[];
   onOpen: (farmer: FarmerRecord) => void;
 }): ReactElement {
+  const [drawn, setDrawn] = useState({ of: farmers, count: FARMER_ROWS_FIRST });
+  const count = drawn.of === farmers ? drawn.count : FARMER_ROWS_FIRST;
+  if (drawn.of !== farmers) setDrawn({ of: farmers, count });
+  const listRef = useRef<FlatListMethods>(null);
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [farmers]);
+  const shown = useMemo(() => farmers.slice(0, count), [farmers, count]);
+  const onEndReached = useCallback(() => {
+    setDrawn((now) =>
+      now.of === farmers && now.count < farmers.length
+        ? { of: farmers, count: now.count + FARMER_ROWS_MORE }
+        : now,
+    );
+  }, [farmers]);
   const renderItem = useCallback(
     ({ item }: { item: FarmerRecord }) => <FarmerRow farmer={item} onOpen={onOpen} />,
     [onOpen],
   );
   return (
     <FlatList
-      data={farmers}
+      ref={listRef}
+      data={shown}
       keyExtractor={farmerKey}
       keyboardShouldPersistTaps="handled"
       testID="farmers.list"
       ItemSeparatorComponent={Divider}
       renderItem={renderItem}
+      initialNumToRender={FARMER_ROWS_FIRST}
+      maxToRenderPerBatch={FARMER_ROWS_MORE}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.15}
     />
   );
 }

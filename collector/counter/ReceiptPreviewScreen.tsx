@@ -307,6 +307,9 @@ export function ReceiptPreviewScreen(): ReactElement {
 
   const voidShown =
     !voidQueued && collection.localStatus !== "Rejected" && collection.localStatus !== "Superseded";
+  // Right after a save the first frame holds the receipt's lines alone; the buttons below
+  // them follow in the next one, once the receipt has been painted.
+  const controlsShown = painted || !handed;
 
   return (
     <View style={[styles.page, { backgroundColor: palette.background }]} testID="screen.Receipt">
@@ -337,98 +340,104 @@ export function ReceiptPreviewScreen(): ReactElement {
           </ScrollView>
         </Card>
 
-        {notice?.tone === "danger" ? <BiError value={notice.text} testID="receipt.notice" /> : null}
-        {notice?.tone === "success" ? (
-          <Text style={[type.bodyStrong, { color: palette.successText }]} testID="receipt.notice">
-            {`${notice.text.en} · ${notice.text.hi}`}
-          </Text>
-        ) : null}
-
-        <Button
-          label={t(collection.printCount === 0 ? "collector.receipt.print" : "collector.receipt.reprint")}
-          accessibilityLabel={printing ? t("collector.receipt.printing") : undefined}
-          icon="file-text"
-          size="lg"
-          fullWidth
-          loading={printing}
-          disabled={printing}
-          onPress={() => {
-            print().catch((error: unknown) => log.error("the print ended unexpectedly", error));
-          }}
-          testID="receipt.print"
-        />
-
-        {voidShown && !formOpen ? (
-          <Button
-            label={t("collector.receipt.voidRequest")}
-            variant="ghost"
-            icon="close"
-            size="lg"
-            fullWidth
-            onPress={() => setFormOpen(true)}
-            testID="receipt.void"
-          />
-        ) : null}
-        {voidShown && formOpen ? (
-          <Card testID="receipt.voidForm">
-            <View style={styles.form}>
-              <Text style={[type.caption, { color: palette.textSubtle }]}>
-                {t("collector.receipt.voidReason")}
+        {controlsShown ? (
+          <>
+            {notice?.tone === "danger" ? <BiError value={notice.text} testID="receipt.notice" /> : null}
+            {notice?.tone === "success" ? (
+              <Text style={[type.bodyStrong, { color: palette.successText }]} testID="receipt.notice">
+                {`${notice.text.en} · ${notice.text.hi}`}
               </Text>
-              <TextInput
-                value={reason}
-                onChangeText={setReason}
-                placeholder={t("collector.receipt.voidReasonHint")}
-                placeholderTextColor={palette.textFaint}
-                accessibilityLabel={t("collector.receipt.voidReason")}
-                style={[
-                  type.body,
-                  styles.reason,
-                  { color: palette.text, borderColor: palette.border, backgroundColor: palette.surface },
-                ]}
-                testID="receipt.voidReason"
-              />
-              <Button
-                label={t("collector.receipt.voidConfirm")}
-                variant="danger"
-                icon="close"
-                fullWidth
-                disabled={reason.trim().length < MIN_REASON}
-                onPress={() => setPromptOpen(true)}
-                testID="receipt.voidConfirm"
-              />
-              <Button
-                label={t("collector.receipt.voidCancel")}
-                variant="ghost"
-                fullWidth
-                onPress={() => setFormOpen(false)}
-                testID="receipt.voidCancel"
-              />
-            </View>
-          </Card>
-        ) : null}
+            ) : null}
 
-        <Button
-          label={t("collector.receipt.newCollection")}
-          variant="secondary"
-          icon="plus"
-          size="lg"
-          fullWidth
-          disabled={!active}
-          onPress={toNextFarmer}
-          testID="receipt.next"
-        />
+            <Button
+              label={t(collection.printCount === 0 ? "collector.receipt.print" : "collector.receipt.reprint")}
+              accessibilityLabel={printing ? t("collector.receipt.printing") : undefined}
+              icon="file-text"
+              size="lg"
+              fullWidth
+              loading={printing}
+              disabled={printing}
+              onPress={() => {
+                print().catch((error: unknown) => log.error("the print ended unexpectedly", error));
+              }}
+              testID="receipt.print"
+            />
+
+            {voidShown && !formOpen ? (
+              <Button
+                label={t("collector.receipt.voidRequest")}
+                variant="ghost"
+                icon="close"
+                size="lg"
+                fullWidth
+                onPress={() => setFormOpen(true)}
+                testID="receipt.void"
+              />
+            ) : null}
+            {voidShown && formOpen ? (
+              <Card testID="receipt.voidForm">
+                <View style={styles.form}>
+                  <Text style={[type.caption, { color: palette.textSubtle }]}>
+                    {t("collector.receipt.voidReason")}
+                  </Text>
+                  <TextInput
+                    value={reason}
+                    onChangeText={setReason}
+                    placeholder={t("collector.receipt.voidReasonHint")}
+                    placeholderTextColor={palette.textFaint}
+                    accessibilityLabel={t("collector.receipt.voidReason")}
+                    style={[
+                      type.body,
+                      styles.reason,
+                      { color: palette.text, borderColor: palette.border, backgroundColor: palette.surface },
+                    ]}
+                    testID="receipt.voidReason"
+                  />
+                  <Button
+                    label={t("collector.receipt.voidConfirm")}
+                    variant="danger"
+                    icon="close"
+                    fullWidth
+                    disabled={reason.trim().length < MIN_REASON}
+                    onPress={() => setPromptOpen(true)}
+                    testID="receipt.voidConfirm"
+                  />
+                  <Button
+                    label={t("collector.receipt.voidCancel")}
+                    variant="ghost"
+                    fullWidth
+                    onPress={() => setFormOpen(false)}
+                    testID="receipt.voidCancel"
+                  />
+                </View>
+              </Card>
+            ) : null}
+
+            <Button
+              label={t("collector.receipt.newCollection")}
+              variant="secondary"
+              icon="plus"
+              size="lg"
+              fullWidth
+              disabled={!active}
+              onPress={toNextFarmer}
+              testID="receipt.next"
+            />
+          </>
+        ) : null}
       </ScrollView>
-      <SupervisorPinPrompt
-        visible={promptOpen}
-        subtitle={t("collector.receipt.voidSubtitle", { receiptNo: collection.receiptNo })}
-        onApproved={onApproved}
-        onCancel={() => setPromptOpen(false)}
-        onSetNow={() => {
-          setPromptOpen(false);
-          navigation.navigate("Security");
-        }}
-      />
+      {controlsShown ? (
+        <SupervisorPinPrompt
+          visible={promptOpen}
+          subtitle={t("collector.receipt.voidSubtitle", { receiptNo: collection.receiptNo })}
+          onApproved={onApproved}
+          onCancel={() => setPromptOpen(false)}
+          onSetNow={() => {
+            setPromptOpen(false);
+            navigation.navigate("Security");
+          }}
+        />
+      ) : null}
     </View>
   );
 }

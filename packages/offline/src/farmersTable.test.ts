@@ -1,9 +1,11 @@
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { withTransaction } from "./db/database";
 import { installTempDatabase, type TempDatabase } from "./db/node";
-import { farmersTable, type FarmerSearchTerms, type FarmerValues } from "./farmersTable";
+import BetterSqlite3 from "better-sqlite3";
+import { join } from "node:path";
+import { DATABASE_NAME, closeDatabase, getDb, withTransaction } from "./db/database";
+import { farmersTable, searchIndexQuery, type FarmerSearchTerms, type FarmerValues } from "./farmersTable";
 
 let temp: TempDatabase;
 
@@ -67,5 +69,65 @@ describe("farmersTable fold keys", () => {
       { id: 3, nameFold: "" },
     ]);
     expect(await farmersTable.withoutFold(10)).toEqual([{ id: 4, name_en: "Farmer 4", name_hi: null }]);
+  });
+});
+
+describe("the farmer search index", () => {
+  const ids = async (q: string, foldKey: string | null = null, digits = "") =>
+    (await farmersTable.search({ q, foldKey, digits }, 50)).map((f) => f.id);
+
+  it("is asked only when every term has three characters", () => {
+    expect(searchIndexQuery({ q: "ab", foldKey: null, digits: "" })).toBeNull();
+    expect(searchIndexQuery({ q: "abc", foldKey: "ab", digits: "" })).toBeNull();
+    expect(searchIndexQuery({ q: "f-12", foldKey: "f 12", digits: "12" })).toBeNull();
+    expect(searchIndexQuery({ q: 'a"bc', foldKey: null, digits: "" })).toBe(
+      '{code name_en name_search} : "a""bc" OR name_hi : "a""bc"',
+    );
+  });
+
+  it("answers as the tests of every row do: case of ASCII letters only, wildcards and quotes as themselves", async () => {
+    await save(
+      farmer(1, { code: "F-1", nameEn: "RAMESH Patil", nameHi: "रमेश पाटील", phone: "98 765 43" }),
+      farmer(2, { code: "F-2", nameEn: "École Ramdas", nameSearch: "50% off" }),
+      farmer(3, { code: "F-3", nameEn: 'Say "Ram"', nameFold: "ramesh patil" }),
+      farmer(4, { code: "F-4", nameEn: "Inactive Ramesh", isActive: 0 }),
+    );
+    expect(await ids("ram")).toEqual([1, 2, 3]);
+    expect(await ids("école")).toEqual([]);
+    // The query is lower-cased in full, the column only in its ASCII letters.
+    expect(await ids("École")).toEqual([]);
+    expect(await ids("cole ram")).toEqual([2]);
+    expect(await ids("50%")).toEqual([2]);
+    expect(await ids("0%o")).toEqual([]);
+    expect(await ids('"ram"')).toEqual([3]);
+    expect(await ids("पाटील")).toEqual([1]);
+    expect(await ids("zzz", "esh pat")).toEqual([3]);
+    expect(await ids("zzz", null, "876")).toEqual([1]);
+  });
+
+  it("follows every write: a download's insert and change, the fold back-fill and a removal", async () => {
+    await save(farmer(1, { nameEn: "Savita More" }));
+    expect(await ids("savita")).toEqual([1]);
+    await save(farmer(1, { nameEn: "Lata More" }));
+    expect(await ids("savita")).toEqual([]);
+    expect(await ids("lata")).toEqual([1]);
+    await farmersTable.saveFolds([{ id: 1, nameFold: "lata mor" }]);
+    expect(await ids("zzz", "a mor")).toEqual([1]);
+    await withTransaction((tx) => farmersTable.remove(tx, 1));
+    expect(await ids("lata")).toEqual([]);
+  });
+
+  it("is built with the farmers already stored when a file without it is opened", async () => {
+    await getDb();
+    await closeDatabase();
+    const raw = new BetterSqlite3(join(temp.directory, DATABASE_NAME));
+    raw.exec("DROP TABLE farmers_fts; DROP TRIGGER farmers_fts_insert");
+    raw.exec(
+      "INSERT INTO farmers (id, code, name_en, row_version, updated_at) VALUES (7, 'F-7', 'Ganesh Kale', '', 't')",
+    );
+    raw.close();
+    expect(await ids("kale")).toEqual([7]);
+    const db = await getDb();
+    expect(await db.getFirstAsync("SELECT COUNT(*) AS n FROM farmers_fts")).toEqual({ n: 1 });
   });
 });

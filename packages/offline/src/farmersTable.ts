@@ -1,5 +1,6 @@
 import { getDb, withTransaction } from "./db/database";
 import type { BindValue, Queryable } from "./db/types";
+import { FARMER_SEARCH_INDEX_TABLE } from "./db/migrations";
 import { columnList } from "./schema";
 import { FARMERS_TABLE, type FarmersColumn } from "./schema/farmers";
 
@@ -76,11 +77,11 @@ const prefix = (text: string): string => `${escapeLike(text)}%`;
 // ones the database's lower() folds; and a NULL column fails a test just as the empty text
 // does, since every pattern here needs at least one character. So neither lower() nor
 // COALESCE would change which rows match, and each would cost a call per column and row.
-const SEARCH_SQL = `
+const searchSql = (candidates: string) => `
   SELECT ${READ_COLUMNS},
          CASE WHEN lower(code) = ? THEN 0 WHEN code LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END AS rank
   FROM ${FARMERS_TABLE}
-  WHERE is_active = 1 AND (
+  WHERE ${candidates} is_active = 1 AND (
         code LIKE ? ESCAPE '\\'
      OR name_en LIKE ? ESCAPE '\\'
      OR name_hi LIKE ? ESCAPE '\\'
@@ -90,6 +91,33 @@ const SEARCH_SQL = `
   )
   ORDER BY rank, code
   LIMIT ?`;
+const SEARCH_SQL = searchSql("");
+// The substring index names the farmers that can match; the tests above still decide.
+const INDEXED_SEARCH_SQL = searchSql(
+  `id IN (SELECT rowid FROM ${FARMER_SEARCH_INDEX_TABLE} WHERE ${FARMER_SEARCH_INDEX_TABLE} MATCH ?) AND`,
+);
+
+/** The index works on pieces of three characters: a shorter text cannot be looked up in it. */
+const INDEXED_LENGTH = 3;
+const indexable = (text: string): boolean => [...text].length >= INDEXED_LENGTH;
+const phrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
+
+/**
+ * The index query naming every farmer whose searched columns could hold the terms, or
+ * null when a term is too short for the index (the rows are then all tested). The index
+ * folds letter case more widely than the tests do, so it never leaves out a farmer they
+ * would find.
+ */
+export function searchIndexQuery(terms: FarmerSearchTerms): string | null {
+  const lower = terms.q.toLowerCase();
+  if (!indexable(lower) || !indexable(terms.q)) return null;
+  if (terms.foldKey !== null && !indexable(terms.foldKey)) return null;
+  if (terms.digits !== "" && !indexable(terms.digits)) return null;
+  const parts = [`{code name_en name_search} : ${phrase(lower)}`, `name_hi : ${phrase(terms.q)}`];
+  if (terms.foldKey !== null) parts.push(`name_fold : ${phrase(terms.foldKey)}`);
+  if (terms.digits !== "") parts.push(`phone : ${phrase(terms.digits)}`);
+  return parts.join(" OR ");
+}
 
 /** The one module that reads and writes `farmers`. */
 export const farmersTable = {
@@ -113,9 +141,11 @@ export const farmersTable = {
     const anywhere = contains(lower);
     const foldPattern = terms.foldKey === null ? "" : contains(terms.foldKey);
     const digitsPattern = terms.digits === "" ? "" : `%${terms.digits}%`;
-    return db.getAllAsync<FarmerRow>(SEARCH_SQL, [
+    const indexQuery = searchIndexQuery(terms);
+    return db.getAllAsync<FarmerRow>(indexQuery === null ? SEARCH_SQL : INDEXED_SEARCH_SQL, [
       lower,
       prefix(lower),
+      ...(indexQuery === null ? [] : [indexQuery]),
       anywhere,
       anywhere,
       contains(terms.q),

@@ -20,6 +20,12 @@ const ALL_TABLES = [
   "device_settings",
   "farmer_memberships",
   "farmers",
+  // The farmer search's substring index and the tables the engine keeps it in.
+  "farmers_fts",
+  "farmers_fts_config",
+  "farmers_fts_data",
+  "farmers_fts_docsize",
+  "farmers_fts_idx",
   "milk_collections",
   "outbox",
   "rate_chart_versions",

@@ -86,7 +86,8 @@ export async function wipeLocalDatabase(): Promise<void> {
   const db = (await pending) as AsyncDatabase;
   await db.withExclusiveTransactionAsync(async (tx) => {
     const tables = await tx.getAllAsync<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND substr(name, 1, 7) <> 'sqlite_'",
+      // A virtual table goes first: dropping it drops its own shadow tables with it.
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND substr(name, 1, 7) <> 'sqlite_' ORDER BY sql LIKE 'CREATE VIRTUAL%' DESC, rowid",
     );
     for (const { name } of tables) {
       await tx.execAsync(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);

@@ -189,15 +189,51 @@ export const MIGRATIONS: readonly Migration[] = [
 /** The schema version a fully migrated file has. */
 export const SCHEMA_VERSION = 2;
 
+/** The farmer search's substring index (below). */
+export const FARMER_SEARCH_INDEX_TABLE = "farmers_fts";
+
+/**
+ * The farmer search's substring index: every three-character piece of each searched
+ * column (code, both names, the server's search text, the fold key and the phone without
+ * its spaces), so a search looks up the farmers holding the query instead of testing
+ * every row. It holds no text of its own, only row ids, and triggers keep it in step with
+ * every write to `farmers` (downloads, the fold back-fill, removals). Like the read
+ * indexes it changes no answer and is no schema version: the search still applies its
+ * own tests to the rows the index names. An index that is still empty is filled with
+ * the rows already stored (a file from before it); once filled, the triggers keep it.
+ */
+export const FARMER_SEARCH_INDEX = `
+CREATE VIRTUAL TABLE IF NOT EXISTS ${FARMER_SEARCH_INDEX_TABLE} USING fts5(
+  code, name_en, name_hi, name_search, name_fold, phone,
+  content = '', contentless_delete = 1, tokenize = 'trigram'
+);
+INSERT INTO ${FARMER_SEARCH_INDEX_TABLE}(rowid, code, name_en, name_hi, name_search, name_fold, phone)
+  SELECT id, code, name_en, name_hi, name_search, name_fold, REPLACE(phone, ' ', '') FROM farmers
+  WHERE NOT EXISTS (SELECT 1 FROM ${FARMER_SEARCH_INDEX_TABLE});
+CREATE TRIGGER IF NOT EXISTS farmers_fts_insert AFTER INSERT ON farmers BEGIN
+  INSERT INTO ${FARMER_SEARCH_INDEX_TABLE}(rowid, code, name_en, name_hi, name_search, name_fold, phone)
+  VALUES (new.id, new.code, new.name_en, new.name_hi, new.name_search, new.name_fold, REPLACE(new.phone, ' ', ''));
+END;
+CREATE TRIGGER IF NOT EXISTS farmers_fts_delete AFTER DELETE ON farmers BEGIN
+  DELETE FROM ${FARMER_SEARCH_INDEX_TABLE} WHERE rowid = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS farmers_fts_update
+AFTER UPDATE OF id, code, name_en, name_hi, name_search, name_fold, phone ON farmers BEGIN
+  DELETE FROM ${FARMER_SEARCH_INDEX_TABLE} WHERE rowid = old.id;
+  INSERT INTO ${FARMER_SEARCH_INDEX_TABLE}(rowid, code, name_en, name_hi, name_search, name_fold, phone)
+  VALUES (new.id, new.code, new.name_en, new.name_hi, new.name_search, new.name_fold, REPLACE(new.phone, ' ', ''));
+END;
+`;
+
 /**
  * Indexes that only speed reads up: the day's screens read a business date's deliveries
- * newest first. They change no table and no answer, so they are not a schema version of
+ * newest first, and the farmer search looks names up in its substring index. They change no table and no answer, so they are not a schema version of
  * their own; every open makes sure of them after migrating, which also gives them to
  * files migrated before they existed.
  */
 export const READ_INDEXES = `
 CREATE INDEX IF NOT EXISTS ix_collections_date ON milk_collections(business_date, recorded_at);
-`;
+${FARMER_SEARCH_INDEX}`;
 
 /**
  * Brings the file up to the newest schema. Each migration runs in its own exclusive

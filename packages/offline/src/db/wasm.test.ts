@@ -1,6 +1,7 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { afterEach, describe, expect, it } from "vitest";
 import { closeDatabase, getDb, setDatabaseDriver, withTransaction } from "./database";
+import { farmersTable } from "../farmersTable";
 import { createWasmDriver, type ImageStore } from "./wasm";
 
 const sqlite3 = sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
@@ -37,6 +38,19 @@ afterEach(async () => {
 });
 
 describe("the WebAssembly driver", () => {
+  it("builds and uses the farmer search index in the WebAssembly engine too", async () => {
+    setDatabaseDriver(createWasmDriver({ sqlite3, store: memoryStore() }));
+    const db = await getDb();
+    await db.runAsync(
+      "INSERT INTO farmers (id, code, name_en, phone, row_version, updated_at) VALUES (7, 'F-7', 'Ganesh Kale', '98 765', '', 't')",
+    );
+    const found = await farmersTable.search({ q: "kale", foldKey: null, digits: "" }, 10);
+    expect(found.map((f) => f.id)).toEqual([7]);
+    expect(
+      await db.getAllAsync("SELECT rowid AS id FROM farmers_fts WHERE farmers_fts MATCH 'phone : \"8765\"'"),
+    ).toEqual([{ id: 7 }]);
+  });
+
   it("runs the same migrations and keeps committed data across a reload", async () => {
     const store = memoryStore();
     setDatabaseDriver(createWasmDriver({ sqlite3, store }));

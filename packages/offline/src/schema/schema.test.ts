@@ -17,7 +17,8 @@ describe("table column lists", () => {
   it("name every table of a migrated file with its columns in the file's order", async () => {
     const db = await getDb();
     const tables = await db.getAllAsync<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_version' ORDER BY rowid",
+      // The farmer search index is the engine's, not a table of the schema.
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_version' AND name NOT LIKE 'farmers_fts%' ORDER BY rowid",
     );
     expect(SCHEMA_TABLES.map((t) => t.table)).toEqual(tables.map((t) => t.name));
     for (const { table, columns } of SCHEMA_TABLES) {
