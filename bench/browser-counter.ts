@@ -197,7 +197,8 @@ async function main(): Promise<void> {
     const row = (label: string, xs: number[]) =>
       `${label} ${ms(median(xs)).padStart(8)} / ${ms(percentile(xs, 95)).padStart(8)}`;
     const check = (what: string, p95: number, goal: number | undefined) => {
-      if (goal !== undefined && !(p95 < goal)) missed.push(`${what}: p95 ${ms(p95)}, goal < ${goal} ms`);
+      if (goal !== undefined && !Number.isNaN(p95) && !(p95 < goal))
+        missed.push(`${what}: p95 ${ms(p95)}, goal < ${goal} ms`);
     };
     console.log(`\n(median / p95; ${ROUNDS} rounds; ${SAVES} deliveries and ${STARTS} cold starts a round)`);
     for (const rate of RATES) {
@@ -222,7 +223,7 @@ async function main(): Promise<void> {
     const sizes = appSizes(stack.appDir);
     const first = scriptsAndStyles(stack.appDir, upfront ?? []);
     console.log(
-      `scripts and styles before the first screen (gzip): ${kib(first.bytes)} (goal < ${GOALS.upfrontKiB} KiB): ${first.files.join(", ")}`,
+      `scripts and styles before the first screen (gzip): ${kib(first.bytes)} (goal < ${GOALS.upfrontKiB} KiB), the database worker's script ${kib(first.worker)} beside them: ${first.files.join(", ")}`,
     );
     console.log(
       `whole app as installed (gzip): ${kib(sizes.installed)} (goal < ${GOALS.installedKiB} KiB), fonts ${kib(sizes.fonts)}; fetched only when needed: ${

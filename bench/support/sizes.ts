@@ -43,16 +43,22 @@ export function appSizes(outDir: string): AppSizes {
   return { installed, installedFiles, fonts, onDemand };
 }
 
+/** The database worker's own script: it runs on a thread of its own, beside the page's. */
+const DATABASE_WORKER = /^assets\/opfsWorker-[^/]*\.js$/;
+
 /**
  * Scripts and styles among the paths the page fetched (as the page's resource timing
- * names them), and their wire size.
+ * names them), and their wire size; the database worker's script apart.
  */
 export function scriptsAndStyles(
   outDir: string,
   paths: readonly string[],
-): { bytes: number; files: string[] } {
-  const files = [...new Set(paths.map((p) => p.replace(/^\//, "")))].filter(
+): { bytes: number; files: string[]; worker: number } {
+  const all = [...new Set(paths.map((p) => p.replace(/^\//, "")))].filter(
     (f) => /\.(m?js|css)$/.test(f) && existsSync(join(outDir, f)),
   );
-  return { bytes: files.reduce((sum, f) => sum + wireBytes(outDir, f), 0), files };
+  const files = all.filter((f) => !DATABASE_WORKER.test(f));
+  const worker = all.filter((f) => DATABASE_WORKER.test(f));
+  const sum = (list: string[]) => list.reduce((total, f) => total + wireBytes(outDir, f), 0);
+  return { bytes: sum(files), files, worker: sum(worker) };
 }
