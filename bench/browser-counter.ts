@@ -19,7 +19,8 @@
 //
 // Run: npm run bench -- browser-counter
 // Options (environment): BENCH_ROUNDS (3), BENCH_SAVES (10 per phone, speed and round),
-// BENCH_STARTS (2; BENCH_SAVES=0 times the starts alone), BENCH_SIZES ("0,10000,100000"), BENCH_RATES ("1,4"), BENCH_VERBOSE.
+// BENCH_STARTS (2; BENCH_SAVES=0 times the starts alone), BENCH_SIZES ("0,10000,100000"), BENCH_RATES ("1,4"), BENCH_VERBOSE,
+// BENCH_TRACE (a folder: the first cold start of each phone and speed is traced there).
 import {
   FARMER_BASE,
   enrol,
@@ -27,7 +28,9 @@ import {
   ms,
   openFarmer,
   percentile,
+  endTrace,
   saveDelivery,
+  startTrace,
   typePinAtOnce,
   searchFarmer,
   seeded,
@@ -36,6 +39,8 @@ import {
   verbose,
   visible,
 } from "./support/counter";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { appSizes, kib, scriptsAndStyles } from "./support/sizes";
 
 const FARMERS = 10_000;
@@ -47,6 +52,7 @@ const SAVES = num("BENCH_SAVES", 10);
 const STARTS = num("BENCH_STARTS", 2);
 const SIZES = list("BENCH_SIZES", "0,10000,100000");
 const RATES = list("BENCH_RATES", "1,4");
+const TRACE = process.env["BENCH_TRACE"];
 
 interface Figures {
   save: number[];
@@ -102,6 +108,7 @@ async function main(): Promise<void> {
     return figures.get(key)!;
   };
   const downloads: number[] = [];
+  if (TRACE) mkdirSync(TRACE, { recursive: true });
   const missed: string[] = [];
   let upfront: string[] | undefined;
   try {
@@ -139,7 +146,9 @@ async function main(): Promise<void> {
           const into = of(size, rate);
           const profile = profiles.get(size)!;
           for (let s = 0; s < STARTS; s += 1) {
-            const { context, page } = await stack.launch(profile, rate);
+            const { context, page, cdp } = await stack.launch(profile, rate);
+            const trace = TRACE && round === 0 && s === 0 ? join(TRACE, `start-${size}-${rate}x.json`) : null;
+            if (trace) await startTrace(cdp);
             await page.goto("/", { waitUntil: "commit" });
             await page.waitForFunction(() => window.__benchStart?.screen !== undefined, undefined, {
               timeout: 60_000,
@@ -156,6 +165,10 @@ async function main(): Promise<void> {
               timeout: 30_000,
             });
             const start = await page.evaluate(() => window.__benchStart!);
+            if (trace) {
+              await endTrace(cdp, trace);
+              console.log(`trace of a start: ${trace}`);
+            }
             into.screen.push(start.screen!);
             into.home.push(start.home!);
             if (start.firstPaint !== undefined) into.firstPaint.push(start.firstPaint);

@@ -2,7 +2,7 @@
 // stand-in server (with 10,000 more farmers than the demo), Chromium on on-disk profiles,
 // an enrolled phone per profile, and probes that time what the operator sees: from the
 // input event's own time to the first frame painted with the result on screen.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { createServer } from "node:net";
 import { join } from "node:path";
@@ -188,20 +188,31 @@ export const WATCH_START = `
   };
   const fetched = (until) =>
     performance.getEntriesByType("resource").filter((e) => e.startTime <= until).map((e) => new URL(e.name).pathname);
+  // The screens are looked for only in frames after the page changed (and while one is
+  // there but not shown yet), so the watch itself costs the page next to nothing.
+  let dirty = true;
+  new MutationObserver(() => { dirty = true; }).observe(document, {
+    childList: true, subtree: true, attributes: true, attributeFilter: ["style", "class", "data-testid"],
+  });
+  const SCREENS = '[data-testid="screen.Home"], [data-testid="pin-lock"], [data-testid="pin-setup"]';
   let screenSeen = false;
   const frame = () => {
     const start = window.__benchStart;
-    if (!screenSeen) {
-      const screen = shown('[data-testid="screen.Home"], [data-testid="pin-lock"], [data-testid="pin-setup"]');
-      if (screen) {
-        screenSeen = true;
-        const name = screen.getAttribute("data-testid");
-        afterPaint((t) => { start.screen = t; start.screenName = name; start.fetched = fetched(t); });
+    if (dirty) {
+      dirty = false;
+      if (!screenSeen) {
+        const screen = shown(SCREENS);
+        if (screen) {
+          screenSeen = true;
+          const name = screen.getAttribute("data-testid");
+          afterPaint((t) => { start.screen = t; start.screenName = name; start.fetched = fetched(t); });
+        } else if (document.querySelector(SCREENS)) dirty = true;
       }
-    }
-    if (shown('[data-testid="screen.Home"]')) {
-      afterPaint((t) => { start.home = t; });
-      return;
+      if (shown('[data-testid="screen.Home"]')) {
+        afterPaint((t) => { start.home = t; });
+        return;
+      }
+      if (document.querySelector('[data-testid="screen.Home"]')) dirty = true;
     }
     requestAnimationFrame(frame);
   };
@@ -294,6 +305,37 @@ export async function toHome(page: Page): Promise<void> {
   await first.waitFor({ state: "visible", timeout: 60_000 });
   if ((await first.getAttribute("data-testid")) === "pin-lock") await typePin(page);
   await visible(page, "screen.Home", 60_000);
+}
+
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "blink.user_timing",
+  "loading",
+  "disabled-by-default-v8.cpu_profiler",
+].join(",");
+
+/** Starts a performance trace of the page (as the browser's developer tools record one). */
+export async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReturnAsStream" });
+}
+
+/** Ends the trace started by `startTrace` and writes it to `path` (developer tools open it). */
+export async function endTrace(cdp: CDPSession, path: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once("Tracing.tracingComplete", (event) => resolve(event.stream!)),
+  );
+  await cdp.send("Tracing.end");
+  const handle = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString("utf8") : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle });
+  writeFileSync(path, parts.join(""));
 }
 
 export interface Stack {
