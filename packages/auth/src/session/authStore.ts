@@ -608,12 +608,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
           session.tenantId = tenancy.tenantId;
           set({ tenancy });
           const authOptions = loadAuthOptions();
-          // The options travel while the stored session is read: the lock screen of a
-          // restored session does not wait for them one after the other.
-          const optionsWait = onNetwork(authOptions);
-          const storedSession = Promise.all([tokenStore.isProtected(), tokenStore.load()]);
-          storedSession.catch(() => undefined);
-          const optionsInTime = await optionsWait;
+          const optionsInTime = await onNetwork(authOptions);
           if (optionsInTime.settled && optionsInTime.ok) {
             set({ authOptions: optionsInTime.value });
           } else {
@@ -622,7 +617,8 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
             authOptions.then((late) => set({ authOptions: late })).catch(() => undefined);
           }
 
-          const [isProtected, record] = await storedSession;
+          const isProtected = await tokenStore.isProtected();
+          const record = await tokenStore.load();
           if (record && !isProtected) stored = { record, protected: false };
           if (!record) {
             set({ status: "tenant-resolved", bootstrapping: false });
