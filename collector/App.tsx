@@ -25,8 +25,9 @@ import { useEffect, useState, type ReactElement } from "react";
 import { installCardScanner, OfflineBanner } from "./counter";
 import { installFarmerNameFold, startSyncEngine, useDeviceStore, useSyncSettingsStore } from "./data";
 import { ReceiptRasterHost, useInstrumentSettings, usePrinterSettings } from "./devices";
-import { RootNavigator, UpdateReadyNotice } from "./navigation";
+import { loadRouteGroup, RootNavigator, UpdateReadyNotice } from "./navigation";
 import { PinLockGate } from "./security/PinLockGate";
+import { usePinLockStore } from "./security/pinStores";
 
 // The farmer search reads farmers' cards with the sign-in shell's camera scanner.
 installCardScanner(BarcodeScanner);
@@ -115,6 +116,23 @@ export function App(): ReactElement {
   useEffect(() => {
     useFlagStore.getState().applyOverrides(workCtx?.featureFlags ?? undefined);
   }, [workCtx]);
+
+  // A restored session opens on the lock screen. The signed-in screens load behind it once
+  // it is drawn, so they are ready when the PIN has been typed and never delay the lock.
+  const signedIn = useAuthStore((s) => s.status === "authenticated");
+  const pinLoaded = usePinLockStore((s) => s.hydrated);
+  const lockDecided = signedIn && pinLoaded;
+  useEffect(() => {
+    if (!lockDecided) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => settle("signed-in screens", () => loadRouteGroup("app")), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [lockDecided]);
 
   const gate = useReleaseGate(RELEASE_APP_ID);
 

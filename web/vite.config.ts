@@ -74,7 +74,10 @@ function startPreloads(): Plugin {
         const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === "chunk");
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const page = chunks.find((c) => c.isEntry && c.name === "main");
-        const app = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith("/collector/index.ts"));
+        // The app's entry may share its chunk with modules of the lazy chunks.
+        const app = chunks.find((c) =>
+          Object.keys(c.modules).some((id) => id.endsWith("/collector/index.ts")),
+        );
         if (!page || !app) return html;
         // What the page's own entry imports is announced already.
         const announced = new Set<string>([page.fileName]);
@@ -96,6 +99,43 @@ function startPreloads(): Plugin {
           injectTo: "head" as const,
         }));
       },
+    },
+  };
+}
+
+/** SQLite's engine alone, without the package's entry, which also starts its "worker1" helper. */
+const SQLITE_ENGINE = fileURLToPath(
+  new URL(
+    "../node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs",
+    import.meta.url,
+  ),
+);
+
+/**
+ * The database runs on the engine's pool layer ("opfs-sahpool") alone, which the worker
+ * installs itself. Left as it is, the engine also tries its plain OPFS layer at every
+ * start, which needs cross-origin isolation (it warns in the console that it cannot) and
+ * brings a helper worker into the build. The engine's automatic install of that layer is
+ * taken out; a build fails if the engine no longer has it where expected.
+ */
+function sqlitePoolOnly(): Plugin {
+  const autoInstall =
+    /installOpfsVfs\.defaultProxyUri = 'sqlite3-opfs-async-proxy\.js';\s*globalThis\.sqlite3ApiBootstrap\.initializersAsync\.push\(/;
+  // The plain layer's helper worker, which the build would otherwise bundle.
+  const helper = /new URL\('sqlite3-opfs-async-proxy\.js', import\.meta\.url\)/;
+  return {
+    name: "sqlite-pool-only",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.startsWith(SQLITE_ENGINE)) return undefined;
+      if (!autoInstall.test(code) || !helper.test(code))
+        throw new Error("sqlite-pool-only: the engine's OPFS install was not found where expected");
+      // The plain layer's installer is pushed onto a list nobody runs; called by hand it
+      // would take its helper from its options.
+      return {
+        code: code.replace(autoInstall, "[].push(").replace(helper, "options.proxyUri"),
+        map: null,
+      };
     },
   };
 }
@@ -125,19 +165,37 @@ const VENDOR_CHUNKS: ReadonlyArray<[chunk: string, packages: readonly string[]]>
   ],
 ];
 
+/**
+ * The camera's barcode decoder, for a camera without the browser's own detector (a phone's
+ * browser has one): loaded, and kept by the installed app, only where it is used.
+ */
+const BARCODE_DECODER_CHUNK = "barcode-decoder";
+
 function vendorChunk(id: string): string | undefined {
   const found = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id);
   if (!found) return undefined;
-  const name = found[1];
-  return VENDOR_CHUNKS.find(([, packages]) => packages.includes(name!))?.[0];
+  const name = found[1]!;
+  if (name.startsWith("@zxing/")) return BARCODE_DECODER_CHUNK;
+  return VENDOR_CHUNKS.find(([, packages]) => packages.includes(name))?.[0];
 }
+
+/**
+ * Files the installed app keeps only once a screen has used them, rather than at install:
+ * the Devanagari faces (a phone that never shows Hindi never needs them) and the barcode
+ * decoder.
+ */
+const ON_DEMAND_FILES = ["**/noto-sans-devanagari-*.woff2", `**/${BARCODE_DECODER_CHUNK}-*.js`];
+const ON_DEMAND_URL = new RegExp(
+  `/assets/(?:noto-sans-devanagari-[^/]*\\.woff2|${BARCODE_DECODER_CHUNK}-[^/]*\\.js)$`,
+);
 
 /**
  * The web host as an installed app: a service worker that keeps the whole build (scripts,
  * styles, fonts, SQLite's wasm and its worker) so the app opens with no network, and a
  * manifest so Chromium offers to install it. The list of files comes from the build.
  * Only the app's own files are kept: requests to the servers (another origin) pass
- * through untouched, never answered from a cache. A newer build waits until the next
+ * through untouched, never answered from a cache. A few large files the phone may never
+ * use are kept once they are first fetched (`ON_DEMAND_FILES`). A newer build waits until the next
  * start, or until the app hands over at a moment the operator accepts. The test and
  * bench builds, whose pages are rebuilt for every run, have no service worker.
  */
@@ -166,7 +224,8 @@ function installedApp(enabled: boolean) {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{js,mjs,css,html,woff,woff2,wasm,png,svg}"],
+      globPatterns: ["**/*.{js,mjs,css,html,woff2,wasm,png,svg}"],
+      globIgnores: ON_DEMAND_FILES,
       // SQLite's wasm build and the app's largest chunks exceed Workbox's 2 MiB default.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       navigateFallback: "index.html",
@@ -174,9 +233,34 @@ function installedApp(enabled: boolean) {
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,
-      runtimeCaching: [],
+      // Hashed names: a kept file never changes, and an update brings new names.
+      runtimeCaching: [
+        {
+          urlPattern: ON_DEMAND_URL,
+          handler: "CacheFirst",
+          options: { cacheName: "on-demand", expiration: { maxEntries: 16 } },
+        },
+      ],
     },
   });
+}
+
+const repoRoot = join(webRoot, "..");
+
+/**
+ * Whether a module of the build may run code its importers count on even when none of
+ * its exports is used. The workspace's own modules only declare and export (the two
+ * imported for their effects are named in `EFFECT_IMPORTS`), so for them the answer is no:
+ * a barrel's re-export that a module does not use then brings neither the module behind
+ * it nor that module's own imports into the importer's chunk, and the screens of a route
+ * group stay in the group's chunk. Packages from the registry keep their own say.
+ */
+const EFFECT_IMPORTS = [/\/packages\/platform\/src\/ui\//, /\.css($|\?)/];
+
+function moduleSideEffects(id: string, external: boolean): boolean {
+  if (external || !id.startsWith(repoRoot) || id.includes("/node_modules/")) return true;
+  if (!/\.tsx?$/.test(id)) return true;
+  return EFFECT_IMPORTS.some((pattern) => pattern.test(id));
 }
 
 export default defineConfig(({ mode }) => {
@@ -200,6 +284,7 @@ export default defineConfig(({ mode }) => {
     plugins: [sharedHead(), startPreloads(), installedApp(mode === "production")],
     esbuild: { jsx: "automatic" },
     resolve: {
+      alias: [{ find: /^@sqlite\.org\/sqlite-wasm$/, replacement: SQLITE_ENGINE }],
       // React Native's convention: a ".web" twin of a module wins in the browser build.
       extensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"],
     },
@@ -209,7 +294,7 @@ export default defineConfig(({ mode }) => {
       exclude: ["@sqlite.org/sqlite-wasm"],
     },
     // The database worker imports modules of its own.
-    worker: { format: "es" },
+    worker: { format: "es", plugins: () => [sqlitePoolOnly()] },
     server: { host: DEV_HOST, port: DEV_PORTS.web, strictPort: true },
     preview: { host: DEV_HOST, port: DEV_PORTS.web, strictPort: true },
     build: {
@@ -218,6 +303,7 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       rollupOptions: {
         input: pageInputs(mode),
+        treeshake: { moduleSideEffects },
         output: { manualChunks: vendorChunk },
         onwarn(warning, warn) {
           // React libraries mark modules "use client" for server renderers; a browser bundle has no use for it.

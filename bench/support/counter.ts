@@ -2,8 +2,9 @@
 // stand-in server (with 10,000 more farmers than the demo), Chromium on on-disk profiles,
 // an enrolled phone per profile, and probes that time what the operator sees: from the
 // input event's own time to the first frame painted with the result on screen.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { build, preview } from "vite";
@@ -110,7 +111,14 @@ declare global {
       routes(): Promise<string[]>;
     };
     __benchProbe?: Promise<number>;
-    __benchStart?: { firstPaint?: number; screen?: number; screenName?: string; home?: number };
+    __benchStart?: {
+      firstPaint?: number;
+      screen?: number;
+      screenName?: string;
+      home?: number;
+      /** Paths of the files the page fetched before its first screen was painted. */
+      fetched?: string[];
+    };
   }
 }
 
@@ -143,9 +151,13 @@ function signedInItems(login: {
 }
 
 /**
- * Page script: notes the first paint and the first frame painted with an app screen (ms
- * from navigation start). A frame counts as painted once the task after its animation
- * frame runs. Plain text: the runner's helpers do not exist in the page.
+ * Page script: notes the first paint, the first frame painted with an app screen in the
+ * phone's column (ms from navigation start), the page's files fetched before it, and the
+ * first frame painted with Home. A screen counts as shown when it is visible (not hidden,
+ * not transparent), lies in the phone's column (the page's root, beside the simulated
+ * printer) and is the topmost element at its centre; a frame counts as painted once the
+ * task after its animation frame runs. Plain text: the runner's helpers do not exist in
+ * the page.
  */
 export const WATCH_START = `
   window.__benchStart = {};
@@ -154,28 +166,58 @@ export const WATCH_START = `
       if (entry.name === "first-paint" && window.__benchStart.firstPaint === undefined)
         window.__benchStart.firstPaint = entry.startTime;
   }).observe({ type: "paint", buffered: true });
-  const painted = (done) => requestAnimationFrame(() => {
+  const shown = (selector) => {
+    const root = document.getElementById("root");
+    if (!root) return null;
+    const column = root.getBoundingClientRect();
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      const left = Math.max(r.left, column.left), right = Math.min(r.right, column.right);
+      const top = Math.max(r.top, column.top), bottom = Math.min(r.bottom, column.bottom);
+      if (right - left < 1 || bottom - top < 1) continue;
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (hit && el.contains(hit)) return el;
+    }
+    return null;
+  };
+  // Called in an animation frame: the message's task runs once that frame is painted.
+  const afterPaint = (done) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(0);
+  };
+  const fetched = (until) =>
+    performance.getEntriesByType("resource").filter((e) => e.startTime <= until).map((e) => new URL(e.name).pathname);
+  // The screens are looked for only in frames after the page changed (and while one is
+  // there but not shown yet), so the watch itself costs the page next to nothing.
+  let dirty = true;
+  new MutationObserver(() => { dirty = true; }).observe(document, {
+    childList: true, subtree: true, attributes: true, attributeFilter: ["style", "class", "data-testid"],
   });
-  let seen = false;
-  let home = false;
-  const observer = new MutationObserver(() => {
-    if (!seen) {
-      const screen = document.querySelector('[data-testid="screen.Home"], [data-testid="pin-lock"], [data-testid="pin-setup"]');
-      if (screen) {
-        seen = true;
-        painted((t) => { window.__benchStart.screen = t; window.__benchStart.screenName = screen.getAttribute("data-testid"); });
+  const SCREENS = '[data-testid="screen.Home"], [data-testid="pin-lock"], [data-testid="pin-setup"]';
+  let screenSeen = false;
+  const frame = () => {
+    const start = window.__benchStart;
+    if (dirty) {
+      dirty = false;
+      if (!screenSeen) {
+        const screen = shown(SCREENS);
+        if (screen) {
+          screenSeen = true;
+          const name = screen.getAttribute("data-testid");
+          afterPaint((t) => { start.screen = t; start.screenName = name; start.fetched = fetched(t); });
+        } else if (document.querySelector(SCREENS)) dirty = true;
       }
+      if (shown('[data-testid="screen.Home"]')) {
+        afterPaint((t) => { start.home = t; });
+        return;
+      }
+      if (document.querySelector('[data-testid="screen.Home"]')) dirty = true;
     }
-    if (!home && document.querySelector('[data-testid="screen.Home"]')) {
-      home = true;
-      observer.disconnect();
-      painted((t) => { window.__benchStart.home = t; });
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 `;
 
 /**
@@ -236,6 +278,28 @@ async function typePin(page: Page): Promise<void> {
   await page.getByTestId("pin.pad.ok").click();
 }
 
+/**
+ * Types the PIN on the lock screen in view the moment it shows: the keys are found once
+ * and pressed by their place on screen, with none of the waits a locator makes.
+ */
+export async function typePinAtOnce(page: Page): Promise<void> {
+  const keys = await page.evaluate(
+    (ids) =>
+      ids.map((id) => {
+        const root = document.getElementById("root")!.getBoundingClientRect();
+        for (const key of document.querySelectorAll(`[data-testid="${id}"]`)) {
+          const r = key.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          if (r.width > 0 && x >= root.left && x <= root.right) return { x, y };
+        }
+        throw new Error(`${id} is not on screen`);
+      }),
+    [...PIN].map((digit) => `pin.pad.${digit}`).concat("pin.pad.ok"),
+  );
+  for (const { x, y } of keys) await page.mouse.click(x, y);
+}
+
 /** Past the lock screen when the phone shows one. */
 export async function toHome(page: Page): Promise<void> {
   const first = page.locator('[data-testid="screen.Home"]:visible, [data-testid="pin-lock"]:visible').first();
@@ -244,47 +308,126 @@ export async function toHome(page: Page): Promise<void> {
   await visible(page, "screen.Home", 60_000);
 }
 
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "blink.user_timing",
+  "loading",
+  "disabled-by-default-v8.cpu_profiler",
+].join(",");
+
+/** Starts a performance trace of the page (as the browser's developer tools record one). */
+export async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReturnAsStream" });
+}
+
+/** Ends the trace started by `startTrace` and writes it to `path` (developer tools open it). */
+export async function endTrace(cdp: CDPSession, path: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once("Tracing.tracingComplete", (event) => resolve(event.stream!)),
+  );
+  await cdp.send("Tracing.end");
+  const handle = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString("utf8") : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle });
+  writeFileSync(path, parts.join(""));
+}
+
 export interface Stack {
   api: DevServer;
+  /** The app's address, by name as a phone's browser has it (the fingerprint sign-in needs one). */
   base: string;
+  /** The build the phones are measured on: production, with its service worker, no test hooks. */
+  appDir: string;
   launch(profile: string, rate?: number): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }>;
   newProfile(): string;
+  /**
+   * From preparing the phones to measuring them: the production build takes the place of
+   * the prepared one at the same address (so each profile keeps what it stored), and its
+   * service worker is installed on every profile, as on a phone that has run the app before.
+   */
+  serveApp(profiles: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
-/** The production build (with the hooks that prepare a phone) served beside the stand-in. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
+    });
+  });
+}
+
+function launchChromium(profile: string, base: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    baseURL: base,
+    // The phone's width, with room beside it for the simulated printer's strip.
+    viewport: { width: 412 + 408, height: 915 },
+    timezoneId: "Asia/Kolkata",
+    locale: "en-IN",
+  });
+}
+
+/**
+ * The stand-in server and two builds of the web app served one after the other at one
+ * address: first a build with the hooks that prepare a phone (its stored session, the
+ * seeded deliveries) and no service worker, then the production build the phones are
+ * measured on (see `serveApp`).
+ */
 export async function startStack(farmers: number): Promise<Stack> {
   const work = mkdtempSync(join(tmpdir(), "nemvora-counter-bench-"));
-  const outDir = join(work, "dist");
+  const prepareDir = join(work, "prepare");
+  const appDir = join(work, "app");
   const api = await createDevServer({ port: 0, fixture: fixtureWithFarmers(farmers) });
   process.env["VITE_API_BASE_URL"] = api.url;
+  const configFile = join(import.meta.dirname, "../../web/vite.config.ts");
   process.env["VITE_TEST_HOOKS"] = "1";
-  const webConfig = join(import.meta.dirname, "../../web/vite.config.ts");
-  await build({ configFile: webConfig, logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    configFile: webConfig,
+  await build({
+    configFile,
+    mode: "bench",
     logLevel: "error",
-    build: { outDir },
-    preview: { port: 0, strictPort: false, open: false },
+    build: { outDir: prepareDir, emptyOutDir: true },
   });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
-  if (!base) throw new Error("the web host did not report its address");
+  delete process.env["VITE_TEST_HOOKS"];
+  await build({
+    configFile,
+    mode: "production",
+    logLevel: "error",
+    build: { outDir: appDir, emptyOutDir: true },
+  });
+  const port = await freePort();
+  const serve = (outDir: string, mode: string) =>
+    preview({
+      configFile,
+      mode,
+      logLevel: "error",
+      build: { outDir },
+      preview: { port, strictPort: true, open: false },
+    });
+  let server = await serve(prepareDir, "bench");
+  const base = `http://localhost:${port}`;
   let profiles = 0;
   return {
     api,
     base,
+    appDir,
     newProfile: () => join(work, `profile-${(profiles += 1)}`),
     async launch(profile, rate = 1) {
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath: findChromium(),
-        args: CHROMIUM_ARGS,
-        headless: true,
-        baseURL: base,
-        // The phone's width, with room beside it for the simulated printer's strip.
-        viewport: { width: 412 + 408, height: 915 },
-        timezoneId: "Asia/Kolkata",
-        locale: "en-IN",
-      });
+      const context = await launchChromium(profile, base);
       await context.addInitScript({ content: WATCH_START });
       // The page a persistent context opens with was made before the init script.
       const first = context.pages()[0];
@@ -294,6 +437,25 @@ export async function startStack(farmers: number): Promise<Stack> {
       // Slows the page's own thread (a dedicated worker is not slowed).
       if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       return { context, page, cdp };
+    },
+    async serveApp(prepared) {
+      await server.close();
+      server = await serve(appDir, "production");
+      for (const profile of prepared) {
+        const context = await launchChromium(profile, base);
+        const page = context.pages()[0] ?? (await context.newPage());
+        const cdp = await context.newCDPSession(page);
+        // Nothing of the prepared build may be answered from the browser's cache.
+        await cdp.send("Network.clearBrowserCache");
+        await page.goto("/");
+        await Promise.race([
+          page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active !== null)),
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new Error("the service worker was never installed")), 120_000),
+          ),
+        ]);
+        await context.close();
+      }
     },
     async close() {
       await server.close();

@@ -4,10 +4,11 @@ import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { navigate, navigationRef, useAuthStore } from "@nemvora/services-auth";
 import { ThemeProvider } from "@nemvora/ui";
 import { act, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useDeviceStore, type DeviceStatus } from "../data";
 import type { AuthStatus } from "@nemvora/auth";
 import { RootNavigator } from "./RootNavigator";
+import { loadRouteGroup } from "./routeGroups";
 
 const FIRST_RUN_DONE = { welcomeSeen: true, consentAccepted: true, permissionPrimerSeen: true };
 
@@ -43,6 +44,11 @@ const shown = () => {
   const screens = [...document.querySelectorAll<HTMLElement>('[data-testid^="screen."]')];
   return screens.map((el) => el.dataset["testid"]!.slice("screen.".length)).join(",") || null;
 };
+
+// The groups' screens load once per run; loaded, every group shows in the render that chooses it.
+beforeAll(async () => {
+  await Promise.all([loadRouteGroup("firstRun"), loadRouteGroup("signIn"), loadRouteGroup("app")]);
+}, 60_000);
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());

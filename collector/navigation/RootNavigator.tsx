@@ -6,42 +6,34 @@ import { useEffect, useState, type ReactElement } from "react";
 import { useDeviceStore } from "../data";
 import { rootStackChanged } from "./currentRoute";
 import { chooseRoutes, groupKey, type NavigatorChoice } from "./chooseRoutes";
-import { appRoutes, firstRunRoutes, signInRoutes, type RouteEntry } from "./routes";
+import { useRouteGroup } from "./routeGroups";
 import type { RootStackParamList, RouteName } from "./routeTypes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type GroupChoice = Extract<NavigatorChoice, { kind: "group" }>;
 
-function routesOf(
-  choice: GroupChoice,
-  deviceUnregistered: boolean,
-): { routes: readonly RouteEntry[]; first: RouteName } {
-  switch (choice.group) {
-    case "firstRun":
-      return { routes: firstRunRoutes, first: choice.first };
-    case "signIn":
-      return { routes: signInRoutes, first: choice.first };
-    case "app":
-      return { routes: appRoutes(deviceUnregistered), first: deviceUnregistered ? "DeviceRegister" : "Home" };
-  }
-}
-
 /**
- * One route group's stack. It is mounted afresh for every group (and every first
- * sign-in screen), so nothing of an earlier stack carries over.
+ * One route group's stack, once its screens have loaded (the splash until then). It is
+ * mounted afresh for every group (and every first sign-in screen), so nothing of an
+ * earlier stack carries over.
  */
 function GroupStack({ choice }: { choice: GroupChoice }): ReactElement {
   // The device's state when the group is shown decides where the app group starts; a
   // later change (the device gets enrolled) does not move the stack.
   const [deviceUnregistered] = useState(() => useDeviceStore.getState().status === "Unregistered");
-  const { routes, first } = routesOf(choice, deviceUnregistered);
-  // The stack has registered with the container by now (it does so before passive
-  // effects); its first screen comes with no "state" event, so readers of the route are told.
+  const routesOf = useRouteGroup(choice.group);
+  // Once its screens have loaded, the stack registers with the container before passive
+  // effects run; its first screen comes with no "state" event, so readers of the route are told.
+  const loaded = routesOf !== undefined;
   useEffect(() => {
+    if (!loaded) return undefined;
     rootStackChanged();
     return rootStackChanged;
-  }, []);
+  }, [loaded]);
+  if (!routesOf) return <AppSplashScreen />;
+  const routes = routesOf(deviceUnregistered);
+  const first: RouteName = choice.first ?? (deviceUnregistered ? "DeviceRegister" : "Home");
   return (
     <Stack.Navigator
       initialRouteName={first}

@@ -56,6 +56,19 @@ function killBrowser(userDataDir: string): void {
   for (const pid of pids) process.kill(pid, "SIGKILL");
 }
 
+test("opens on the pool layer alone: the engine neither tries nor warns of its other file layer", async () => {
+  const context = await launch();
+  const page = await context.newPage();
+  const said: string[] = [];
+  page.on("console", (m) => said.push(m.text()));
+  page.on("worker", (worker) => worker.on("console", (m) => said.push(m.text())));
+  await dbPage(context, page);
+  await save(page, "on the pool");
+  expect(await savedIds(page)).toHaveLength(1);
+  expect(said.filter((line) => /opfs|sqlite3_vfs/i.test(line))).toEqual([]);
+  await context.close();
+});
+
 test("keeps the file in WAL with exclusive locking and full sync, also after a wipe", async () => {
   const context = await launch();
   const page = await dbPage(context);

@@ -9,18 +9,29 @@ function deepFreeze(tree: CatalogTree): CatalogTree {
   return Object.freeze(tree);
 }
 
+function merge(trees: readonly CatalogTree[]): CatalogTree {
+  const out: Record<string, CatalogTree[string]> = {};
+  for (const tree of trees) Object.assign(out, tree);
+  return deepFreeze(out);
+}
+
 /**
  * Merges units section by section, in order. Whole sections are taken: a section name
- * given twice would replace the earlier section, never merge into it.
+ * given twice would replace the earlier section, never merge into it. Each language's
+ * tree is merged when first asked for (once): the start-up of a phone in one language
+ * builds that language alone.
  */
 export function buildCatalog(units: readonly CatalogUnit[]): Catalog {
-  const en: Record<string, CatalogTree[string]> = {};
-  const hi: Record<string, CatalogTree[string]> = {};
-  for (const unit of units) {
-    Object.assign(en, unit.en);
-    Object.assign(hi, unit.hi);
-  }
-  return Object.freeze({ en: deepFreeze(en), hi: deepFreeze(hi) });
+  let en: CatalogTree | undefined;
+  let hi: CatalogTree | undefined;
+  return Object.freeze({
+    get en() {
+      return (en ??= merge(units.map((u) => u.en)));
+    },
+    get hi() {
+      return (hi ??= merge(units.map((u) => u.hi)));
+    },
+  });
 }
 
 /** The app's catalog, built once when this module loads and never changed afterwards. */

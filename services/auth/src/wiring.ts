@@ -8,7 +8,6 @@ import {
 } from "@nemvora/auth";
 import { configureApi } from "@nemvora/api";
 import { setQuilloTranslator } from "@nemvora/assistant";
-import { clearQuilloConversations } from "@nemvora/assistant/screen";
 import { biometric, clearAllCachedLists, configureCore, quietly } from "@nemvora/core";
 import { t } from "@nemvora/i18n";
 import { useSyncStore } from "@nemvora/offline";
@@ -68,7 +67,9 @@ export function wireApp(): BootWiring {
   const onLoggedOut = async (): Promise<void> => {
     await unregisterPushToken();
     ErrorReporting.setUser(null);
-    await quietly(clearQuilloConversations);
+    // The assistant's screen module is large and loads only with its screen: loaded here
+    // for the sign-out if it was not, it still finds every saved conversation.
+    await quietly(() => import("@nemvora/assistant/screen").then((m) => m.clearQuilloConversations()));
     await quietly(clearAllCachedLists);
   };
 

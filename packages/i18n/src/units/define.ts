@@ -28,8 +28,15 @@ function isBiText(node: BiText | BiTree): node is BiText {
 
 /**
  * Splits a unit written side by side into its English and Hindi trees. Writing both
- * languages in one place means a key can never exist in one language only.
+ * languages in one place means a key can never exist in one language only. The Hindi
+ * tree is split off when first asked for: a phone in English never spends its start on it.
  */
 export function defineUnit(sections: BiTree): CatalogUnit {
-  return { en: split(sections, 0), hi: split(sections, 1) };
+  let hi: CatalogTree | undefined;
+  return {
+    en: split(sections, 0),
+    get hi() {
+      return (hi ??= split(sections, 1));
+    },
+  };
 }

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { setDatabaseDriver } from "./database";
+import { getDb, setDatabaseDriver } from "./database";
 import { createRemoteDriver, type MessagePortLike } from "./remote";
 
 /** The Web Lock a tab holds for as long as it uses the database. */
@@ -30,7 +30,8 @@ export function claimDatabaseTab(): Promise<boolean> {
  * Installs the web host's database driver: SQLite's WebAssembly build in a dedicated
  * worker, on the "opfs-sahpool" VFS, so each commit lands in the origin's private file
  * system before it is reported done. Call once from the host's entry, after this tab
- * claimed the database and before the app's modules use it.
+ * claimed the database and before the app's modules use it. The opening (the file, the
+ * migrations) starts at once, so it runs while the app's own modules load.
  */
 export function installBrowserDatabase(): void {
   const worker = new Worker(new URL("./opfsWorker.ts", import.meta.url), {
@@ -38,4 +39,6 @@ export function installBrowserDatabase(): void {
     name: "nemvora-database",
   });
   setDatabaseDriver(createRemoteDriver(worker as unknown as MessagePortLike));
+  // A failed opening is kept: the app's first use of the database reports it.
+  getDb().catch(() => undefined);
 }

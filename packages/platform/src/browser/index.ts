@@ -99,6 +99,7 @@ function createFacilities(buildSettings: Partial<BuildSettings>, options: Browse
       secureStore: createBrowserSecureStore({
         databaseName: options.secureStoreDatabase,
         authenticate: options.simulatedDeviceAuthentication,
+        prepare: true,
       }),
     },
     { keyValueStore: createBrowserKeyValueStore(options.keyValuePrefix) },

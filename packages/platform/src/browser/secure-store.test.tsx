@@ -89,6 +89,30 @@ describe("browser secure store", () => {
     expect(Array.from(a!.iv)).not.toEqual(Array.from(b!.iv));
   });
 
+  it.each([
+    ["at its first use", false],
+    ["prepared as it is made", true],
+  ])(
+    "makes its sealing key once, and a later start (%s) finds it without making another",
+    async (_l, prepare) => {
+      const name = freshName();
+      let made = 0;
+      const subtle = new Proxy(globalThis.crypto.subtle, {
+        get(target, prop) {
+          if (prop === "generateKey") made += 1;
+          const value = Reflect.get(target, prop) as unknown;
+          return typeof value === "function" ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        },
+      });
+      await createBrowserSecureStore({ databaseName: name, subtle, prepare }).setItemAsync("x", "1");
+      expect(made).toBe(1);
+      expect(await createBrowserSecureStore({ databaseName: name, subtle, prepare }).getItemAsync("x")).toBe(
+        "1",
+      );
+      expect(made).toBe(1);
+    },
+  );
+
   it("keeps one sealing key when two first writes race", async () => {
     const name = freshName();
     const one = createBrowserSecureStore({ databaseName: name });

@@ -20,6 +20,8 @@ export interface BrowserSecureStoreOptions {
   subtle?: SubtleCrypto;
   getRandomValues?: (bytes: Uint8Array) => void;
   authenticate?: DeviceAuthenticator;
+  /** Opens the store and finds its key as soon as it is made, ahead of the first use. */
+  prepare?: boolean;
 }
 
 const ITEMS = "items";
@@ -88,24 +90,29 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
     return dbPromise;
   };
 
+  const storedKey = async (db: IDBDatabase): Promise<CryptoKey | undefined> =>
+    (await request(db.transaction(META, "readonly").objectStore(META).get(KEY_ID))) as CryptoKey | undefined;
+
   let keyPromise: Promise<CryptoKey> | null = null;
   const sealingKey = (): Promise<CryptoKey> => {
     keyPromise ??= (async () => {
       const db = await openDb();
-      // Generated before the transaction (an await inside would end it); the transaction
-      // keeps a key another tab stored first.
+      // Every start after the first finds its key: no key is made for nothing.
+      const existing = await storedKey(db);
+      if (existing) return existing;
       const fresh = await subtle().generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
         "decrypt",
       ]);
+      // Another store (a tab) may have put its key meanwhile: the first one kept wins.
       const tx = db.transaction(META, "readwrite");
       const meta = tx.objectStore(META);
       const found = await new Promise<CryptoKey>((resolve, reject) => {
         const get = meta.get(KEY_ID);
         get.onerror = () => reject(get.error ?? new Error("Cannot read the sealing key"));
         get.onsuccess = () => {
-          const existing = get.result as CryptoKey | undefined;
-          if (existing) resolve(existing);
+          const kept = get.result as CryptoKey | undefined;
+          if (kept) resolve(kept);
           else {
             meta.put(fresh, KEY_ID);
             resolve(fresh);
@@ -120,6 +127,9 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
     });
     return keyPromise;
   };
+  // Opening the store and finding its key take a few trips through the browser: begun
+  // at once, they run while the app's modules load rather than when the first item is read.
+  if (options.prepare) sealingKey().catch(() => undefined);
 
   const readItem = async (key: string): Promise<StoredItem | undefined> => {
     const db = await openDb();

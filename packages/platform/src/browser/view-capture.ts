@@ -1,4 +1,4 @@
-import { getFontEmbedCSS, toCanvas } from "html-to-image";
+import type * as HtmlToImage from "html-to-image";
 import { checkCapture } from "../shared/view-capture";
 import { PlatformError, type CaptureOptions, type ViewCaptureModule } from "../types";
 
@@ -70,6 +70,8 @@ export function createBrowserViewCapture() {
       checkCapture(view, options, isElement);
       const element = view as HTMLElement;
       await facesLoaded(element);
+      // Loaded with the first capture (a receipt printed), not with the app.
+      const { getFontEmbedCSS, toCanvas }: typeof HtmlToImage = await import("html-to-image");
       const key = familiesOf(element);
       let css = fontCss.get(key);
       if (!css) {
