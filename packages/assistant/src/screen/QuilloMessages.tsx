@@ -63,7 +63,7 @@ function Reply({ message, retryable }: { message: QuilloMessage; retryable: bool
   const suggestions = message.status === "complete" ? (message.suggestions ?? []) : [];
   return (
     <View style={styles.replyRow} testID="quillo.msg.assistant">
-      <View style={styles.avatar} accessibilityLabel="Gauvik">
+      <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="Gauvik">
         <Image source={quilloMark} style={styles.avatarImage} resizeMode="contain" />
       </View>
       <Pressable
