@@ -82,10 +82,21 @@ for (const look of LOOKS) {
     // The company: one that is not known, with a long code, then the demo's.
     await expect(page.getByTestId("screen.Tenancy")).toBeVisible();
     await check("company code");
-    await page.getByTestId("tenancy.code").fill("no-such-company-with-a-very-long-code-2026");
+    // A long code with no hyphen or space of its own to break at.
+    await page
+      .getByTestId("tenancy.code")
+      .fill("nosuchcompanyanywhereinthewholedistrictofsataraormaharashtra2026");
     await page.getByTestId("tenancy.continue").click();
     await expect(page.getByTestId("screen.CompanyNotFound")).toBeVisible();
     await check("company not found");
+    const code = await page
+      .getByTestId("screen.CompanyNotFound")
+      .getByText(/nosuchcompany/)
+      .last()
+      .boundingBox();
+    expect(code && code.x + code.width, "the long company code stays on the screen").toBeLessThanOrEqual(
+      page.viewportSize()!.width,
+    );
     await page.getByTestId("company-not-found.try-another").click();
     await expect(page.getByTestId("screen.Tenancy")).toBeVisible();
     await page.getByTestId("tenancy.code").fill(TENANCY_NAME);

@@ -190,6 +190,13 @@ export function createStartUpRestore(core: SessionCore, renewal: TokenRenewal): 
         session.tenantId = tenancy.tenantId;
         set({ tenancy });
         const authOptions = core.loadAuthOptions();
+        // The stored session is read while the options travel. A record behind the
+        // device's own authentication is read only after them: reading it prompts.
+        const storedRead = tokenStore.isProtected().then(async (isProtected) => ({
+          isProtected,
+          record: isProtected ? undefined : await tokenStore.load(),
+        }));
+        storedRead.catch(() => undefined);
         const optionsInTime = await onNetwork(authOptions);
         if (optionsInTime.settled && optionsInTime.ok) {
           set({ authOptions: optionsInTime.value });
@@ -199,8 +206,9 @@ export function createStartUpRestore(core: SessionCore, renewal: TokenRenewal): 
           authOptions.then((late) => set({ authOptions: late })).catch(() => undefined);
         }
 
-        const isProtected = await tokenStore.isProtected();
-        const record = await tokenStore.load();
+        const stored = await storedRead;
+        const isProtected = stored.isProtected;
+        const record = isProtected ? await tokenStore.load() : stored.record;
         if (record && !isProtected) core.stored = { record, protected: false };
         if (!record) {
           set({ status: "tenant-resolved", bootstrapping: false });
@@ -213,6 +221,9 @@ export function createStartUpRestore(core: SessionCore, renewal: TokenRenewal): 
           set({ status: "tenant-resolved", bootstrapping: false });
           return;
         }
+        // The user's stored details are read while the gate below waits for the operator.
+        const cachedRead = core.sessionInfoStore.load(record.userId);
+        cachedRead.catch(() => undefined);
         if (!isProtected && options.gateBiometric) {
           let passed = false;
           try {
@@ -242,7 +253,7 @@ export function createStartUpRestore(core: SessionCore, renewal: TokenRenewal): 
         if (record.expiresAt <= core.now() && !session.refreshToken)
           throw new Error(s("mobileCore.auth.tokenExpiredNoRefresh"));
 
-        const cached = (await core.sessionInfoStore.load(record.userId)) ?? null;
+        const cached = (await cachedRead) ?? null;
         const checking = verifyStored();
         const checked = await onNetwork(checking);
         if (checked.settled && checked.ok) {
