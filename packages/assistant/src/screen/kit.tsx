@@ -206,9 +206,12 @@ export function CardFrame({ icon, title, right, children, testID }: CardFramePro
       {hasHead ? (
         <View style={styles.cardHead}>
           {icon ? (
-            <View style={[styles.cardIcon, { backgroundColor: palette.primaryLight }]}>
-              <Icon name={icon} size={16} color={palette.primary} />
-            </View>
+            <Icon
+              name={icon}
+              size={16}
+              color={palette.primary}
+              style={[styles.cardIcon, { backgroundColor: palette.primaryLight }]}
+            />
           ) : null}
           {title ? (
             <Text numberOfLines={1} style={[type.bodyStrong, styles.flex, { color: palette.text }]}>
@@ -297,12 +300,12 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   cardHead: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  // The glyph's own box, padded out to the tile it sits on.
   cardIcon: {
     width: 28,
     height: 28,
+    padding: 6,
     borderRadius: radius.sm,
-    alignItems: "center",
-    justifyContent: "center",
   },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   chip: {
