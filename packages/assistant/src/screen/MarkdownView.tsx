@@ -38,7 +38,9 @@ export function Inlines({
               </Text>
             );
           default:
-            return <Text key={i}>{run.text}</Text>;
+            // Plain words are the paragraph's own text: a nested text of no style of its own
+            // would only add an element.
+            return run.text;
         }
       })}
     </Text>

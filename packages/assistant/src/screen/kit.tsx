@@ -142,12 +142,20 @@ export function quilloIcon(iconClass: string | null | undefined): IconName {
 export function Pill({ tone, label }: { tone?: QuilloTone | string; label: string }): ReactElement {
   const { palette } = useTheme();
   const colors = toneColors(palette, tone);
+  // One text that is its own padded, rounded box.
   return (
-    <View style={[styles.pill, { backgroundColor: colors.bg }]}>
-      <Text numberOfLines={1} style={[type.caption, styles.pillText, { color: colors.fg }]}>
-        {label}
-      </Text>
-    </View>
+    <Text
+      numberOfLines={1}
+      style={[
+        type.caption,
+        styles.pill,
+        styles.pillText,
+        { backgroundColor: colors.bg },
+        { color: colors.fg },
+      ]}
+    >
+      {label}
+    </Text>
   );
 }
 
@@ -287,6 +295,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     alignSelf: "flex-start",
     flexShrink: 0,
+    // As wide as its label, however long, like the box it once sat in.
+    maxWidth: "none" as never,
   },
   pillText: { fontWeight: "700" },
   fields: { gap: spacing.xs },
