@@ -104,6 +104,20 @@ async function main(): Promise<void> {
       for (let i = 0; i < OPENINGS; i += 1) {
         openings.push(await page.evaluate<Opening>(`(${OPEN_ONCE})(${MESSAGES})`));
       }
+      if (rate === 1) {
+        // What the last opening left in the page: the list's elements, which an opening's time
+        // grows with, and how many of them draw icons.
+        const counted = await page.evaluate(`(() => {
+          const list = document.querySelector('[data-testid="quillo.messages"]');
+          const all = list ? list.querySelectorAll("*").length : 0;
+          const drawing = list ? list.querySelectorAll("svg, svg *").length : 0;
+          return { all, drawing };
+        })()`);
+        const { all: elements, drawing } = counted as { all: number; drawing: number };
+        console.log(
+          `open ${MESSAGES} messages: ${elements} page elements in the list, ${drawing} of them icon drawing`,
+        );
+      }
       // The first opening also compiles the renderers; the figures are of the later ones.
       const warm = openings.slice(1);
       const first = warm.map((o) => o.first);

@@ -38,7 +38,9 @@ export function Inlines({
               </Text>
             );
           default:
-            return <Text key={i}>{run.text}</Text>;
+            // Plain words are the paragraph's own text: a nested text of no style of its own
+            // would only add an element.
+            return run.text;
         }
       })}
     </Text>
@@ -71,84 +73,84 @@ export function TableGrid({
     );
   };
   return (
-    <View onLayout={onLayout}>
-      <ScrollView
-        horizontal
-        bounces={false}
-        showsHorizontalScrollIndicator={factor === 1}
-        // A keyboard reaches the columns that scroll out of view.
-        focusable
-        testID="quillo.tableGrid"
-      >
-        <View>
-          <View style={[styles.tableRow, { borderBottomColor: palette.divider }]}>
-            {columns.map((column, c) => (
-              <Text
-                key={c}
-                numberOfLines={1}
-                style={[styles.headerCell, { width: widths[c], color: palette.textMuted }]}
-              >
-                {column.header.toUpperCase()}
-              </Text>
-            ))}
-          </View>
-          {rows.map((row) => {
-            const link = row.link;
-            const linked =
-              link !== undefined && engine.actions.isAvailable({ kind: "navigate", label: "", target: link });
-            return (
-              <View key={row.id} style={[styles.tableRow, { borderBottomColor: palette.divider }]}>
-                {columns.map((column, c) => {
-                  const cell = cellOf(row, column.key);
-                  const label = cell?.text ?? "";
-                  const cellWidth = { width: widths[c] };
-                  if (column.kind === "status" && label !== "") {
-                    return (
-                      <View key={c} style={[styles.cell, cellWidth]}>
-                        <Pill tone={cell?.tone} label={label} />
-                      </View>
-                    );
-                  }
-                  const numeric = column.kind === "number" || column.kind === "amount";
-                  const text = (
-                    <Text
-                      numberOfLines={1}
-                      style={[
-                        type.bodySmall,
-                        {
-                          color: c === 0 && linked ? primaryText(palette) : palette.text,
-                          fontWeight: c === 0 ? "700" : "400",
-                          textAlign: numeric ? "right" : "left",
-                        },
-                      ]}
-                    >
-                      {label === "" ? "—" : label}
+    <ScrollView
+      horizontal
+      bounces={false}
+      showsHorizontalScrollIndicator={factor === 1}
+      // A keyboard reaches the columns that scroll out of view.
+      focusable
+      testID="quillo.tableGrid"
+      onLayout={onLayout}
+      contentContainerStyle={styles.grid}
+    >
+      <View style={[styles.tableRow, { borderBottomColor: palette.divider }]}>
+        {columns.map((column, c) => (
+          <Text
+            key={c}
+            numberOfLines={1}
+            style={[styles.headerCell, { width: widths[c], color: palette.textMuted }]}
+          >
+            {column.header.toUpperCase()}
+          </Text>
+        ))}
+      </View>
+      {rows.map((row) => {
+        const link = row.link;
+        const linked =
+          link !== undefined && engine.actions.isAvailable({ kind: "navigate", label: "", target: link });
+        return (
+          <View key={row.id} style={[styles.tableRow, { borderBottomColor: palette.divider }]}>
+            {columns.map((column, c) => {
+              const cell = cellOf(row, column.key);
+              const label = cell?.text ?? "";
+              const cellWidth = { width: widths[c] };
+              if (column.kind === "status" && label !== "") {
+                return (
+                  <View key={c} style={[styles.cell, cellWidth]}>
+                    <Pill tone={cell?.tone} label={label} />
+                  </View>
+                );
+              }
+              const numeric = column.kind === "number" || column.kind === "amount";
+              const textStyle = [
+                type.bodySmall,
+                {
+                  color: c === 0 && linked ? primaryText(palette) : palette.text,
+                  fontWeight: c === 0 ? "700" : "400",
+                  textAlign: numeric ? "right" : "left",
+                } as const,
+              ];
+              const shown = label === "" ? "—" : label;
+              if (c === 0 && linked && link) {
+                return (
+                  <Pressable
+                    key={c}
+                    accessibilityRole="link"
+                    onPress={() => engine.actions.navigate(link)}
+                    style={[styles.cell, cellWidth]}
+                  >
+                    <Text numberOfLines={1} style={textStyle}>
+                      {shown}
                     </Text>
-                  );
-                  if (c === 0 && linked && link) {
-                    return (
-                      <Pressable
-                        key={c}
-                        accessibilityRole="link"
-                        onPress={() => engine.actions.navigate(link)}
-                        style={[styles.cell, cellWidth]}
-                      >
-                        {text}
-                      </Pressable>
-                    );
-                  }
-                  return (
-                    <View key={c} style={[styles.cell, cellWidth]}>
-                      {text}
-                    </View>
-                  );
-                })}
-              </View>
-            );
-          })}
-        </View>
-      </ScrollView>
-    </View>
+                  </Pressable>
+                );
+              }
+              // A plain cell is its text: padded to the column's width and centred in
+              // the row as the box around it would centre it.
+              return (
+                <Text
+                  key={c}
+                  numberOfLines={1}
+                  style={[...textStyle, styles.cell, styles.textCell, cellWidth]}
+                >
+                  {shown}
+                </Text>
+              );
+            })}
+          </View>
+        );
+      })}
+    </ScrollView>
   );
 }
 
@@ -182,9 +184,7 @@ function MarkdownNodeView({ node }: { node: QuilloMarkdownNode }): ReactElement 
               <Text style={[type.body, styles.marker, { color: palette.textMuted }]}>
                 {node.kind === "ul" ? "•" : `${i + 1}.`}
               </Text>
-              <View style={styles.flex}>
-                <Inlines inlines={item} />
-              </View>
+              <Inlines inlines={item} style={styles.flex} />
             </View>
           ))}
         </View>
@@ -197,9 +197,7 @@ function MarkdownNodeView({ node }: { node: QuilloMarkdownNode }): ReactElement 
               <Text style={[type.bodySmall, styles.fieldLabel, { color: palette.textMuted }]}>
                 {field.label}
               </Text>
-              <View style={styles.flex}>
-                <Inlines inlines={field.value} style={type.bodySmall} />
-              </View>
+              <Inlines inlines={field.value} style={[type.bodySmall, styles.flex]} />
             </View>
           ))}
         </View>
@@ -234,7 +232,9 @@ export const MarkdownView = memo(function MarkdownView({ markdown }: { markdown:
 });
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
+  // Text standing in a row in place of a box: it may shrink below its longest word, as the
+  // box did.
+  flex: { flex: 1, minWidth: 0 },
   md: { gap: spacing.sm },
   list: { gap: 4 },
   listRow: { flexDirection: "row" },
@@ -253,5 +253,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.xs,
   },
+  grid: { flexDirection: "column" },
   cell: { paddingVertical: spacing.xs + 2, paddingHorizontal: spacing.xs, justifyContent: "center" },
+  textCell: { alignSelf: "center" },
 });

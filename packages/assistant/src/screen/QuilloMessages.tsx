@@ -13,7 +13,7 @@ function UserBubble({ message }: { message: QuilloMessage }): ReactElement {
   const { palette } = useTheme();
   const engine = useEngine();
   return (
-    <View style={styles.userRow} testID="quillo.msg.user">
+    <View style={[styles.row, styles.userRow]} testID="quillo.msg.user">
       <Pressable
         onLongPress={() => {
           void Promise.resolve(engine.actions.copy(message)).catch(() => undefined);
@@ -32,7 +32,7 @@ function UserBubble({ message }: { message: QuilloMessage }): ReactElement {
 function SystemLine({ message }: { message: QuilloMessage }): ReactElement {
   const { palette } = useTheme();
   return (
-    <View style={styles.systemRow} testID="quillo.msg.system">
+    <View style={[styles.row, styles.systemRow]} testID="quillo.msg.system">
       <View style={[styles.systemPill, { backgroundColor: palette.surfaceSunk }]}>
         <Icon name="info" size={12} color={palette.textMuted} />
         <Text style={[type.caption, { color: palette.textMuted, flexShrink: 1 }]}>
@@ -62,7 +62,7 @@ function Reply({ message, retryable }: { message: QuilloMessage; retryable: bool
   const blocks: readonly QuilloBlock[] = message.blocks ?? [];
   const suggestions = message.status === "complete" ? (message.suggestions ?? []) : [];
   return (
-    <View style={styles.replyRow} testID="quillo.msg.assistant">
+    <View style={[styles.row, styles.replyRow]} testID="quillo.msg.assistant">
       <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="Gauvik">
         <Image source={quilloMark} style={styles.avatarImage} resizeMode="contain" />
       </View>
@@ -150,17 +150,9 @@ const MessageRow = memo(function MessageRow({
   message: QuilloMessage;
   retryable: boolean;
 }): ReactElement {
-  return (
-    <View style={styles.row}>
-      {message.role === "user" ? (
-        <UserBubble message={message} />
-      ) : message.role === "system" ? (
-        <SystemLine message={message} />
-      ) : (
-        <Reply message={message} retryable={retryable} />
-      )}
-    </View>
-  );
+  if (message.role === "user") return <UserBubble message={message} />;
+  if (message.role === "system") return <SystemLine message={message} />;
+  return <Reply message={message} retryable={retryable} />;
 });
 
 /** Messages drawn in the first frame of a conversation that arrives whole (a restore, a reopening). */

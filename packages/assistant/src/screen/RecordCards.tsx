@@ -40,7 +40,7 @@ export function RouteLine({
   );
 }
 
-/** One row of a list card, tappable only when the host can open its link. */
+/** One row of a list card, its lines one under another; tappable only when the host can open its link. */
 export function Row({ link, children }: { link?: QuilloNavTarget; children: ReactNode }): ReactElement {
   const { palette } = useTheme();
   const engine = useEngine();
@@ -147,18 +147,16 @@ export function VehicleList({ block }: { block: QuilloVehicleBlock }): ReactElem
     <CardFrame icon="truck" title={block.title} testID="quillo.block.vehicle">
       {block.vehicles.map((v, i) => (
         <Row key={`${v.number}:${i}`} link={v.link}>
-          <View style={styles.flex}>
-            <View style={styles.head}>
-              <Text numberOfLines={1} style={[type.bodyStrong, styles.flex, { color: palette.text }]}>
-                {v.number}
-              </Text>
-              <Pill tone={v.state.tone} label={v.state.label} />
-            </View>
-            <Caption text={v.kind} />
-            <Caption text={v.driver} />
-            <Caption text={v.route || v.trip} />
-            <Caption text={v.note} />
+          <View style={styles.head}>
+            <Text numberOfLines={1} style={[type.bodyStrong, styles.flex, { color: palette.text }]}>
+              {v.number}
+            </Text>
+            <Pill tone={v.state.tone} label={v.state.label} />
           </View>
+          <Caption text={v.kind} />
+          <Caption text={v.driver} />
+          <Caption text={v.route || v.trip} />
+          <Caption text={v.note} />
         </Row>
       ))}
       <ViewAll viewAll={block.viewAll} />
@@ -173,20 +171,18 @@ export function PodList({ block }: { block: QuilloPodBlock }): ReactElement {
     <CardFrame icon="file-signature" title={block.title} testID="quillo.block.pod">
       {block.pods.map((pod, i) => (
         <Row key={`${pod.lrNumber}:${i}`} link={pod.link}>
-          <View style={styles.flex}>
-            <View style={styles.head}>
-              <Text numberOfLines={1} style={[type.bodyStrong, styles.flex, { color: palette.text }]}>
-                {`LR ${pod.lrNumber}`}
-              </Text>
-              <Pill
-                tone={pod.band.tone}
-                label={t("quilloCopilot.card.daysPending", { days: pod.daysPending })}
-              />
-            </View>
-            <Caption text={pod.consignee} />
-            <Caption text={pod.destination} />
-            <Caption text={pod.holder ? `${t("quilloCopilot.card.holder")}: ${pod.holder}` : undefined} />
+          <View style={styles.head}>
+            <Text numberOfLines={1} style={[type.bodyStrong, styles.flex, { color: palette.text }]}>
+              {`LR ${pod.lrNumber}`}
+            </Text>
+            <Pill
+              tone={pod.band.tone}
+              label={t("quilloCopilot.card.daysPending", { days: pod.daysPending })}
+            />
           </View>
+          <Caption text={pod.consignee} />
+          <Caption text={pod.destination} />
+          <Caption text={pod.holder ? `${t("quilloCopilot.card.holder")}: ${pod.holder}` : undefined} />
         </Row>
       ))}
       <ViewAll viewAll={block.viewAll} />
@@ -217,7 +213,6 @@ const styles = StyleSheet.create({
   route: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.xs },
   stop: { fontWeight: "700", maxWidth: "40%" },
   row: {
-    flexDirection: "row",
     borderTopWidth: StyleSheet.hairlineWidth,
     paddingVertical: 10,
   },

@@ -142,12 +142,20 @@ export function quilloIcon(iconClass: string | null | undefined): IconName {
 export function Pill({ tone, label }: { tone?: QuilloTone | string; label: string }): ReactElement {
   const { palette } = useTheme();
   const colors = toneColors(palette, tone);
+  // One text that is its own padded, rounded box.
   return (
-    <View style={[styles.pill, { backgroundColor: colors.bg }]}>
-      <Text numberOfLines={1} style={[type.caption, styles.pillText, { color: colors.fg }]}>
-        {label}
-      </Text>
-    </View>
+    <Text
+      numberOfLines={1}
+      style={[
+        type.caption,
+        styles.pill,
+        styles.pillText,
+        { backgroundColor: colors.bg },
+        { color: colors.fg },
+      ]}
+    >
+      {label}
+    </Text>
   );
 }
 
@@ -206,9 +214,12 @@ export function CardFrame({ icon, title, right, children, testID }: CardFramePro
       {hasHead ? (
         <View style={styles.cardHead}>
           {icon ? (
-            <View style={[styles.cardIcon, { backgroundColor: palette.primaryLight }]}>
-              <Icon name={icon} size={16} color={palette.primaryText} />
-            </View>
+            <Icon
+              name={icon}
+              size={16}
+              color={palette.primaryText}
+              style={[styles.cardIcon, { backgroundColor: palette.primaryLight }]}
+            />
           ) : null}
           {title ? (
             <Text numberOfLines={1} style={[type.bodyStrong, styles.flex, { color: palette.text }]}>
@@ -284,6 +295,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     alignSelf: "flex-start",
     flexShrink: 0,
+    // As wide as its label, however long, like the box it once sat in.
+    maxWidth: "none" as never,
   },
   pillText: { fontWeight: "700" },
   fields: { gap: spacing.xs },
@@ -297,12 +310,12 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   cardHead: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  // The glyph's own box, padded out to the tile it sits on.
   cardIcon: {
     width: 28,
     height: 28,
+    padding: 6,
     borderRadius: radius.sm,
-    alignItems: "center",
-    justifyContent: "center",
   },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   chip: {

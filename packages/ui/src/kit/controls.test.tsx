@@ -63,6 +63,24 @@ describe("Icon", () => {
     expect(svg.querySelectorAll("path").length).toBeGreaterThan(0);
     expect(container.querySelectorAll("svg")).toHaveLength(1);
   });
+
+  it("draws a glyph's shapes as one path per paint, keeping a filled dot apart", () => {
+    const { container } = renderThemed(
+      <>
+        <Icon name="x-circle" testID="ring" />
+        <Icon name="key" color="danger" testID="key" />
+      </>,
+    );
+    const shapes = (id: string) => [...screen.getByTestId(id).querySelectorAll("svg > *")];
+    expect(shapes("ring").map((el) => el.tagName.toLowerCase())).toEqual(["path"]);
+    // The ring and both strokes of the cross, each relative stroke anchored where it starts.
+    expect(shapes("ring")[0]!.getAttribute("d")!.match(/M/g)).toHaveLength(3);
+    const [outline, dot] = shapes("key");
+    expect(outline!.getAttribute("fill")).toBeNull();
+    expect(dot!.getAttribute("fill")).toBe("currentColor");
+    expect(screen.getByTestId("key").querySelector("svg")!.style.color).toBe(rgb(lightPalette.danger));
+    expect(container.querySelectorAll("circle, line, rect, polyline")).toHaveLength(0);
+  });
 });
 
 describe("Button", () => {
