@@ -6,9 +6,10 @@ import { Text } from "@nemvora/platform/ui";
 import { navigate, navigationRef, useAuthStore } from "@nemvora/services-auth";
 import { ThemeProvider } from "@nemvora/ui";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useDeviceStore } from "../data";
 import { RootNavigator } from "./RootNavigator";
+import { loadRouteGroup } from "./routeGroups";
 import { UpdateReadyNotice } from "./UpdateReadyNotice";
 
 const Stack = createNativeStackNavigator();
@@ -68,6 +69,9 @@ describe("UpdateReadyNotice mounted before the navigator", () => {
     hydrated: true,
   };
 
+  // The signed-in screens are a lazy chunk; a cold load can take longer than a wait below.
+  beforeAll(() => loadRouteGroup("app").then(() => undefined), 60_000);
+
   function Shell({ navigator }: { navigator: boolean }) {
     // As the app lays it out: the notice above the lock, whose navigator comes later.
     return (
@@ -92,13 +96,15 @@ describe("UpdateReadyNotice mounted before the navigator", () => {
     // The session is restored: the navigator opens on Home, with no navigation at all.
     act(() => useAuthStore.setState({ bootstrapping: false }));
     expect(await screen.findByTestId("screen.Home")).toBeTruthy();
-    expect(screen.getByTestId("update-ready")).toBeTruthy();
+    // The stack tells readers of the route in a passive effect, which may run a moment
+    // after Home is drawn.
+    expect(await screen.findByTestId("update-ready")).toBeTruthy();
 
     // Locked: the navigator goes, and so does the notice; unlocked, it is back on Home.
     rerender(<Shell navigator={false} />);
     expect(screen.queryByTestId("update-ready")).toBeNull();
     rerender(<Shell navigator />);
     expect(await screen.findByTestId("screen.Home")).toBeTruthy();
-    expect(screen.getByTestId("update-ready")).toBeTruthy();
+    expect(await screen.findByTestId("update-ready")).toBeTruthy();
   });
 });
