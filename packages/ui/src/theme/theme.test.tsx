@@ -143,6 +143,8 @@ describe("tokens", () => {
     ["warningText", "warningBg"],
     ["warningOn", "warning"],
     ["textMuted", "warningBg"],
+    ["infoOn", "info"],
+    ["infoText", "infoBg"],
   ] as const)("reads %s on %s at 4.5:1 or more in both modes", (text, ground) => {
     for (const palette of [lightPalette, darkPalette]) {
       expect(contrast(palette[text], palette[ground]), palette.mode).toBeGreaterThanOrEqual(4.5);
