@@ -1,4 +1,4 @@
-import type { AuthState } from "@nemvora/auth";
+import { EMPTY_SESSION, type AuthState } from "@nemvora/auth";
 import { useLocaleStore } from "@nemvora/i18n";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "@nemvora/platform/memory";
@@ -24,12 +24,7 @@ export function makeAuthStore(state: Partial<AuthState> = {}): StoreApi<AuthStat
     bootstrapping: false,
     refreshing: false,
     error: null,
-    tenancy: null,
-    authOptions: null,
-    pendingTwoFactor: null,
-    user: null,
-    tenant: null,
-    workCtx: null,
+    ...EMPTY_SESSION,
     bootstrap: vi.fn(async () => undefined),
     verifySession: vi.fn(async () => undefined),
     refreshWorkContext: vi.fn(async () => null),
