@@ -2,7 +2,13 @@ import { ApiError, createAuthStore, setAppTranslator } from "@nemvora/auth";
 import { t } from "@nemvora/i18n";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { configureWith, freshPlatform, makeAuthStore, showScreens } from "../test/harness";
+import {
+  companyWithBothWaysIn,
+  configureWith,
+  freshPlatform,
+  makeAuthStore,
+  showScreens,
+} from "../test/harness";
 import { LoginScreen } from "./LoginScreen";
 import { OtpScreen } from "./OtpScreen";
 import { PasswordLoginScreen } from "./PasswordLoginScreen";
@@ -16,14 +22,7 @@ const codeField = () => screen.getByTestId("otp.code").querySelector("input") as
 function signedOutAt(state: Parameters<typeof makeAuthStore>[0] = {}) {
   freshPlatform();
   const auth = makeAuthStore({
-    tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
-    authOptions: {
-      allowOtp: true,
-      allowPassword: true,
-      requireBoth: false,
-      otpValiditySeconds: 300,
-      emailFallbackEnabled: true,
-    },
+    ...companyWithBothWaysIn(),
     ...state,
   });
   configureWith(auth);

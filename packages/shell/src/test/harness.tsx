@@ -42,6 +42,20 @@ export function makeAuthStore(state: Partial<AuthState> = {}): StoreApi<AuthStat
   }));
 }
 
+/** A company resolved on the phone whose sign-in allows both the one-time password and the password. */
+export function companyWithBothWaysIn(): Pick<AuthState, "tenancy" | "authOptions"> {
+  return {
+    tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
+    authOptions: {
+      allowOtp: true,
+      allowPassword: true,
+      requireBoth: false,
+      otpValiditySeconds: 300,
+      emailFallbackEnabled: true,
+    },
+  };
+}
+
 /** Wires the shell to a session store the way the boot wiring does. */
 export function configureWith(auth: StoreApi<AuthState>): void {
   configureShell({
