@@ -42,9 +42,16 @@ export function makeAuthStore(state: Partial<AuthState> = {}): StoreApi<AuthStat
   }));
 }
 
-/** A company resolved on the phone whose sign-in allows both the one-time password and the password. */
-export function companyWithBothWaysIn(): Pick<AuthState, "tenancy" | "authOptions"> {
-  return {
+/**
+ * A fresh platform and a screen-test store signed out at a resolved company whose sign-in
+ * allows both the one-time password and the password, wired to the shell.
+ */
+export function signedOutAtCompany(
+  state: Partial<AuthState> = {},
+  platform?: Parameters<typeof createMemoryPlatform>[0],
+): StoreApi<AuthState> {
+  freshPlatform(platform);
+  const auth = makeAuthStore({
     tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
     authOptions: {
       allowOtp: true,
@@ -53,7 +60,10 @@ export function companyWithBothWaysIn(): Pick<AuthState, "tenancy" | "authOption
       otpValiditySeconds: 300,
       emailFallbackEnabled: true,
     },
-  };
+    ...state,
+  });
+  configureWith(auth);
+  return auth;
 }
 
 /** Wires the shell to a session store the way the boot wiring does. */
