@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
-import { checkA11y } from "../src/a11y";
+import { checkA11y, screenAtRest } from "../src/a11y";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { openRoute } from "../src/app";
 import { expect, test } from "../src/fixtures";
@@ -82,14 +82,8 @@ function shooter(page: Page, look: Look) {
   const dir = join(ARTIFACTS_DIR, "main-road");
   mkdirSync(dir, { recursive: true });
   return async (name: string): Promise<void> => {
-    // The picture shows the screen at rest: every fade or slide that ends has ended.
-    await page.evaluate(async () => {
-      const ending = document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    });
+    // The picture shows the screen at rest.
+    await screenAtRest(page);
     writeFileSync(join(dir, `${name}-${look.lang}-${look.scheme}.png`), await page.screenshot());
     await checkA11y(page, `main road ${name} (${look.lang}, ${look.scheme})`);
   };
