@@ -5,6 +5,7 @@ import { checkA11y, screenAtRest } from "../src/a11y";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { openRoute } from "../src/app";
 import { expect, test } from "../src/fixtures";
+import { phonePage } from "../src/phone";
 import {
   approveOnControlPage,
   checkApprovalAndLeave,
@@ -45,15 +46,8 @@ declare global {
 }
 
 async function freshPage(browser: Browser, look: Look): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: process.env["E2E_WEB_URL"],
-    // The phone's width, with room beside it for the simulated printer's strip.
-    viewport: { width: 412 + 408, height: 915 },
-    locale: look.lang === "hi" ? "hi-IN" : "en-IN",
-    colorScheme: look.scheme,
-    timezoneId: "Asia/Kolkata",
-  });
-  const page = await context.newPage();
+  // The phone's width, with room beside it for the simulated printer's strip.
+  const page = await phonePage(browser, look, { viewport: { width: 412 + 408, height: 915 } });
   await page.addInitScript(() => {
     // Keeps what the app asks the browser's speech synthesis to say.
     window.spokenTexts = [];
