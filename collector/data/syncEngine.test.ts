@@ -14,7 +14,12 @@ import {
   type SyncBatch,
   sessionsRepo,
 } from "@nemvora/offline";
-import { installTempDatabase, sampleCollectionInput, type TempDatabase } from "@nemvora/offline/testing";
+import {
+  fakeConnectivity,
+  installTempDatabase,
+  sampleCollectionInput,
+  type TempDatabase,
+} from "@nemvora/offline/testing";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "@nemvora/platform/memory";
 import { configureClock, configureOffline } from "@nemvora/offline";
@@ -598,22 +603,10 @@ describe("who the engine talks for", () => {
 });
 
 describe("the engine's listeners", () => {
-  function connectivity() {
-    const listeners = new Set<(online: boolean) => void>();
-    return {
-      subscribe: (listener: (online: boolean) => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      emit: (online: boolean) => listeners.forEach((l) => l(online)),
-      size: () => listeners.size,
-    };
-  }
-
   it("checks a session opened offline as soon as the network returns, and not once stopped", async () => {
     const verifySession = vi.fn(async () => undefined);
     session.useAuthStore.setState({ verifySession });
-    const net = connectivity();
+    const net = fakeConnectivity();
     const stop = startSyncEngine({ onConnectivityChange: net.subscribe });
 
     net.emit(false);
@@ -632,7 +625,7 @@ describe("the engine's listeners", () => {
     await enrolApproved();
     await saveCollections([1001]);
     await session.useAuthStore.getState().logout();
-    const net = connectivity();
+    const net = fakeConnectivity();
     const stop = startSyncEngine({ onConnectivityChange: net.subscribe });
     await vi.waitFor(() => expect(useSyncStore.getState().pendingCount).toBe(1));
 

@@ -1,10 +1,10 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "@playwright/test";
 import { checkA11y } from "../src/a11y";
 import { openRoute, seedSecureStore } from "../src/app";
 import { receiptToHome, SIMULATED_DEVICES, startDelivery, typeFigures } from "../src/counter";
 import { expect, test } from "../src/fixtures";
+import { phonePage } from "../src/phone";
 import { ARTIFACTS_DIR } from "../src/stack";
 import {
   approveDevice,
@@ -26,30 +26,6 @@ const LOOKS = [
   { lang: "hi", scheme: "light" },
   { lang: "hi", scheme: "dark" },
 ] as const;
-type Look = (typeof LOOKS)[number];
-
-async function freshPage(browser: Browser, look: Look): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: process.env["E2E_WEB_URL"],
-    viewport: { width: 412, height: 915 },
-    locale: look.lang === "hi" ? "hi-IN" : "en-IN",
-    colorScheme: look.scheme,
-    timezoneId: "Asia/Kolkata",
-    reducedMotion: "reduce",
-  });
-  return context.newPage();
-}
-
-/** Waits until every animation that ends has ended, so the check sees the screen at rest. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const ending = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
-}
 
 for (const look of LOOKS) {
   test(`every screen of the road is named and readable (${look.lang}, ${look.scheme})`, async ({
@@ -58,11 +34,10 @@ for (const look of LOOKS) {
     server,
   }) => {
     test.setTimeout(180_000);
-    const page = await freshPage(browser, look);
+    const page = await phonePage(browser, look, { reducedMotion: "reduce" });
     const shots = join(ARTIFACTS_DIR, "a11y", `${look.lang}-${look.scheme}`);
     mkdirSync(shots, { recursive: true });
     const check = async (label: string) => {
-      await settled(page);
       await checkA11y(page, `${label} (${look.lang}, ${look.scheme})`);
       await page.screenshot({ path: join(shots, `${label.replace(/[^a-zA-Z0-9]+/g, "-")}.png`) });
     };

@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
+import { phonePage, type Look } from "../src/phone";
 import { openRoute, seedSecureStore } from "../src/app";
 import { enrolSignedIn, typePin } from "../src/session";
 
@@ -16,23 +17,13 @@ async function setPinIfAsked(page: Page): Promise<void> {
 const COMPANY = "sahyadri";
 const OPERATOR = { phone: "9876543210", userName: "ravi.patil", password: "Demo@1234" };
 
-type Look = { lang: "en" | "hi"; scheme: "light" | "dark" };
+/** Notifications allowed: the account screens ask for them. */
+const PROFILE = { permissions: ["notifications"] };
+
 const LOOKS: readonly Look[] = [
   { lang: "en", scheme: "light" },
   { lang: "hi", scheme: "dark" },
 ];
-
-async function freshPage(browser: Browser, look: Look, baseURL?: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: baseURL ?? process.env["E2E_WEB_URL"],
-    viewport: { width: 412, height: 915 },
-    locale: look.lang === "hi" ? "hi-IN" : "en-IN",
-    colorScheme: look.scheme,
-    timezoneId: "Asia/Kolkata",
-    permissions: ["notifications"],
-  });
-  return context.newPage();
-}
 
 function shooter(page: Page, look: Look, journey: string) {
   const dir = join(ARTIFACTS_DIR, "account");
@@ -86,7 +77,7 @@ for (const look of LOOKS) {
   }) => {
     test.setTimeout(120_000);
     // No company yet: ask one with an invite code.
-    let page = await freshPage(browser, look);
+    let page = await phonePage(browser, look, PROFILE);
     let shot = shooter(page, look, "partner-none");
     await toTenancy(page);
     await page.getByTestId("tenancy.phone-login").click();
@@ -103,7 +94,7 @@ for (const look of LOOKS) {
     await page.context().close();
 
     // One company: straight into it.
-    page = await freshPage(browser, look);
+    page = await phonePage(browser, look, PROFILE);
     shot = shooter(page, look, "partner-one");
     await toTenancy(page);
     await partnerCode(page, request, server.url, "9800000002", "9800000002");
@@ -113,7 +104,7 @@ for (const look of LOOKS) {
     await page.context().close();
 
     // Three companies: the picker, then the chosen one.
-    page = await freshPage(browser, look);
+    page = await phonePage(browser, look, PROFILE);
     shot = shooter(page, look, "partner-three");
     await toTenancy(page);
     await partnerCode(page, request, server.url, "9800000003", "9800000003");
@@ -138,7 +129,7 @@ test("password reset by phone: a wrong code shows the server's message, the righ
 }) => {
   test.setTimeout(120_000);
   const look: Look = { lang: "en", scheme: "light" };
-  const page = await freshPage(browser, look);
+  const page = await phonePage(browser, look, PROFILE);
   const shot = shooter(page, look, "reset");
   await toTenancy(page);
   await page.getByTestId("tenancy.code").fill(COMPANY);

@@ -1,9 +1,10 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { seedSecureStore } from "../src/app";
 import { CHROMIUM_ARGS, findChromium } from "../src/chromium";
 import { expect, test } from "../src/fixtures";
+import { phonePage, type Look } from "../src/phone";
 import { enrolSignedIn, setAppPin, signInWithOtp, typePin } from "../src/session";
 import { ARTIFACTS_DIR } from "../src/stack";
 
@@ -17,8 +18,6 @@ test.use({
 
 const PIN = "2468";
 const SECOND = { phone: "9876543211" };
-
-type Look = { lang: "en" | "hi"; scheme: "light" | "dark" };
 
 const TEXTS = {
   en: {
@@ -37,17 +36,8 @@ const TEXTS = {
   },
 } as const;
 
-async function freshPage(browser: Browser, look: Look): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: process.env["E2E_WEB_URL"],
-    viewport: { width: 412, height: 915 },
-    locale: "en-IN",
-    colorScheme: look.scheme,
-    timezoneId: "Asia/Kolkata",
-    permissions: ["microphone", "clipboard-read", "clipboard-write"],
-  });
-  return context.newPage();
-}
+/** The browser stays in English (a Hindi look sets the app's own language); microphone and clipboard allowed. */
+const PROFILE = { locale: "en-IN", permissions: ["microphone", "clipboard-read", "clipboard-write"] };
 
 function shooter(page: Page, look: Look) {
   const dir = join(ARTIFACTS_DIR, "assistant");
@@ -90,7 +80,7 @@ for (const look of [
   }) => {
     test.setTimeout(180_000);
     const texts = TEXTS[look.lang];
-    const page = await freshPage(browser, look);
+    const page = await phonePage(browser, look, PROFILE);
     const shot = shooter(page, look);
     await enrolSignedIn(page, request, server.url, {
       deviceName: "Assistant phone",
@@ -211,7 +201,7 @@ for (const look of [
     server,
   }) => {
     test.setTimeout(120_000);
-    const page = await freshPage(browser, look);
+    const page = await phonePage(browser, look, PROFILE);
     const shot = shooter(page, look);
     await enrolSignedIn(page, request, server.url, {
       deviceName: "Assistant typing phone",

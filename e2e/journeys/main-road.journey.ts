@@ -1,10 +1,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
-import { checkA11y } from "../src/a11y";
+import { checkA11y, screenAtRest } from "../src/a11y";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { openRoute } from "../src/app";
 import { expect, test } from "../src/fixtures";
+import { phonePage } from "../src/phone";
 import {
   approveOnControlPage,
   checkApprovalAndLeave,
@@ -45,15 +46,8 @@ declare global {
 }
 
 async function freshPage(browser: Browser, look: Look): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: process.env["E2E_WEB_URL"],
-    // The phone's width, with room beside it for the simulated printer's strip.
-    viewport: { width: 412 + 408, height: 915 },
-    locale: look.lang === "hi" ? "hi-IN" : "en-IN",
-    colorScheme: look.scheme,
-    timezoneId: "Asia/Kolkata",
-  });
-  const page = await context.newPage();
+  // The phone's width, with room beside it for the simulated printer's strip.
+  const page = await phonePage(browser, look, { viewport: { width: 412 + 408, height: 915 } });
   await page.addInitScript(() => {
     // Keeps what the app asks the browser's speech synthesis to say.
     window.spokenTexts = [];
@@ -82,14 +76,8 @@ function shooter(page: Page, look: Look) {
   const dir = join(ARTIFACTS_DIR, "main-road");
   mkdirSync(dir, { recursive: true });
   return async (name: string): Promise<void> => {
-    // The picture shows the screen at rest: every fade or slide that ends has ended.
-    await page.evaluate(async () => {
-      const ending = document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    });
+    // The picture shows the screen at rest.
+    await screenAtRest(page);
     writeFileSync(join(dir, `${name}-${look.lang}-${look.scheme}.png`), await page.screenshot());
     await checkA11y(page, `main road ${name} (${look.lang}, ${look.scheme})`);
   };

@@ -1,27 +1,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { ARTIFACTS_DIR } from "../src/stack";
 import { expect, test } from "../src/fixtures";
+import { phonePage, type Look } from "../src/phone";
 import { pageThroughSlides, typePin } from "../src/session";
 
 const COMPANY = "sahyadri";
 const OPERATOR = { phone: "9876543210", userName: "ravi.patil", password: "Demo@1234" };
-
-type Look = { lang: "en" | "hi"; scheme: "light" | "dark" };
-
-/** A fresh browser profile in the language and colour scheme of a look; nothing stored. */
-async function freshPage(browser: Browser, look: Look): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: process.env["E2E_WEB_URL"],
-    viewport: { width: 412, height: 915 },
-    locale: look.lang === "hi" ? "hi-IN" : "en-IN",
-    colorScheme: look.scheme,
-    timezoneId: "Asia/Kolkata",
-  });
-  const page = await context.newPage();
-  return page;
-}
 
 function shooter(page: Page, look: Look, journey: string) {
   const dir = join(ARTIFACTS_DIR, "signin");
@@ -100,7 +86,7 @@ for (const look of [
     server,
   }) => {
     test.setTimeout(90_000);
-    const page = await freshPage(browser, look);
+    const page = await phonePage(browser, look);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const shot = shooter(page, look, "otp");
@@ -183,7 +169,7 @@ for (const look of [
     });
     expect(switched.ok()).toBe(true);
     test.setTimeout(90_000);
-    const page = await freshPage(browser, look);
+    const page = await phonePage(browser, look);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const shot = shooter(page, look, "password");

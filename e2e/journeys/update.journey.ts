@@ -1,6 +1,6 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { buildWebHost, entryScriptOf, startBuildHost, type BuildHost } from "../src/buildHost";
 import {
   DELIVERING_FARMERS,
@@ -76,6 +76,37 @@ async function running(page: Page): Promise<string> {
   return new URL(src).pathname;
 }
 
+/** Enrols a counter while build A is served and reachable, and opens it past the lock on A. */
+async function startOnA(
+  page: Page,
+  request: APIRequestContext,
+  apiUrl: string,
+  builds: Builds,
+  counter: { deviceName: string; prefix: string; counterId: number },
+): Promise<void> {
+  builds.host.serve(builds.a.dir);
+  builds.host.setReachable(true);
+  await enrolSignedIn(page, request, apiUrl, {
+    deviceName: counter.deviceName,
+    // Only the PIN: the virtual fingerprint's DevTools session keeps the page reporting
+    // itself online through Chromium's offline switch, and the network must go here.
+    fingerprint: false,
+    appPin: APP_PIN,
+    assignment: { receiptSeriesPrefix: counter.prefix, collectionCenterId: 7, counterId: counter.counterId },
+    extra: SIMULATED_DEVICES,
+  });
+  await startInstalled(page, APP_PIN);
+  expect(await running(page)).toBe(builds.a.entry);
+}
+
+/** Releases build B and takes the network away; answers the app's update checks from then on. */
+async function releaseBOffline(page: Page, builds: Builds): Promise<string[]> {
+  builds.host.serve(builds.b.dir);
+  const checks = updateChecks(page);
+  await page.context().setOffline(true);
+  return checks;
+}
+
 test("a new build waits through the delivery in progress and takes over when the operator accepts on Home", async ({
   page,
   request,
@@ -85,27 +116,17 @@ test("a new build waits through the delivery in progress and takes over when the
   test.setTimeout(180_000);
   const entries = { a: builds.a.entry, b: builds.b.entry };
   expect(entries.a).not.toBe(entries.b);
-  builds.host.serve(builds.a.dir);
-  builds.host.setReachable(true);
-  await enrolSignedIn(page, request, server.url, {
+  await startOnA(page, request, server.url, builds, {
     deviceName: "Update counter",
-    // Only the PIN: the virtual fingerprint's DevTools session keeps the page reporting
-    // itself online through Chromium's offline switch, and the network must go here.
-    fingerprint: false,
-    appPin: APP_PIN,
-    assignment: { receiptSeriesPrefix: "UP1", collectionCenterId: 7, counterId: 4 },
-    extra: SIMULATED_DEVICES,
+    prefix: "UP1",
+    counterId: 4,
   });
-  await startInstalled(page, APP_PIN);
-  expect(await running(page)).toBe(entries.a);
 
   // A delivery is under way on build A when build B is released; the network drops and
   // comes back, and the app asks for a newer build then.
   await startDelivery(page, DELIVERING_FARMERS[0]);
   await typeFigures(page, { qty: "10.5", fat: "4.2", snf: "8.5" });
-  builds.host.serve(builds.b.dir);
-  const checks = updateChecks(page);
-  await page.context().setOffline(true);
+  const checks = await releaseBOffline(page, builds);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await page.context().setOffline(false);
   await expect.poll(() => checks, { timeout: 30_000 }).toContain("the network is back");
@@ -156,22 +177,14 @@ test("a start while a new build waits offers it on Home at once; an offline star
   builds,
 }) => {
   test.setTimeout(180_000);
-  builds.host.serve(builds.a.dir);
-  builds.host.setReachable(true);
-  await enrolSignedIn(page, request, server.url, {
+  await startOnA(page, request, server.url, builds, {
     deviceName: "Update counter 2",
-    fingerprint: false,
-    appPin: APP_PIN,
-    assignment: { receiptSeriesPrefix: "UP2", collectionCenterId: 7, counterId: 5 },
-    extra: SIMULATED_DEVICES,
+    prefix: "UP2",
+    counterId: 5,
   });
-  await startInstalled(page, APP_PIN);
-  expect(await running(page)).toBe(builds.a.entry);
 
   // B is released while the counter is closed, and the next start has no network: A opens.
-  builds.host.serve(builds.b.dir);
-  const checks = updateChecks(page);
-  await page.context().setOffline(true);
+  const checks = await releaseBOffline(page, builds);
   builds.host.setReachable(false);
   await page.reload();
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);

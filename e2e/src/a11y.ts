@@ -50,14 +50,8 @@ export interface A11yFinding {
   summary: string;
 }
 
-/**
- * Runs the accessibility check on the page as it is now. A violation not allowed fails the
- * journey softly (the walk goes on, so one run shows every screen's findings); every
- * finding is also written to artifacts/a11y/findings.jsonl under `label`.
- */
-export async function checkA11y(page: Page, label: string): Promise<A11yFinding[]> {
-  // The screen at rest: a fade or slide that ends has ended (a modal takes its dialog role
-  // only once it is shown).
+/** Waits until every fade or slide that ends has ended, so the page shows the screen at rest. */
+export async function screenAtRest(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const ending = document
       .getAnimations()
@@ -65,6 +59,16 @@ export async function checkA11y(page: Page, label: string): Promise<A11yFinding[
     await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
+}
+
+/**
+ * Runs the accessibility check on the page as it is now. A violation not allowed fails the
+ * journey softly (the walk goes on, so one run shows every screen's findings); every
+ * finding is also written to artifacts/a11y/findings.jsonl under `label`.
+ */
+export async function checkA11y(page: Page, label: string): Promise<A11yFinding[]> {
+  // The screen at rest: a modal takes its dialog role only once it is shown.
+  await screenAtRest(page);
   const started = Date.now();
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const findings: A11yFinding[] = [];

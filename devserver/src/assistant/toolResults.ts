@@ -4,6 +4,8 @@
  * tool and returns this result, so every kind of reply card can be seen in the app.
  */
 
+import { LR_IN_TRANSIT_FIGURES } from "@nemvora/assistant/fixtures";
+
 const lrInTransit = {
   id: 4101,
   lrNumber: "R12",
@@ -14,14 +16,7 @@ const lrInTransit = {
   toDestName: "Delhi",
   currentBranchName: "Nagpur",
   currentChallanNumber: "CH-2207",
-  totalPackage: 12,
-  deliveredPackage: 5,
-  totalWeight: 1250,
-  totalChargeWeight: 1300,
-  finalAmount: 18450,
-  payTypeName: "To Pay",
-  statusCode: "IN_TRANSIT",
-  statusName: "In Transit",
+  ...LR_IN_TRANSIT_FIGURES,
 };
 
 const lrDelivered = {

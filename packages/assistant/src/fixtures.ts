@@ -3,6 +3,18 @@
 
 type SampleRecord = Readonly<Record<string, unknown>>;
 
+/** The figures and status of an LR on its way, part way delivered: the sample LR's and the tool stand-in's. */
+export const LR_IN_TRANSIT_FIGURES: SampleRecord = Object.freeze({
+  totalPackage: 12,
+  deliveredPackage: 5,
+  totalWeight: 1250,
+  totalChargeWeight: 1300,
+  finalAmount: 18450,
+  payTypeName: "To Pay",
+  statusCode: "IN_TRANSIT",
+  statusName: "In Transit",
+});
+
 /** An LR with every field the card reads. */
 export const SAMPLE_LR: SampleRecord = Object.freeze({
   id: 41,
@@ -14,14 +26,7 @@ export const SAMPLE_LR: SampleRecord = Object.freeze({
   toDestName: "Delhi",
   currentBranchName: "Nagpur",
   currentChallanNumber: "CH-1",
-  totalPackage: 12,
-  deliveredPackage: 5,
-  totalWeight: 1250,
-  totalChargeWeight: 1300,
-  finalAmount: 18450,
-  payTypeName: "To Pay",
-  statusCode: "IN_TRANSIT",
-  statusName: "In Transit",
+  ...LR_IN_TRANSIT_FIGURES,
 });
 
 /** A cancelled booking with a consignor but no customer, and more transitions than the card names. */

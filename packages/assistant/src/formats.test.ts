@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { QuilloFormat, QuilloRoutes, QuilloStatuses } from "./formats";
+import { RECORD_TARGETS } from "../test/targets";
+import { QUILLO_NAV_TARGETS, QuilloFormat, QuilloRoutes, QuilloStatuses } from "./formats";
 
 const originalTz = process.env.TZ;
 afterAll(() => {
@@ -241,46 +242,8 @@ describe("QuilloStatuses", () => {
 });
 
 describe("QuilloRoutes", () => {
-  const RECORD_TARGETS = [
-    "booking",
-    "enquiry",
-    "quotation",
-    "lr",
-    "lrJourney",
-    "trip",
-    "vehicle",
-    "driver",
-    "deliveryRun",
-    "invoice",
-  ];
   it("has the 25 targets in order, the ten of one record taking its id", () => {
-    expect(Object.keys(QuilloRoutes)).toEqual([
-      "dashboard",
-      "bookings",
-      "booking",
-      "enquiries",
-      "enquiry",
-      "quotations",
-      "quotation",
-      "lrs",
-      "lr",
-      "lrJourney",
-      "trips",
-      "trip",
-      "vehicles",
-      "vehicle",
-      "liveTracking",
-      "drivers",
-      "driver",
-      "pendingPods",
-      "deliveryRuns",
-      "deliveryRun",
-      "pickupRuns",
-      "invoices",
-      "invoice",
-      "financeDashboard",
-      "reports",
-    ]);
+    expect(Object.keys(QuilloRoutes)).toEqual(QUILLO_NAV_TARGETS);
     for (const [name, make] of Object.entries(QuilloRoutes)) {
       const target = (make as (id?: number) => unknown)(7);
       expect(target).toStrictEqual(RECORD_TARGETS.includes(name) ? { to: name, id: 7 } : { to: name });

@@ -36,6 +36,7 @@ export {
 } from "./session/storage";
 export {
   BACKGROUND_REFRESH_WINDOW_MS,
+  EMPTY_SESSION,
   FALLBACK_AUTH_OPTIONS,
   createAuthStore,
   currentAuthStore,

@@ -1,8 +1,10 @@
 import { createDevServer, type DevServer, type RouteModule } from "@nemvora/devserver";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "@nemvora/platform/memory";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 
 import { setAppTranslator } from "../src/http/translator";
+import type { CreatedAuthStore } from "../src/session/state";
 
 /** English texts of the catalog keys these tests look at, standing in for the catalog lookup. */
 export const ENGLISH: Record<string, string> = {
@@ -38,6 +40,44 @@ export function installMemoryPlatform(): MemoryPlatform {
 
 export async function startServer(routes: readonly RouteModule[] = []): Promise<DevServer> {
   return createDevServer({ routes });
+}
+
+export interface StandIn {
+  /** The stand-in server, started once for the file. */
+  readonly server: DevServer;
+  /** The memory platform of the current test. */
+  readonly platform: MemoryPlatform;
+  /** Signs the demo operator in at the demo company with a one-time password. */
+  signInWithOtp(created: Pick<CreatedAuthStore, "useAuthStore">): Promise<void>;
+}
+
+/**
+ * The set-up the session tests share: one stand-in for the file, reset to its demo seed
+ * before each test, with a fresh memory platform and the English texts installed. Call it
+ * at the top of the file, before the file's own hooks, which then see both in place.
+ */
+export function standInPerTest(): StandIn {
+  const stand = {
+    async signInWithOtp({ useAuthStore }) {
+      await useAuthStore.getState().setTenancy(DEMO.company);
+      await useAuthStore.getState().requestOtp(DEMO.operator.phone);
+      await useAuthStore
+        .getState()
+        .verifyOtp(DEMO.operator.phone, await lastOtp(stand.server, DEMO.operator.phone));
+    },
+  } as { -readonly [K in keyof StandIn]: StandIn[K] };
+  beforeAll(async () => {
+    stand.server = await startServer();
+  });
+  afterAll(async () => {
+    await stand.server.close();
+  });
+  beforeEach(async () => {
+    await control(stand.server, "/reset", {});
+    stand.platform = installMemoryPlatform();
+    installEnglish();
+  });
+  return stand;
 }
 
 /** Calls a control route of the stand-in and answers its `result`. */

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { englishTranslator } from "../../test/english";
 import { catalog, lookup } from "@nemvora/i18n";
 import { ENGLISH, useEnglish } from "../../test/mapped";
+import { RECORD_TARGETS as RECORD_TARGET_NAMES } from "../../test/targets";
 import {
   QUILLO_BLOCK_KINDS,
   QUILLO_TOOL_NAMES,
@@ -70,18 +71,7 @@ describe("the dispatch table", () => {
 const TONES = new Set(["primary", "info", "success", "warning", "danger", "neutral"]);
 const COLUMN_KINDS = new Set(["text", "date", "number", "amount", "status"]);
 const STEP_STATES = new Set(["done", "current", "upcoming", "stopped"]);
-const RECORD_TARGETS = new Set([
-  "booking",
-  "enquiry",
-  "quotation",
-  "lr",
-  "lrJourney",
-  "trip",
-  "vehicle",
-  "driver",
-  "deliveryRun",
-  "invoice",
-]);
+const RECORD_TARGETS = new Set(RECORD_TARGET_NAMES);
 
 type Check = (value: unknown, path: string) => string[];
 

@@ -1,17 +1,6 @@
-import type { DevServer } from "@nemvora/devserver";
-import type { MemoryPlatform } from "@nemvora/platform/memory";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 
-import {
-  DEMO,
-  control,
-  injectFault,
-  installEnglish,
-  installMemoryPlatform,
-  lastOtp,
-  startServer,
-  traffic,
-} from "../../test/support";
+import { DEMO, control, injectFault, lastOtp, standInPerTest, traffic } from "../../test/support";
 import { ApiError } from "../http/client";
 import { createAuthStore, type CreatedAuthStore } from "../session/authStore";
 import { TENANCY_KEYS, TOKEN_KEYS } from "../session/storage";
@@ -19,30 +8,18 @@ import { createActorAuthStore, type ActorAuthStore } from "./actorAuthStore";
 
 const SWITCH = "/api/PartnerAuth/SwitchTenant";
 
-let server: DevServer;
-let platform: MemoryPlatform;
+const stand = standInPerTest();
 let session: CreatedAuthStore;
 let partner: ActorAuthStore;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await control(server, "/reset", {});
-  platform = installMemoryPlatform();
-  installEnglish();
-  session = createAuthStore({ baseUrl: server.url, culture: "en-US" });
-  partner = createActorAuthStore(server.url).store;
+  session = createAuthStore({ baseUrl: stand.server.url, culture: "en-US" });
+  partner = createActorAuthStore(stand.server.url).store;
 });
 
 async function signInPartner(phone: string) {
   await partner.getState().requestOtp(` ${phone} `);
-  return partner.getState().verifyOtp(phone, await lastOtp(server, phone, "partnerLogin"));
+  return partner.getState().verifyOtp(phone, await lastOtp(stand.server, phone, "partnerLogin"));
 }
 
 interface Revocation {
@@ -63,7 +40,7 @@ describe("partner sign-in", () => {
       status: 400,
       message: "Phone and OTP are required.",
     });
-    const sent = await traffic(server);
+    const sent = await traffic(stand.server);
     expect(sent.map((t) => t.body)).toEqual([{ phoneNumber: "98000 00001" }]);
     expect(sent[0]?.headers).toMatchObject({
       "x-company-id": "0",
@@ -87,7 +64,7 @@ describe("partner sign-in", () => {
     await expect(partner.getState().requestAssociationByCode(" join-krishna ")).resolves.toEqual({
       message: "Your request to join Krishna Valley Dairy Cooperative has been sent.",
     });
-    const [association] = await traffic(server, "/api/PartnerAuth/RequestAssociationByCode");
+    const [association] = await traffic(stand.server, "/api/PartnerAuth/RequestAssociationByCode");
     expect(association?.body).toEqual({ code: "join-krishna" });
     expect(association?.headers.authorization).toMatch(/^Bearer actor\./);
   });
@@ -101,14 +78,14 @@ describe("partner sign-in", () => {
     await expect(partner.getState().refreshLinkedTenants()).rejects.toMatchObject(notSignedIn);
     await expect(partner.getState().switchTenant(1)).rejects.toMatchObject(notSignedIn);
     expect(partner.getState().status).toBe("idle");
-    expect(await traffic(server)).toEqual([]);
+    expect(await traffic(stand.server)).toEqual([]);
   });
 
   it("switches at once into the one linked company and releases the partner session with its own bearer", async () => {
     await expect(signInPartner(DEMO.partners.one)).resolves.toMatchObject({
       linkedTenants: [{ tenantId: 1 }],
     });
-    const [verify] = await traffic(server, "/api/PartnerAuth/VerifyOtp");
+    const [verify] = await traffic(stand.server, "/api/PartnerAuth/VerifyOtp");
     expect(verify).toBeDefined();
 
     await partner.getState().switchTenant(1);
@@ -119,8 +96,8 @@ describe("partner sign-in", () => {
       tenant: { id: 1 },
     });
 
-    const [switched] = await traffic(server, SWITCH);
-    const revocations = await control<Revocation[]>(server, "/auth/revocations");
+    const [switched] = await traffic(stand.server, SWITCH);
+    const revocations = await control<Revocation[]>(stand.server, "/auth/revocations");
     expect(revocations).toEqual([
       {
         kind: "actor",
@@ -138,7 +115,9 @@ describe("partner sign-in", () => {
     expect(partner.getState().status).toBe("choosing-tenant");
     expect(session.http.getTenantId()).toBe(DEMO.otherTenantId);
     expect(
-      (await traffic(server, "/api/services/app/UserContext/GetCurrentContext"))[0]?.headers["abp.tenantid"],
+      (await traffic(stand.server, "/api/services/app/UserContext/GetCurrentContext"))[0]?.headers[
+        "abp.tenantid"
+      ],
     ).toBe("2");
     expect(session.useAuthStore.getState().workCtx?.companyName).toBe("Krishna Valley Dairy Cooperative");
     await expect(partner.getState().switchTenant(3)).rejects.toMatchObject({ status: 401 });
@@ -161,7 +140,7 @@ describe("partner sign-in", () => {
 
   it("fails the switch when the server's session carries no access token", async () => {
     await signInPartner(DEMO.partners.three);
-    await injectFault(server, {
+    await injectFault(stand.server, {
       path: SWITCH,
       kind: "status",
       status: 200,
@@ -177,19 +156,19 @@ describe("partner sign-in", () => {
       error: "Server returned no access token.",
     });
     expect(session.useAuthStore.getState().status).toBe("unknown");
-    expect(Object.keys(platform.controls.secureStore.snapshot())).toEqual([]);
+    expect(Object.keys(stand.platform.controls.secureStore.snapshot())).toEqual([]);
   });
 
   it("forgets partner tokens at a restart", async () => {
     await signInPartner(DEMO.partners.three);
-    const restarted = createActorAuthStore(server.url).store;
+    const restarted = createActorAuthStore(stand.server.url).store;
     await expect(restarted.getState().refreshLinkedTenants()).rejects.toMatchObject({ status: 401 });
   });
 });
 
 describe("adopted session across a restart", () => {
   async function restart(): Promise<CreatedAuthStore> {
-    const restarted = createAuthStore({ baseUrl: server.url });
+    const restarted = createAuthStore({ baseUrl: stand.server.url });
     await restarted.useAuthStore.getState().bootstrap();
     return restarted;
   }
@@ -199,25 +178,25 @@ describe("adopted session across a restart", () => {
     await signInPartner(DEMO.partners.three);
     await partner.getState().switchTenant(DEMO.otherTenantId);
     expect(session.useAuthStore.getState().tenancy).toBeNull();
-    expect(platform.controls.secureStore.peek(TENANCY_KEYS.name)).toBeNull();
+    expect(stand.platform.controls.secureStore.peek(TENANCY_KEYS.name)).toBeNull();
 
     await session.useAuthStore.getState().logout();
     expect(session.useAuthStore.getState().status).toBe("no-tenant");
 
-    await control(server, "/traffic", undefined, "DELETE");
+    await control(stand.server, "/traffic", undefined, "DELETE");
     const restarted = await restart();
     expect(restarted.useAuthStore.getState().status).toBe("no-tenant");
-    expect(await traffic(server)).toEqual([]);
+    expect(await traffic(stand.server)).toEqual([]);
   });
 
   it("keeps the session in use, in memory and in storage, when the switch's login information fails", async () => {
     const auth = session.useAuthStore;
     await auth.getState().setTenancy(DEMO.company);
     await auth.getState().requestOtp(DEMO.operator.phone);
-    await auth.getState().verifyOtp(DEMO.operator.phone, await lastOtp(server, DEMO.operator.phone));
-    const kept = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    await auth.getState().verifyOtp(DEMO.operator.phone, await lastOtp(stand.server, DEMO.operator.phone));
+    const kept = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
     await signInPartner(DEMO.partners.three);
-    await injectFault(server, {
+    await injectFault(stand.server, {
       path: "/api/services/app/Session/GetCurrentLoginInformations",
       kind: "status",
       status: 500,
@@ -227,7 +206,7 @@ describe("adopted session across a restart", () => {
     await expect(partner.getState().switchTenant(DEMO.tenantId)).rejects.toMatchObject({ status: 500 });
 
     expect(auth.getState()).toMatchObject({ status: "authenticated", user: { id: DEMO.operator.id } });
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(kept);
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(kept);
     const restarted = await restart();
     expect(restarted.useAuthStore.getState()).toMatchObject({
       status: "authenticated",

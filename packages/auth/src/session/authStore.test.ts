@@ -1,18 +1,6 @@
-import type { DevServer } from "@nemvora/devserver";
-import type { MemoryPlatform } from "@nemvora/platform/memory";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
-import {
-  DEMO,
-  ENGLISH,
-  control,
-  injectFault,
-  installEnglish,
-  installMemoryPlatform,
-  lastOtp,
-  startServer,
-  traffic,
-} from "../../test/support";
+import { DEMO, ENGLISH, control, injectFault, lastOtp, standInPerTest, traffic } from "../../test/support";
 import { ApiError } from "../http/client";
 import {
   createAuthStore,
@@ -37,29 +25,18 @@ const API = {
   twoFactor: "/api/TokenAuth/VerifyTwoFactorOtp",
 };
 
-let server: DevServer;
-let platform: MemoryPlatform;
+const stand = standInPerTest();
+const { signInWithOtp } = stand;
 let events: string[];
 
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await control(server, "/reset", {});
-  platform = installMemoryPlatform();
-  installEnglish();
   events = [];
 });
 
 /** A session store as the boot wiring makes it; a second call is the app after a restart. */
 function makeStore(options: Partial<CreateAuthStoreOptions> = {}): CreatedAuthStore {
   const created: CreatedAuthStore = createAuthStore({
-    baseUrl: server.url,
+    baseUrl: stand.server.url,
     culture: "en-US",
     onAuthenticated: (user) => {
       events.push(`authenticated:${user.id}`);
@@ -74,18 +51,12 @@ function makeStore(options: Partial<CreateAuthStoreOptions> = {}): CreatedAuthSt
   return created;
 }
 
-async function signInWithOtp({ useAuthStore }: CreatedAuthStore): Promise<void> {
-  await useAuthStore.getState().setTenancy(DEMO.company);
-  await useAuthStore.getState().requestOtp(DEMO.operator.phone);
-  await useAuthStore.getState().verifyOtp(DEMO.operator.phone, await lastOtp(server, DEMO.operator.phone));
-}
-
 function storedKeys(): string[] {
-  return Object.keys(platform.controls.secureStore.snapshot()).sort();
+  return Object.keys(stand.platform.controls.secureStore.snapshot()).sort();
 }
 
 async function count(path: string): Promise<number> {
-  return (await traffic(server, path)).length;
+  return (await traffic(stand.server, path)).length;
 }
 
 async function rejection(promise: Promise<unknown>): Promise<ApiError> {
@@ -116,15 +87,15 @@ describe("bootstrap", () => {
       tenancy: null,
     });
     expect(
-      platform.calls
+      stand.platform.calls
         .of("secureStore", "getItemAsync")
         .filter((c) => String(c.args[0]).startsWith("quendral.token.")),
     ).toEqual([]);
-    expect(await traffic(server)).toEqual([]);
+    expect(await traffic(stand.server)).toEqual([]);
   });
 
   it("treats a company record with a tenant id that is no number as no company", async () => {
-    platform.controls.secureStore.seed({ [TENANCY_KEYS.name]: "acme", [TENANCY_KEYS.tenantId]: "abc" });
+    stand.platform.controls.secureStore.seed({ [TENANCY_KEYS.name]: "acme", [TENANCY_KEYS.tenantId]: "abc" });
     const { useAuthStore } = makeStore();
     await useAuthStore.getState().bootstrap();
     expect(useAuthStore.getState().status).toBe("no-tenant");
@@ -134,7 +105,7 @@ describe("bootstrap", () => {
   it("restores a stored session with its work context, then renews a token that lives less than 48 hours", async () => {
     await signInWithOtp(makeStore());
     events = [];
-    await control(server, "/traffic", undefined, "DELETE");
+    await control(stand.server, "/traffic", undefined, "DELETE");
 
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
@@ -149,7 +120,7 @@ describe("bootstrap", () => {
     expect(events).toEqual([`authenticated:${DEMO.operator.id}`]);
     // The demo server's tokens live 24 hours: one background renewal follows.
     await vi.waitFor(async () => expect(await count(API.refresh)).toBe(1));
-    const [context] = await traffic(server, API.context);
+    const [context] = await traffic(stand.server, API.context);
     expect(context?.headers).toMatchObject({ "abp.tenantid": "1", "x-company-id": "0" });
   });
 
@@ -159,7 +130,7 @@ describe("bootstrap", () => {
   ])(
     "renews in the background only when the token has less than 48 hours left ($name)",
     async ({ lifetimeHours, refreshes }) => {
-      await control(server, "/auth/switches", { tokenLifetimeSeconds: lifetimeHours * 3600 });
+      await control(stand.server, "/auth/switches", { tokenLifetimeSeconds: lifetimeHours * 3600 });
       await signInWithOtp(makeStore());
       const restarted = makeStore();
       await restarted.useAuthStore.getState().bootstrap();
@@ -171,11 +142,14 @@ describe("bootstrap", () => {
 
   it("sends a request again whose token a refresh replaced while it was out, and stays signed in", async () => {
     // A server that rotates without a reuse grace: the old token dies with the refresh.
-    await control(server, "/auth/switches", { tokenLifetimeSeconds: 24 * 3600, tokenReuseGrace: false });
+    await control(stand.server, "/auth/switches", {
+      tokenLifetimeSeconds: 24 * 3600,
+      tokenReuseGrace: false,
+    });
     await signInWithOtp(makeStore());
-    const oldToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    const oldToken = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
     // The server takes the refresh (retiring the old token) but answers it late.
-    await injectFault(server, { path: API.refresh, kind: "slow", headersAfterMs: 200, times: 1 });
+    await injectFault(stand.server, { path: API.refresh, kind: "slow", headersAfterMs: 200, times: 1 });
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
     expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: true });
@@ -184,9 +158,9 @@ describe("bootstrap", () => {
     const context = await restarted.http.get(API.context);
 
     expect(context).toMatchObject({ companyId: 11 });
-    const newToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    const newToken = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
     expect(newToken).not.toBe(oldToken);
-    const sent = (await traffic(server, API.context)).slice(-2).map((t) => t.headers.authorization);
+    const sent = (await traffic(stand.server, API.context)).slice(-2).map((t) => t.headers.authorization);
     expect(sent).toEqual([`Bearer ${oldToken}`, `Bearer ${newToken}`]);
     expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: false });
     expect(await count(API.revoke)).toBe(0);
@@ -197,7 +171,7 @@ describe("bootstrap", () => {
     const { http, useAuthStore } = makeStore();
     await useAuthStore.getState().bootstrap();
     await vi.waitFor(() => expect(useAuthStore.getState().refreshing).toBe(false));
-    await injectFault(server, { path: API.context, kind: "status", status: 401, times: 1 });
+    await injectFault(stand.server, { path: API.context, kind: "status", status: 401, times: 1 });
     const before = await count(API.context);
 
     await expect(http.get(API.context)).rejects.toMatchObject({ status: 401 });
@@ -207,20 +181,22 @@ describe("bootstrap", () => {
 
   it("stores the token a background renewal brings and sends it from then on", async () => {
     await signInWithOtp(makeStore());
-    const before = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    const before = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
     await vi.waitFor(() => expect(restarted.useAuthStore.getState().refreshing).toBe(false));
-    const renewed = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    const renewed = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
     expect(renewed).not.toBe(before);
     expect(restarted.http.getToken()).toBe(renewed);
     await restarted.http.get(API.loginInfo);
-    expect((await traffic(server, API.loginInfo)).at(-1)?.headers.authorization).toBe(`Bearer ${renewed}`);
+    expect((await traffic(stand.server, API.loginInfo)).at(-1)?.headers.authorization).toBe(
+      `Bearer ${renewed}`,
+    );
   });
 
   it("keeps a sign-out made while a background renewal is out: the renewal stores nothing", async () => {
     await signInWithOtp(makeStore());
-    await injectFault(server, { path: API.refresh, kind: "slow", headersAfterMs: 200, times: 1 });
+    await injectFault(stand.server, { path: API.refresh, kind: "slow", headersAfterMs: 200, times: 1 });
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
     expect(restarted.useAuthStore.getState().refreshing).toBe(true);
@@ -231,13 +207,13 @@ describe("bootstrap", () => {
     });
     expect(restarted.useAuthStore.getState().status).toBe("tenant-resolved");
     expect(restarted.http.getToken()).toBeNull();
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeNull();
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeNull();
   });
 
   it("without a refresh token, an expired token is not restored", async () => {
     await signInWithOtp(makeStore());
-    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
-    await platform.secureStore.deleteItemAsync(TOKEN_KEYS.refresh);
+    stand.platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+    await stand.platform.secureStore.deleteItemAsync(TOKEN_KEYS.refresh);
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
     expect(restarted.useAuthStore.getState().status).toBe("tenant-resolved");
@@ -246,28 +222,30 @@ describe("bootstrap", () => {
   });
 
   it("refreshes a due token once before restoring, and sends the new one", async () => {
-    await control(server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
+    await control(stand.server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
     await signInWithOtp(makeStore());
-    const oldToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
-    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+    const oldToken = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    stand.platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
 
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
     expect(restarted.useAuthStore.getState().status).toBe("authenticated");
-    const newToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    const newToken = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
     expect(newToken).not.toBe(oldToken);
-    expect(Number(platform.controls.secureStore.peek(TOKEN_KEYS.expiresAt))).toBeGreaterThan(
+    expect(Number(stand.platform.controls.secureStore.peek(TOKEN_KEYS.expiresAt))).toBeGreaterThan(
       Date.now() + 71 * HOUR,
     );
-    const refreshes = await traffic(server, API.refresh);
+    const refreshes = await traffic(stand.server, API.refresh);
     expect(refreshes).toHaveLength(1);
     expect(refreshes[0]?.headers.authorization).toBe(`Bearer ${oldToken}`);
-    expect((await traffic(server, API.loginInfo)).at(-1)?.headers.authorization).toBe(`Bearer ${newToken}`);
+    expect((await traffic(stand.server, API.loginInfo)).at(-1)?.headers.authorization).toBe(
+      `Bearer ${newToken}`,
+    );
   });
 
   it("clears a record whose expiry is no number and waits at the sign-in screen without an error", async () => {
     await signInWithOtp(makeStore());
-    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: "soon" });
+    stand.platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: "soon" });
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
     expect(restarted.useAuthStore.getState()).toMatchObject({
@@ -280,7 +258,7 @@ describe("bootstrap", () => {
 
   it("uses the fallback sign-in options when the server cannot give them", async () => {
     await signInWithOtp(makeStore());
-    await injectFault(server, { path: API.authOptions, kind: "status", status: 500 });
+    await injectFault(stand.server, { path: API.authOptions, kind: "status", status: 500 });
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
     expect(restarted.useAuthStore.getState()).toMatchObject({
@@ -304,7 +282,7 @@ describe("bootstrap", () => {
     async ({ fault }) => {
       await signInWithOtp(makeStore());
       events = [];
-      await injectFault(server, { path: API.loginInfo, times: 1, ...fault });
+      await injectFault(stand.server, { path: API.loginInfo, times: 1, ...fault });
       const restarted = makeStore({ startupLimitMs: 300 });
 
       const started = Date.now();
@@ -320,7 +298,7 @@ describe("bootstrap", () => {
         workCtx: { companyId: 11, branchId: 21, financialYearId: 31 },
       });
       expect(events).toEqual([`authenticated:${DEMO.operator.id}`]);
-      expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(restarted.http.getToken());
+      expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(restarted.http.getToken());
 
       await restarted.useAuthStore.getState().verifySession();
       expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", error: null });
@@ -331,11 +309,11 @@ describe("bootstrap", () => {
   );
 
   it("does not count the time of the biometric prompt against the wait for the server", async () => {
-    await control(server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
+    await control(stand.server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
     await signInWithOtp(makeStore());
-    const oldToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
-    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
-    await injectFault(server, { path: API.refresh, kind: "slow", headersAfterMs: 150, times: 1 });
+    const oldToken = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    stand.platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+    await injectFault(stand.server, { path: API.refresh, kind: "slow", headersAfterMs: 150, times: 1 });
     const slowGate = () => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 400));
     const restarted = makeStore({ startupLimitMs: 300, gateBiometric: slowGate });
 
@@ -359,16 +337,16 @@ describe("bootstrap", () => {
     });
     await offline.useAuthStore.getState().verifySession();
     expect(offline.useAuthStore.getState().status).toBe("authenticated");
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
     expect(events).toEqual([`authenticated:${DEMO.operator.id}`]);
   });
 
   it("renews a token that expired offline before anything sends it, once the server answers", async () => {
-    await control(server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
+    await control(stand.server, "/auth/switches", { tokenLifetimeSeconds: 72 * 3600 });
     await signInWithOtp(makeStore());
-    const oldToken = platform.controls.secureStore.peek(TOKEN_KEYS.access);
-    platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
-    await injectFault(server, { path: API.refresh, kind: "drop", times: 1 });
+    const oldToken = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    stand.platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+    await injectFault(stand.server, { path: API.refresh, kind: "drop", times: 1 });
 
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
@@ -379,16 +357,16 @@ describe("bootstrap", () => {
     await restarted.useAuthStore.getState().verifySession();
     expect(restarted.useAuthStore.getState()).toMatchObject({ status: "authenticated", refreshing: false });
     expect(restarted.http.getToken()).not.toBe(oldToken);
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(restarted.http.getToken());
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(restarted.http.getToken());
   });
 
   it.each([
     {
       name: "a refresh token the server revoked",
       refuse: async () => {
-        platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
-        const refreshToken = platform.controls.secureStore.peek(TOKEN_KEYS.refresh);
-        await fetch(`${server.url}${API.revoke}`, {
+        stand.platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+        const refreshToken = stand.platform.controls.secureStore.peek(TOKEN_KEYS.refresh);
+        await fetch(`${stand.server.url}${API.revoke}`, {
           method: "POST",
           headers: { "Content-Type": "application/json", "Abp.TenantId": "1" },
           body: JSON.stringify({ refreshToken }),
@@ -397,7 +375,7 @@ describe("bootstrap", () => {
     },
     {
       name: "a 401 for the session",
-      refuse: () => injectFault(server, { path: API.loginInfo, kind: "status", status: 401, times: 1 }),
+      refuse: () => injectFault(stand.server, { path: API.loginInfo, kind: "status", status: 401, times: 1 }),
     },
   ])("signs out on $name, at the start and after an offline opening alike", async ({ refuse }) => {
     await signInWithOtp(makeStore());
@@ -408,8 +386,8 @@ describe("bootstrap", () => {
     expect(storedKeys()).toEqual(Object.values(TENANCY_KEYS).sort());
 
     await signInWithOtp(makeStore());
-    await control(server, "/faults", undefined, "DELETE");
-    await injectFault(server, { path: API.loginInfo, kind: "drop", times: 1 });
+    await control(stand.server, "/faults", undefined, "DELETE");
+    await injectFault(stand.server, { path: API.loginInfo, kind: "drop", times: 1 });
     const offline = makeStore();
     await offline.useAuthStore.getState().bootstrap();
     expect(offline.useAuthStore.getState().status).toBe("authenticated");
@@ -422,13 +400,13 @@ describe("bootstrap", () => {
 
   it("waits at the sign-in screens with the record kept when nothing of the user is stored, and signs in once the server answers", async () => {
     await signInWithOtp(makeStore());
-    await platform.secureStore.deleteItemAsync(SESSION_INFO_KEY);
-    await injectFault(server, { path: API.loginInfo, kind: "drop", times: 1 });
+    await stand.platform.secureStore.deleteItemAsync(SESSION_INFO_KEY);
+    await injectFault(stand.server, { path: API.loginInfo, kind: "drop", times: 1 });
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
     expect(restarted.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", user: null });
     expect(restarted.useAuthStore.getState().error).toBeTruthy();
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
 
     await restarted.useAuthStore.getState().verifySession();
     expect(restarted.useAuthStore.getState()).toMatchObject({
@@ -447,12 +425,12 @@ describe("bootstrap", () => {
     await restarted.useAuthStore.getState().bootstrap();
     expect(restarted.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", user: null });
     expect(restarted.http.getToken()).toBeNull();
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
   });
 
   it("restores the stored session when the biometric gate passes", async () => {
     await signInWithOtp(makeStore());
-    const stored = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    const stored = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
     const gateBiometric = vi.fn(() => Promise.resolve(true));
     const restarted = makeStore({ gateBiometric });
     await restarted.useAuthStore.getState().bootstrap();
@@ -462,7 +440,7 @@ describe("bootstrap", () => {
       user: { id: DEMO.operator.id },
     });
     expect(restarted.http.getToken()).toBe(stored);
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(stored);
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(stored);
   });
 
   it("reads a protected record behind device authentication, skips the gate and stores it unprotected", async () => {
@@ -471,22 +449,26 @@ describe("bootstrap", () => {
     await first.useAuthStore.getState().requestOtp(DEMO.operator.phone);
     await first.useAuthStore
       .getState()
-      .verifyOtp(DEMO.operator.phone, await lastOtp(server, DEMO.operator.phone), { requireBiometric: true });
-    const prompts = platform.controls.secureStore.authenticationPrompts().length;
+      .verifyOtp(DEMO.operator.phone, await lastOtp(stand.server, DEMO.operator.phone), {
+        requireBiometric: true,
+      });
+    const prompts = stand.platform.controls.secureStore.authenticationPrompts().length;
 
     const gateBiometric = vi.fn(() => Promise.resolve(true));
     const restarted = makeStore({ gateBiometric });
     await restarted.useAuthStore.getState().bootstrap();
     expect(restarted.useAuthStore.getState().status).toBe("authenticated");
     expect(gateBiometric).not.toHaveBeenCalled();
-    expect(platform.controls.secureStore.authenticationPrompts().length - prompts).toBe(3);
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.protected)).toBe("0");
-    expect(platform.controls.secureStore.snapshot()[TOKEN_KEYS.access]?.requireAuthentication).toBe(false);
+    expect(stand.platform.controls.secureStore.authenticationPrompts().length - prompts).toBe(3);
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.protected)).toBe("0");
+    expect(stand.platform.controls.secureStore.snapshot()[TOKEN_KEYS.access]?.requireAuthentication).toBe(
+      false,
+    );
   });
 
   it("does nothing when called while it runs", async () => {
     await signInWithOtp(makeStore());
-    await control(server, "/traffic", undefined, "DELETE");
+    await control(stand.server, "/traffic", undefined, "DELETE");
     const restarted = makeStore();
     await Promise.all([
       restarted.useAuthStore.getState().bootstrap(),
@@ -497,8 +479,8 @@ describe("bootstrap", () => {
 
   it("does not restore a token of another tenant than the stored company", async () => {
     await signInWithOtp(makeStore());
-    platform.controls.secureStore.seed({ [TOKEN_KEYS.tenantId]: String(DEMO.otherTenantId) });
-    await control(server, "/traffic", undefined, "DELETE");
+    stand.platform.controls.secureStore.seed({ [TOKEN_KEYS.tenantId]: String(DEMO.otherTenantId) });
+    await control(stand.server, "/traffic", undefined, "DELETE");
     const restarted = makeStore();
     await restarted.useAuthStore.getState().bootstrap();
     expect(restarted.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", error: null });
@@ -518,13 +500,13 @@ describe("setTenancy", () => {
       authOptions: { emailFallbackEnabled: false },
       error: null,
     });
-    const checks = await traffic(server, API.tenantAvailable);
+    const checks = await traffic(stand.server, API.tenantAvailable);
     expect(checks.map((c) => [c.body, c.headers["abp.tenantid"]])).toEqual([
       [{ tenancyName: "krishna" }, undefined],
       [{ tenancyName: "sahyadri" }, undefined],
     ]);
-    expect((await traffic(server, API.authOptions)).at(-1)?.headers["abp.tenantid"]).toBe("1");
-    expect(platform.controls.secureStore.peek(TENANCY_KEYS.name)).toBe("sahyadri");
+    expect((await traffic(stand.server, API.authOptions)).at(-1)?.headers["abp.tenantid"]).toBe("1");
+    expect(stand.platform.controls.secureStore.peek(TENANCY_KEYS.name)).toBe("sahyadri");
   });
 
   it.each([
@@ -539,19 +521,19 @@ describe("setTenancy", () => {
   ])(
     "fails for $name and keeps the earlier tenant for the following requests",
     async ({ code, status, message }) => {
-      await control(server, "/auth/switches", { inactiveTenancyNames: ["krishna"] });
+      await control(stand.server, "/auth/switches", { inactiveTenancyNames: ["krishna"] });
       const { useAuthStore } = makeStore();
       await useAuthStore.getState().setTenancy(DEMO.company);
       const error = await rejection(useAuthStore.getState().setTenancy(code));
       expect(error).toMatchObject({ status, message, abpError: null });
       await useAuthStore.getState().requestOtp(DEMO.operator.phone);
-      expect((await traffic(server, API.requestOtp))[0]?.headers["abp.tenantid"]).toBe("1");
+      expect((await traffic(stand.server, API.requestOtp))[0]?.headers["abp.tenantid"]).toBe("1");
       expect(useAuthStore.getState().tenancy?.tenancyName).toBe(DEMO.company);
     },
   );
 
   it("fails with 500 when the server names no tenant id", async () => {
-    await injectFault(server, {
+    await injectFault(stand.server, {
       path: API.tenantAvailable,
       kind: "status",
       status: 200,
@@ -583,10 +565,10 @@ describe("sign-in by one-time code", () => {
       pendingTwoFactor: null,
     });
     expect(events).toEqual([`authenticated:${DEMO.operator.id}`]);
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.userId)).toBe(String(DEMO.operator.id));
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.userId)).toBe(String(DEMO.operator.id));
 
     await created.useAuthStore.getState().refreshWorkContext();
-    const [, refreshed] = await traffic(server, API.context);
+    const [, refreshed] = await traffic(stand.server, API.context);
     expect(refreshed?.headers).toMatchObject({
       authorization: `Bearer ${created.http.getToken()}`,
       "abp.tenantid": "1",
@@ -606,7 +588,7 @@ describe("sign-in by one-time code", () => {
     {
       name: "for an unregistered phone",
       prepare: async (created: CreatedAuthStore) => {
-        await control(server, "/auth/switches", { unregisteredPhones: [DEMO.operator.phone] });
+        await control(stand.server, "/auth/switches", { unregisteredPhones: [DEMO.operator.phone] });
         await created.useAuthStore.getState().setTenancy(DEMO.company);
       },
       status: 404,
@@ -622,7 +604,7 @@ describe("sign-in by one-time code", () => {
   it("fails with 500 when the server answers without an access token", async () => {
     const created = makeStore();
     await created.useAuthStore.getState().setTenancy(DEMO.company);
-    await injectFault(server, {
+    await injectFault(stand.server, {
       path: API.verifyOtp,
       kind: "status",
       status: 200,
@@ -634,7 +616,7 @@ describe("sign-in by one-time code", () => {
   });
 
   it("ends signed in without a work context when the server cannot give one", async () => {
-    await injectFault(server, { path: API.context, kind: "status", status: 500 });
+    await injectFault(stand.server, { path: API.context, kind: "status", status: 500 });
     const created = makeStore();
     await signInWithOtp(created);
     expect(created.useAuthStore.getState()).toMatchObject({ status: "authenticated", workCtx: null });
@@ -651,7 +633,7 @@ describe("sign-in by one-time code", () => {
     const created = makeStore();
     await created.useAuthStore.getState().setTenancy(DEMO.company);
     await created.useAuthStore.getState().requestOtp(DEMO.operator.phone);
-    await injectFault(server, {
+    await injectFault(stand.server, {
       path: API.loginInfo,
       kind: "status",
       status: body ? 200 : 500,
@@ -660,7 +642,7 @@ describe("sign-in by one-time code", () => {
     await rejection(
       created.useAuthStore
         .getState()
-        .verifyOtp(DEMO.operator.phone, await lastOtp(server, DEMO.operator.phone)),
+        .verifyOtp(DEMO.operator.phone, await lastOtp(stand.server, DEMO.operator.phone)),
     );
     expect(created.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", user: null });
     expect(created.http.getToken()).toBeNull();
@@ -682,7 +664,7 @@ describe("sign-in by password", () => {
       requiresTwoFactor: false,
     });
     expect(useAuthStore.getState().status).toBe("authenticated");
-    expect((await traffic(server, API.password))[0]?.body).toEqual({
+    expect((await traffic(stand.server, API.password))[0]?.body).toEqual({
       userNameOrEmail: DEMO.operator.userName,
       password: DEMO.operator.password,
     });
@@ -707,7 +689,7 @@ describe("sign-in by password", () => {
   it("fails with 500 and stores nothing when the answer has neither a token nor a challenge", async () => {
     const { useAuthStore } = makeStore();
     await useAuthStore.getState().setTenancy(DEMO.company);
-    await injectFault(server, {
+    await injectFault(stand.server, {
       path: API.password,
       kind: "status",
       status: 200,
@@ -722,12 +704,12 @@ describe("sign-in by password", () => {
   });
 
   it("keeps waiting for the second factor when its answer brings no token", async () => {
-    await control(server, "/auth/switches", { twoFactorUserNames: [DEMO.operator.userName] });
+    await control(stand.server, "/auth/switches", { twoFactorUserNames: [DEMO.operator.userName] });
     const { useAuthStore } = makeStore();
     await useAuthStore.getState().setTenancy(DEMO.company);
     await useAuthStore.getState().loginWithPassword(DEMO.operator.userName, DEMO.operator.password);
     const pending = useAuthStore.getState().pendingTwoFactor;
-    await injectFault(server, {
+    await injectFault(stand.server, {
       path: API.twoFactor,
       kind: "status",
       status: 200,
@@ -741,7 +723,7 @@ describe("sign-in by password", () => {
   });
 
   it("waits for the second factor without storing a token, keeps the challenge after a wrong code, then completes", async () => {
-    await control(server, "/auth/switches", { twoFactorUserNames: [DEMO.operator.userName] });
+    await control(stand.server, "/auth/switches", { twoFactorUserNames: [DEMO.operator.userName] });
     const { useAuthStore } = makeStore();
     await useAuthStore.getState().setTenancy(DEMO.company);
     await expect(
@@ -762,7 +744,7 @@ describe("sign-in by password", () => {
     await rejection(useAuthStore.getState().verifyTwoFactorOtp(pending!.challengeId, "000000"));
     expect(useAuthStore.getState().pendingTwoFactor).toEqual(pending);
 
-    const code = await lastOtp(server, DEMO.operator.phone, "twoFactor");
+    const code = await lastOtp(stand.server, DEMO.operator.phone, "twoFactor");
     await useAuthStore.getState().verifyTwoFactorOtp(pending!.challengeId, code);
     expect(useAuthStore.getState()).toMatchObject({
       status: "authenticated",
@@ -787,13 +769,13 @@ describe("logout", () => {
     const created = makeStore();
     await signInWithOtp(created);
     const token = created.http.getToken();
-    const refreshToken = platform.controls.secureStore.peek(TOKEN_KEYS.refresh);
+    const refreshToken = stand.platform.controls.secureStore.peek(TOKEN_KEYS.refresh);
     events = [];
-    await control(server, "/traffic", undefined, "DELETE");
+    await control(stand.server, "/traffic", undefined, "DELETE");
 
     await created.useAuthStore.getState().logout("bye");
     expect(events).toEqual(["loggedOut"]);
-    const calls = await traffic(server);
+    const calls = await traffic(stand.server);
     expect(calls.map((c) => [c.path, c.headers.authorization])).toEqual([
       [API.unregister.toLowerCase(), `Bearer ${token}`],
       [API.revoke.toLowerCase(), `Bearer ${token}`],
@@ -821,18 +803,18 @@ describe("logout", () => {
   it("ends signed out and reports the failure when the secure store cannot be cleared", async () => {
     const created = makeStore();
     await signInWithOtp(created);
-    platform.controls.secureStore.failAlways("delete", TOKEN_KEYS.access);
+    stand.platform.controls.secureStore.failAlways("delete", TOKEN_KEYS.access);
     await expect(created.useAuthStore.getState().logout()).resolves.toBeUndefined();
     expect(created.useAuthStore.getState()).toMatchObject({ status: "tenant-resolved", user: null });
     expect(created.http.getToken()).toBeNull();
-    expect(platform.controls.errorReporting.exceptions).toHaveLength(1);
+    expect(stand.platform.controls.errorReporting.exceptions).toHaveLength(1);
   });
 
   it("starts on a 401 outside the sign-in paths before the caller sees the failure", async () => {
     const created = makeStore();
     await signInWithOtp(created);
-    await control(server, "/auth/switches", {});
-    await injectFault(server, { path: API.context, kind: "status", status: 401 });
+    await control(stand.server, "/auth/switches", {});
+    await injectFault(stand.server, { path: API.context, kind: "status", status: 401 });
     events = [];
     await created.useAuthStore
       .getState()
@@ -850,11 +832,11 @@ describe("clearTenancy", () => {
     await signInWithOtp(created);
     const token = created.http.getToken();
     events = [];
-    await control(server, "/traffic", undefined, "DELETE");
+    await control(stand.server, "/traffic", undefined, "DELETE");
 
     await created.useAuthStore.getState().clearTenancy();
     expect(events).toEqual(["loggedOut"]);
-    expect((await traffic(server)).map((c) => [c.path, c.headers.authorization])).toEqual([
+    expect((await traffic(stand.server)).map((c) => [c.path, c.headers.authorization])).toEqual([
       [API.unregister.toLowerCase(), `Bearer ${token}`],
       [API.revoke.toLowerCase(), `Bearer ${token}`],
     ]);
@@ -875,7 +857,7 @@ describe("clearTenancy", () => {
   it("ends without company or session in memory when the secure store cannot be cleared, and says so", async () => {
     const created = makeStore();
     await signInWithOtp(created);
-    platform.controls.secureStore.failAlways("delete", TENANCY_KEYS.name);
+    stand.platform.controls.secureStore.failAlways("delete", TENANCY_KEYS.name);
     await expect(created.useAuthStore.getState().clearTenancy()).rejects.toThrow();
     expect(created.useAuthStore.getState()).toMatchObject({ status: "no-tenant", tenancy: null, user: null });
     expect(created.http.getToken()).toBeNull();
@@ -896,10 +878,10 @@ describe("setBiometricProtection", () => {
     const created = makeStore();
     await signInWithOtp(created);
     await expect(created.useAuthStore.getState().setBiometricProtection(true)).resolves.toEqual({ ok: true });
-    expect(platform.controls.secureStore.peek(BIOMETRIC_ENABLED_KEY)).toBe("1");
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.protected)).toBe("0");
+    expect(stand.platform.controls.secureStore.peek(BIOMETRIC_ENABLED_KEY)).toBe("1");
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.protected)).toBe("0");
     await created.useAuthStore.getState().setBiometricProtection(false);
-    expect(platform.controls.secureStore.peek(BIOMETRIC_ENABLED_KEY)).toBeNull();
+    expect(stand.platform.controls.secureStore.peek(BIOMETRIC_ENABLED_KEY)).toBeNull();
   });
 });
 
@@ -942,7 +924,7 @@ describe("refreshAuthOptions", () => {
     expect(options).toEqual(store.useAuthStore.getState().authOptions);
     expect(options).toMatchObject({ emailFallbackEnabled: false });
 
-    await injectFault(server, { path: API.authOptions, kind: "status", status: 500, times: 1 });
+    await injectFault(stand.server, { path: API.authOptions, kind: "status", status: 500, times: 1 });
     expect(await store.useAuthStore.getState().refreshAuthOptions()).toEqual(options);
     expect(store.useAuthStore.getState().authOptions).toEqual(options);
   });

@@ -9,7 +9,13 @@ import { createTokenRenewal } from "./renewal";
 import { createStartUpRestore } from "./restore";
 import { createSignInFlows } from "./signIn";
 import { createSignOut } from "./signOut";
-import type { AuthState, AuthStore, CreateAuthStoreOptions, CreatedAuthStore } from "./state";
+import {
+  EMPTY_SESSION,
+  type AuthState,
+  type AuthStore,
+  type CreateAuthStoreOptions,
+  type CreatedAuthStore,
+} from "./state";
 import { BIOMETRIC_ENABLED_KEY, type StoredSession } from "./storage";
 
 export {
@@ -20,6 +26,8 @@ export {
   STARTUP_NETWORK_LIMIT_MS,
   isTransportFailure,
 } from "./core";
+
+export { EMPTY_SESSION } from "./state";
 
 export type {
   AuthState,
@@ -71,12 +79,7 @@ export function createAuthStore(options: CreateAuthStoreOptions): CreatedAuthSto
       status: "unknown",
       bootstrapping: false,
       error: null,
-      tenancy: null,
-      authOptions: null,
-      pendingTwoFactor: null,
-      user: null,
-      tenant: null,
-      workCtx: null,
+      ...EMPTY_SESSION,
       refreshing: false,
 
       ...createStartUpRestore(core, renewal),

@@ -1,17 +1,6 @@
-import type { DevServer } from "@nemvora/devserver";
-import type { MemoryPlatform } from "@nemvora/platform/memory";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import {
-  DEMO,
-  ENGLISH,
-  control,
-  injectFault,
-  installEnglish,
-  installMemoryPlatform,
-  lastOtp,
-  startServer,
-} from "../../test/support";
+import { DEMO, ENGLISH, injectFault, standInPerTest } from "../../test/support";
 import {
   REVERIFY_FIRST_DELAY_MS,
   REVERIFY_MAX_DELAY_MS,
@@ -26,8 +15,8 @@ const API = {
   loginInfo: "/api/services/app/Session/GetCurrentLoginInformations",
 };
 
-let server: DevServer;
-let platform: MemoryPlatform;
+const stand = standInPerTest();
+const { signInWithOtp } = stand;
 let events: string[];
 
 /**
@@ -65,18 +54,7 @@ const envelope = (result: unknown, status = 200) =>
 
 const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await control(server, "/reset", {});
-  platform = installMemoryPlatform();
-  installEnglish();
   events = [];
   network.offline = false;
   network.sent = [];
@@ -104,7 +82,7 @@ afterEach(() => {
 
 function makeStore(options: Partial<CreateAuthStoreOptions> = {}): CreatedAuthStore {
   return createAuthStore({
-    baseUrl: server.url,
+    baseUrl: stand.server.url,
     culture: "en-US",
     onAuthenticated: (user) => {
       events.push(`authenticated:${user.id}`);
@@ -114,12 +92,6 @@ function makeStore(options: Partial<CreateAuthStoreOptions> = {}): CreatedAuthSt
     },
     ...options,
   });
-}
-
-async function signInWithOtp({ useAuthStore }: CreatedAuthStore): Promise<void> {
-  await useAuthStore.getState().setTenancy(DEMO.company);
-  await useAuthStore.getState().requestOtp(DEMO.operator.phone);
-  await useAuthStore.getState().verifyOtp(DEMO.operator.phone, await lastOtp(server, DEMO.operator.phone));
 }
 
 const sentTo = (path: string) => network.sent.filter((p) => p === path).length;
@@ -137,8 +109,8 @@ describe("a start whose check of the stored session fails", () => {
     [403, "signed out"],
   ] as const)("with status %i counts the server as %s", async (status, outcome) => {
     await signInWithOtp(makeStore());
-    if (status === 0) await injectFault(server, { path: API.loginInfo, kind: "drop", times: 1 });
-    else await injectFault(server, { path: API.loginInfo, kind: "status", status, times: 1 });
+    if (status === 0) await injectFault(stand.server, { path: API.loginInfo, kind: "drop", times: 1 });
+    else await injectFault(stand.server, { path: API.loginInfo, kind: "status", status, times: 1 });
     events = [];
 
     const restarted = makeStore();
@@ -151,7 +123,7 @@ describe("a start whose check of the stored session fails", () => {
         bootstrapping: false,
         user: { id: DEMO.operator.id },
       });
-      expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
+      expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeTruthy();
       expect(events).toEqual([`authenticated:${DEMO.operator.id}`]);
     } else {
       expect(restarted.useAuthStore.getState()).toMatchObject({
@@ -159,7 +131,7 @@ describe("a start whose check of the stored session fails", () => {
         bootstrapping: false,
         user: null,
       });
-      expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeNull();
+      expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBeNull();
     }
   });
 });
@@ -265,7 +237,7 @@ describe("an answer for a session no longer in use", () => {
   ])("writes no old tokens back when $name answers after $then", async ({ expired, then }) => {
     await signInWithOtp(makeStore());
     // Held, the renewal outlasts the start's wait: the session opens from storage.
-    if (expired) platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
+    if (expired) stand.platform.controls.secureStore.seed({ [TOKEN_KEYS.expiresAt]: String(Date.now() - 1) });
     const held = hold(API.refresh);
     const restarted = makeStore({ startupLimitMs: 200 });
     await restarted.useAuthStore.getState().bootstrap();
@@ -274,14 +246,14 @@ describe("an answer for a session no longer in use", () => {
     await restarted.useAuthStore.getState().logout();
     if (then === "a new sign-in") await signInWithOtp(restarted);
     const token = restarted.http.getToken();
-    const stored = platform.controls.secureStore.peek(TOKEN_KEYS.access);
+    const stored = stand.platform.controls.secureStore.peek(TOKEN_KEYS.access);
 
     held.answer(staleTokens());
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     expect(restarted.http.getToken()).toBe(token);
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(stored);
-    expect(platform.controls.secureStore.peek(TOKEN_KEYS.refresh)).not.toBe("stale-refresh");
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.access)).toBe(stored);
+    expect(stand.platform.controls.secureStore.peek(TOKEN_KEYS.refresh)).not.toBe("stale-refresh");
     expect(restarted.useAuthStore.getState().status).toBe(
       then === "a new sign-in" ? "authenticated" : "tenant-resolved",
     );
@@ -292,7 +264,7 @@ describe("an offline start", () => {
   it("never opens with the login information stored for another user", async () => {
     await signInWithOtp(makeStore());
     // The token on the phone is now another user's than the stored login information.
-    platform.controls.secureStore.seed({ [TOKEN_KEYS.userId]: "202" });
+    stand.platform.controls.secureStore.seed({ [TOKEN_KEYS.userId]: "202" });
     network.offline = true;
 
     const offline = makeStore();
@@ -315,19 +287,22 @@ describe("an offline start", () => {
     { name: "an expired token without a refresh token", seed: "expired" },
   ])("always ends its start-up, with $name", async ({ seed }) => {
     if (seed === "company") {
-      platform.controls.secureStore.seed({ [TENANCY_KEYS.name]: DEMO.company, [TENANCY_KEYS.tenantId]: "1" });
+      stand.platform.controls.secureStore.seed({
+        [TENANCY_KEYS.name]: DEMO.company,
+        [TENANCY_KEYS.tenantId]: "1",
+      });
     } else if (seed !== "none") {
       await signInWithOtp(makeStore());
       if (seed === "session without info") {
-        const info = Object.keys(platform.controls.secureStore.snapshot()).filter(
+        const info = Object.keys(stand.platform.controls.secureStore.snapshot()).filter(
           (key) =>
             !Object.values(TOKEN_KEYS).includes(key as never) &&
             !Object.values(TENANCY_KEYS).includes(key as never),
         );
-        for (const key of info) await platform.secureStore.deleteItemAsync(key);
+        for (const key of info) await stand.platform.secureStore.deleteItemAsync(key);
       }
       if (seed === "expired") {
-        platform.controls.secureStore.seed({
+        stand.platform.controls.secureStore.seed({
           [TOKEN_KEYS.expiresAt]: String(Date.now() - 1),
           [TOKEN_KEYS.refresh]: "",
         });

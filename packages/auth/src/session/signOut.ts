@@ -2,7 +2,7 @@ import { ErrorReporting } from "@nemvora/platform";
 import { quietly } from "@nemvora/platform/values";
 
 import { s } from "../http/translator";
-import type { AuthState } from "./state";
+import { EMPTY_SESSION, type AuthState } from "./state";
 import type { SessionCore } from "./core";
 
 export type SignOut = Pick<AuthState, "logout" | "clearTenancy">;
@@ -50,12 +50,7 @@ export function createSignOut(core: SessionCore): SignOut {
       // The clean-up has run: whatever the storage said, nobody stays signed in.
       core.set({
         status: "no-tenant",
-        tenancy: null,
-        authOptions: null,
-        pendingTwoFactor: null,
-        user: null,
-        tenant: null,
-        workCtx: null,
+        ...EMPTY_SESSION,
       });
       if (clearFailure !== null) throw clearFailure;
     },

@@ -62,6 +62,18 @@ export interface AuthState {
   setBiometricProtection(enabled: boolean): Promise<BiometricProtectionResult>;
 }
 
+/** What the store holds of a company and a session when it holds none: a first start, or the company forgotten. */
+export const EMPTY_SESSION: Readonly<
+  Pick<AuthState, "tenancy" | "authOptions" | "pendingTwoFactor" | "user" | "tenant" | "workCtx">
+> = Object.freeze({
+  tenancy: null,
+  authOptions: null,
+  pendingTwoFactor: null,
+  user: null,
+  tenant: null,
+  workCtx: null,
+});
+
 export type AuthStore = UseBoundStore<StoreApi<AuthState>>;
 
 export interface CreateAuthStoreOptions {

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { collectionsRepo } from "../collectionsRepo";
 import { getDb, withTransaction } from "../db/database";
 import { sampleCollectionInput } from "../fixtures";
+import { fakeConnectivity } from "../testing";
 import { UNANSWERED_ERROR, outbox } from "../outbox";
 import { SyncTransportError } from "./errors";
 import {
@@ -588,18 +589,6 @@ describe("pull", () => {
 });
 
 describe("startSyncEngine", () => {
-  function connectivity() {
-    const listeners = new Set<(online: boolean) => void>();
-    return {
-      subscribe: (listener: (online: boolean) => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      emit: (online: boolean) => listeners.forEach((l) => l(online)),
-      size: () => listeners.size,
-    };
-  }
-
   const settle = async () => {
     for (let i = 0; i < 50; i++) await vi.advanceTimersByTimeAsync(0);
   };
@@ -619,7 +608,7 @@ describe("startSyncEngine", () => {
         );
       }
     });
-    const net = connectivity();
+    const net = fakeConnectivity();
 
     const stop = startSyncEngine(net.subscribe);
     await settle();
@@ -634,7 +623,7 @@ describe("startSyncEngine", () => {
     await enqueueRows(1);
     const held = deferred<SyncBatchAnswer>();
     transport.onUpload = () => held.promise;
-    const stop = startSyncEngine(connectivity().subscribe);
+    const stop = startSyncEngine(fakeConnectivity().subscribe);
     await settle();
     expect(transport.batches).toHaveLength(1);
     expect(useSyncStore.getState().syncing).toBe(true);
@@ -661,7 +650,7 @@ describe("startSyncEngine", () => {
     let online = true;
     configure({ isOnline: () => online });
     transport.onUpload = () => new SyncTransportError("Gateway Timeout", "server", 504);
-    const net = connectivity();
+    const net = fakeConnectivity();
     const stop = startSyncEngine(net.subscribe);
     await settle();
     expect(snapshot().status).not.toBe("Uploading");
@@ -680,7 +669,7 @@ describe("startSyncEngine", () => {
   });
 
   it("uploads at each minute what was queued since, and after the stop neither the timer nor the network runs it", async () => {
-    const net = connectivity();
+    const net = fakeConnectivity();
     const stop = startSyncEngine(net.subscribe);
     await settle();
     expect(transport.batches).toHaveLength(0);
@@ -704,7 +693,7 @@ describe("startSyncEngine", () => {
 
   it("keeps an outbox failure at start as the last error instead of crashing", async () => {
     resetOfflineRuntime();
-    const stop = startSyncEngine(connectivity().subscribe);
+    const stop = startSyncEngine(fakeConnectivity().subscribe);
     await settle();
     expect(snapshot().lastError).toBe(MISSING_RUNTIME_MESSAGE);
     stop();

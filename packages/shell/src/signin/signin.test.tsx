@@ -2,7 +2,13 @@ import { ApiError, createAuthStore, setAppTranslator } from "@nemvora/auth";
 import { t } from "@nemvora/i18n";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { configureWith, freshPlatform, makeAuthStore, showScreens } from "../test/harness";
+import {
+  configureWith,
+  freshPlatform,
+  makeAuthStore,
+  showScreens,
+  signedOutAtCompany,
+} from "../test/harness";
 import { LoginScreen } from "./LoginScreen";
 import { OtpScreen } from "./OtpScreen";
 import { PasswordLoginScreen } from "./PasswordLoginScreen";
@@ -11,24 +17,6 @@ const press = (id: string) => fireEvent.click(screen.getByTestId(id));
 const text = (id: string) => screen.getByTestId(id).textContent;
 const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
 const codeField = () => screen.getByTestId("otp.code").querySelector("input") as HTMLInputElement;
-
-/** A fresh platform and a store signed out at a resolved tenancy that allows both ways in. */
-function signedOutAt(state: Parameters<typeof makeAuthStore>[0] = {}) {
-  freshPlatform();
-  const auth = makeAuthStore({
-    tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
-    authOptions: {
-      allowOtp: true,
-      allowPassword: true,
-      requireBoth: false,
-      otpValiditySeconds: 300,
-      emailFallbackEnabled: true,
-    },
-    ...state,
-  });
-  configureWith(auth);
-  return auth;
-}
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -40,7 +28,7 @@ function deferred<T>() {
 
 describe("mobile-number screen", () => {
   const setUp = (state: Parameters<typeof makeAuthStore>[0] = {}) => {
-    const auth = signedOutAt(state);
+    const auth = signedOutAtCompany(state);
     showScreens("Login", { Login: LoginScreen });
     return { auth, requestOtp: vi.mocked(auth.getState().requestOtp) };
   };
@@ -337,7 +325,7 @@ describe("biometric offer after a code sign-in", () => {
 
 describe("password screen", () => {
   const setUp = (state: Parameters<typeof makeAuthStore>[0] = {}) => {
-    const auth = signedOutAt(state);
+    const auth = signedOutAtCompany(state);
     showScreens("PasswordLogin", { PasswordLogin: PasswordLoginScreen });
     return { auth, login: vi.mocked(auth.getState().loginWithPassword) };
   };

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mobileAuthApi } from "../reset/api";
 import { ForgotPasswordScreen } from "../reset/ForgotPasswordScreen";
 import { ResetPasswordScreen } from "../reset/ResetPasswordScreen";
-import { configureWith, freshPlatform, makeAuthStore, showScreens } from "../test/harness";
+import { showScreens, signedOutAtCompany } from "../test/harness";
 import { STILL_TRYING_AFTER_MS } from "./failures";
 import { LoginScreen } from "./LoginScreen";
 import { OtpScreen } from "./OtpScreen";
@@ -125,19 +125,9 @@ const cases: Case[] = [
 ];
 
 function show(c: Case) {
-  freshPlatform({ biometrics: { hasHardware: false, enrolled: false } } as never);
-  const auth = makeAuthStore({
-    status: c.route === "Tenancy" ? "no-tenant" : "tenant-resolved",
-    tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
-    authOptions: {
-      allowOtp: true,
-      allowPassword: true,
-      requireBoth: false,
-      otpValiditySeconds: 300,
-      emailFallbackEnabled: true,
-    },
-  });
-  configureWith(auth);
+  const auth = signedOutAtCompany({ status: c.route === "Tenancy" ? "no-tenant" : "tenant-resolved" }, {
+    biometrics: { hasHardware: false, enrolled: false },
+  } as never);
   showScreens(c.route, { [c.route]: c.component }, c.params);
   const action = vi.mocked(
     (typeof c.action === "function" ? c.action() : auth.getState()[c.action]) as (

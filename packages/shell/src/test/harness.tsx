@@ -1,4 +1,4 @@
-import type { AuthState } from "@nemvora/auth";
+import { EMPTY_SESSION, type AuthState } from "@nemvora/auth";
 import { useLocaleStore } from "@nemvora/i18n";
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform, type MemoryPlatform } from "@nemvora/platform/memory";
@@ -24,12 +24,7 @@ export function makeAuthStore(state: Partial<AuthState> = {}): StoreApi<AuthStat
     bootstrapping: false,
     refreshing: false,
     error: null,
-    tenancy: null,
-    authOptions: null,
-    pendingTwoFactor: null,
-    user: null,
-    tenant: null,
-    workCtx: null,
+    ...EMPTY_SESSION,
     bootstrap: vi.fn(async () => undefined),
     verifySession: vi.fn(async () => undefined),
     refreshWorkContext: vi.fn(async () => null),
@@ -45,6 +40,30 @@ export function makeAuthStore(state: Partial<AuthState> = {}): StoreApi<AuthStat
     setBiometricProtection: vi.fn(async () => ({ ok: true as const })),
     ...state,
   }));
+}
+
+/**
+ * A fresh platform and a screen-test store signed out at a resolved company whose sign-in
+ * allows both the one-time password and the password, wired to the shell.
+ */
+export function signedOutAtCompany(
+  state: Partial<AuthState> = {},
+  platform?: Parameters<typeof createMemoryPlatform>[0],
+): StoreApi<AuthState> {
+  freshPlatform(platform);
+  const auth = makeAuthStore({
+    tenancy: { tenancyName: "sahyadri", tenantId: 1, resolvedAt: 0 } as never,
+    authOptions: {
+      allowOtp: true,
+      allowPassword: true,
+      requireBoth: false,
+      otpValiditySeconds: 300,
+      emailFallbackEnabled: true,
+    },
+    ...state,
+  });
+  configureWith(auth);
+  return auth;
 }
 
 /** Wires the shell to a session store the way the boot wiring does. */
