@@ -7,7 +7,7 @@ import {
   useOnboardingStore,
   useReleaseGate,
 } from "@nemvora/core";
-import { loadLaterTexts, useLocaleStore, useT } from "@nemvora/i18n";
+import { useLocaleStore, useT } from "@nemvora/i18n";
 import {
   ActivityIndicator,
   brandFonts,
@@ -127,11 +127,7 @@ export function App(): ReactElement {
     if (!lockDecided) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        settle("signed-in screens", () => loadRouteGroup("app"));
-        // The assistant's texts, which its screen among them waits for.
-        settle("later texts", loadLaterTexts);
-      }, 0);
+      timer = setTimeout(() => settle("signed-in screens", () => loadRouteGroup("app")), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
