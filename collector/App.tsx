@@ -19,9 +19,9 @@ import {
   View,
 } from "@nemvora/platform/ui";
 import { useAuthStore } from "@nemvora/services-auth";
-import { BarcodeScanner, configureNotifications } from "@nemvora/shell";
+import { configureNotifications, loadBarcodeScanner } from "@nemvora/shell";
 import { EdgeToEdgeFrame, ErrorBoundary, ThemeProvider, UpdateRequired } from "@nemvora/ui";
-import { useEffect, useState, type ReactElement } from "react";
+import { lazy, useEffect, useState, type ReactElement } from "react";
 import { installCardScanner, OfflineBanner } from "./counter";
 import { installFarmerNameFold, startSyncEngine, useDeviceStore, useSyncSettingsStore } from "./data";
 import { ReceiptRasterHost, useInstrumentSettings, usePrinterSettings } from "./devices";
@@ -29,8 +29,9 @@ import { loadRouteGroup, RootNavigator, UpdateReadyNotice } from "./navigation";
 import { PinLockGate } from "./security/PinLockGate";
 import { usePinLockStore } from "./security/pinStores";
 
-// The farmer search reads farmers' cards with the sign-in shell's camera scanner.
-installCardScanner(BarcodeScanner);
+// The farmer search reads farmers' cards with the sign-in shell's camera scanner, loaded
+// the first time the search is drawn rather than before the first screen.
+installCardScanner(lazy(() => loadBarcodeScanner().then((scanner) => ({ default: scanner }))));
 
 /** The boot screen's fixed colours: shown before the theme exists. */
 export const BOOT_BACKGROUND = "#F4F6F9";

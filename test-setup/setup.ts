@@ -10,6 +10,11 @@ import { afterEach } from "vitest";
  */
 installPlatform(createMemoryPlatform());
 
+// The catalog's texts the app loads after its first screen (the assistant's) are there
+// from the start in tests, as they are by the time any screen shows them.
+const { loadLaterTexts } = await import("../packages/i18n/src/catalog");
+await loadLaterTexts();
+
 // Unmount what each component test rendered so screens never leak between tests.
 if (typeof document !== "undefined") {
   const { cleanup } = await import("@testing-library/react");

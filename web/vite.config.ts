@@ -249,13 +249,18 @@ const repoRoot = join(webRoot, "..");
 
 /**
  * Whether a module of the build may run code its importers count on even when none of
- * its exports is used. The workspace's own modules only declare and export (the two
+ * its exports is used. The workspace's own modules only declare and export (those
  * imported for their effects are named in `EFFECT_IMPORTS`), so for them the answer is no:
  * a barrel's re-export that a module does not use then brings neither the module behind
  * it nor that module's own imports into the importer's chunk, and the screens of a route
  * group stay in the group's chunk. Packages from the registry keep their own say.
  */
-const EFFECT_IMPORTS = [/\/packages\/platform\/src\/ui\//, /\.css($|\?)/];
+const EFFECT_IMPORTS = [
+  /\/packages\/platform\/src\/ui\//,
+  /\.css($|\?)/,
+  // The assistant screen's parts wait here for its texts to join the catalog.
+  /\/packages\/assistant\/src\/screen\/texts\.ts$/,
+];
 
 function moduleSideEffects(id: string, external: boolean): boolean {
   if (external || !id.startsWith(repoRoot) || id.includes("/node_modules/")) return true;

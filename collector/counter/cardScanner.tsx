@@ -1,4 +1,4 @@
-import { createElement, type ComponentType, type ReactElement } from "react";
+import { createElement, Suspense, type ComponentType, type ReactElement } from "react";
 
 /** What the farmer search hands a camera scanner: shown while `visible`, one `onScan` per opening. */
 export interface CardScannerProps {
@@ -26,7 +26,10 @@ export function hasCardScanner(): boolean {
   return installed !== null;
 }
 
-/** The installed scanner, or nothing. */
+/**
+ * The installed scanner, or nothing. A scanner that loads on first use draws nothing
+ * until it has loaded, without holding up the screen around it.
+ */
 export function CardScanner(props: CardScannerProps): ReactElement | null {
-  return installed ? createElement(installed, props) : null;
+  return installed ? createElement(Suspense, { fallback: null }, createElement(installed, props)) : null;
 }

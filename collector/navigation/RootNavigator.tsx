@@ -6,7 +6,7 @@ import { useEffect, useState, type ReactElement } from "react";
 import { useDeviceStore } from "../data";
 import { rootStackChanged } from "./currentRoute";
 import { chooseRoutes, groupKey, type NavigatorChoice } from "./chooseRoutes";
-import { useRouteGroup } from "./routeGroups";
+import { groupShown, useRouteGroup } from "./routeGroups";
 import type { RootStackParamList, RouteName } from "./routeTypes";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,6 +31,7 @@ function GroupStack({ choice }: { choice: GroupChoice }): ReactElement {
     rootStackChanged();
     return rootStackChanged;
   }, [loaded]);
+  useEffect(() => (loaded ? groupShown(choice.group) : undefined), [loaded, choice.group]);
   if (!routesOf) return <AppSplashScreen />;
   const routes = routesOf(deviceUnregistered);
   const first: RouteName = choice.first ?? (deviceUnregistered ? "DeviceRegister" : "Home");

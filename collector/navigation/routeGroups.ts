@@ -9,8 +9,35 @@ export type GroupRoutes = (deviceUnregistered: boolean) => readonly RouteEntry[]
 const LOADERS: Readonly<Record<RouteGroup, () => Promise<GroupRoutes>>> = {
   firstRun: () => import("./signedOutRoutes").then((m) => () => m.firstRunRoutes),
   signIn: () => import("./signedOutRoutes").then((m) => () => m.signInRoutes),
-  app: () => import("./signedInRoutes").then((m) => m.appRoutes),
+  app: () =>
+    import("./signedInRoutes").then((m) => {
+      afterShown.set("app", m.preloadAssistant);
+      return m.appRoutes;
+    }),
 };
+
+// What a group loads once its first screen has been drawn: screens opened now and then,
+// which its first screen does not wait for.
+const afterShown = new Map<RouteGroup, () => Promise<unknown>>();
+
+/**
+ * Called when a group's first screen has been drawn: its later screens start loading
+ * after the next frame, so they never hold up that screen. Returns the cancel.
+ */
+export function groupShown(group: RouteGroup): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      afterShown
+        .get(group)?.()
+        .catch(() => undefined);
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 const loaded = new Map<RouteGroup, GroupRoutes>();
 const loading = new Map<RouteGroup, Promise<GroupRoutes>>();

@@ -13,7 +13,7 @@ import {
   SettingsScreen,
   TenantPickerScreen,
 } from "@nemvora/shell";
-import { QuilloScreen } from "@nemvora/assistant/screen";
+import { createElement, lazy, Suspense, type ReactElement } from "react";
 import { CollectScreen } from "../counter/CollectScreen";
 import { FarmersScreen } from "../counter/FarmersScreen";
 import { ReceiptPreviewScreen } from "../counter/ReceiptPreviewScreen";
@@ -28,6 +28,27 @@ import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { HardwareScreen } from "../devices/HardwareScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
 import { route, type RouteEntry } from "./routes";
+
+// The assistant's chat screen is large and opened now and then: it loads on its own, after
+// Home has been drawn (`preloadAssistant`), rather than before Home.
+let assistant: Promise<typeof import("@nemvora/assistant/screen")> | undefined;
+const loadAssistant = (): Promise<typeof import("@nemvora/assistant/screen")> => {
+  assistant ??= import("@nemvora/assistant/screen").catch((error: unknown) => {
+    assistant = undefined;
+    throw error;
+  });
+  return assistant;
+};
+const LazyQuilloScreen = lazy(() => loadAssistant().then((m) => ({ default: m.QuilloScreen })));
+
+function QuilloRoute(): ReactElement {
+  return createElement(Suspense, { fallback: null }, createElement(LazyQuilloScreen));
+}
+
+/** Starts loading the assistant's screen, so it is ready when opened; once. */
+export function preloadAssistant(): Promise<unknown> {
+  return loadAssistant();
+}
 
 /** Reachable signed out and signed in: partner sign-in and the biometric screens. */
 const sharedRoutes: readonly RouteEntry[] = [
@@ -57,7 +78,7 @@ const counterRoutes: readonly RouteEntry[] = [
 ];
 
 const accountRoutes: readonly RouteEntry[] = [
-  route("Quillo", QuilloScreen),
+  route("Quillo", QuilloRoute),
   route("Profile", ProfileScreen),
   route("Settings", SettingsScreen),
   route("Help", HelpScreen),

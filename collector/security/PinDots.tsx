@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "@nemvora/platform/ui";
 import { spacing, useTheme } from "@nemvora/ui";
-import type { ReactElement } from "react";
+import { memo, type ReactElement } from "react";
 import { PIN_MAX_LENGTH, PIN_MIN_LENGTH } from "./pin";
 
 export interface PinDotsProps {
@@ -12,7 +12,11 @@ export interface PinDotsProps {
 const DOT = 16;
 
 /** Six dots, the typed ones filled; the two optional digits are faint while empty. */
-export function PinDots({ length, error = false, testID = "pin.dots" }: PinDotsProps): ReactElement {
+export const PinDots = memo(function PinDots({
+  length,
+  error = false,
+  testID = "pin.dots",
+}: PinDotsProps): ReactElement {
   const { palette } = useTheme();
   const dots = [];
   for (let i = 0; i < PIN_MAX_LENGTH; i += 1) {
@@ -46,7 +50,7 @@ export function PinDots({ length, error = false, testID = "pin.dots" }: PinDotsP
       {dots}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", justifyContent: "center", gap: spacing.md, paddingVertical: spacing.sm },

@@ -4,7 +4,7 @@ import { Alert } from "@nemvora/platform";
 import { StyleSheet, View } from "@nemvora/platform/ui";
 import { useAuthStore } from "@nemvora/services-auth";
 import { Button, biMessage, spacing, type BiValue } from "@nemvora/ui";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { PinPad } from "./PinPad";
 import { PinScreenFrame } from "./PinScreenFrame";
 import { lockMessage, verifyFailureMessage } from "./messages";
@@ -59,20 +59,26 @@ export function PinLockScreen(): ReactElement {
     // One automatic attempt for each showing of the screen.
   }, []);
 
-  const submit = async (pin: string): Promise<void> => {
+  // Kept the same across renders, so the keypad is not redrawn for each typed digit.
+  const submit = useCallback((pin: string): void => {
     setBusy(true);
-    try {
-      const result = await usePinLockStore.getState().verify(pin);
-      if (!result.ok && mounted.current) {
-        setMessage(verifyFailureMessage(result));
-        setEntry("");
-      }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+    usePinLockStore
+      .getState()
+      .verify(pin)
+      .then((result) => {
+        if (!result.ok && mounted.current) {
+          setMessage(verifyFailureMessage(result));
+          setEntry("");
+        }
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setBusy(false);
+      });
+  }, []);
 
-  const forgot = (): void => {
+  const forgot = useCallback((): void => {
+    const t = tRef.current;
     const body = biMessage("collector.security.forgotBody");
     Alert.alert(t("collector.security.forgotTitle"), `${body.hi}\n\n${body.en}`, [
       { text: t("collector.common.cancel"), style: "cancel" },
@@ -93,49 +99,70 @@ export function PinLockScreen(): ReactElement {
         },
       },
     ]);
-  };
+  }, []);
+
+  const biometricPressed = useCallback((): void => {
+    attemptBiometric().catch((error: unknown) => log.warn("biometric unlock failed", error));
+  }, []);
+
+  // The same for every showing; kept, so a typed digit does not redraw the explanation.
+  const body = useMemo(() => biMessage("collector.security.lockBody"), []);
 
   const lockedOut = remaining > 0;
   return (
     <PinScreenFrame
       icon="lock"
       title={t("collector.security.lockTitle")}
-      body={biMessage("collector.security.lockBody")}
+      body={body}
       length={entry.length}
       message={lockedOut ? lockMessage(remaining) : message}
       testID="pin-lock"
     >
-      <PinPad
-        value={entry}
-        onChange={setEntry}
-        onSubmit={(pin) => {
-          submit(pin).catch(() => undefined);
-        }}
-        disabled={busy || lockedOut || resetting}
+      <PinPad value={entry} onChange={setEntry} onSubmit={submit} disabled={busy || lockedOut || resetting} />
+      <LockActions
+        showBiometric={biometricsAvailable && !resetting}
+        signingOut={signingOut}
+        onBiometric={biometricPressed}
+        onForgot={forgot}
       />
-      <View style={styles.actions}>
-        {biometricsAvailable && !resetting ? (
-          <Button
-            label={t("collector.security.useBiometric")}
-            icon="fingerprint"
-            variant="secondary"
-            onPress={() => {
-              attemptBiometric().catch((error: unknown) => log.warn("biometric unlock failed", error));
-            }}
-            testID="pin-lock.biometric"
-          />
-        ) : null}
-        <Button
-          label={t("collector.security.forgot")}
-          variant="ghost"
-          onPress={forgot}
-          disabled={signingOut}
-          testID="pin-lock.forgot"
-        />
-      </View>
     </PinScreenFrame>
   );
 }
+
+/** The biometric and forgot-PIN buttons under the keypad. */
+const LockActions = memo(function LockActions({
+  showBiometric,
+  signingOut,
+  onBiometric,
+  onForgot,
+}: {
+  showBiometric: boolean;
+  signingOut: boolean;
+  onBiometric(): void;
+  onForgot(): void;
+}): ReactElement {
+  const t = useT();
+  return (
+    <View style={styles.actions}>
+      {showBiometric ? (
+        <Button
+          label={t("collector.security.useBiometric")}
+          icon="fingerprint"
+          variant="secondary"
+          onPress={onBiometric}
+          testID="pin-lock.biometric"
+        />
+      ) : null}
+      <Button
+        label={t("collector.security.forgot")}
+        variant="ghost"
+        onPress={onForgot}
+        disabled={signingOut}
+        testID="pin-lock.forgot"
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   actions: {

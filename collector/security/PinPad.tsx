@@ -1,7 +1,7 @@
 import { Haptics } from "@nemvora/platform";
 import { Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { Icon, radius, spacing, type, useTheme } from "@nemvora/ui";
-import type { ReactElement } from "react";
+import { memo, useCallback, useRef, type ReactElement } from "react";
 import { PIN_MAX_LENGTH, PIN_MIN_LENGTH } from "./pin";
 
 export interface PinPadProps {
@@ -21,70 +21,94 @@ const ROWS: readonly (readonly Key[])[] = [
   [{ kind: "back" }, { kind: "digit", digit: "0" }, { kind: "ok" }],
 ];
 
-/** The on-screen PIN keypad. It keeps no state: the caller owns the typed value. */
-export function PinPad({
+interface PadKeyProps {
+  padKey: Key;
+  testID: string;
+  disabled: boolean;
+  onPressKey(key: Key): void;
+}
+
+/** One key. Memoised: a typed digit redraws none of them, only the key whose state changes. */
+const PadKey = memo(function PadKey({
+  padKey: key,
+  testID,
+  disabled,
+  onPressKey,
+}: PadKeyProps): ReactElement {
+  const { palette } = useTheme();
+  const id = keyId(key);
+  const background =
+    key.kind === "ok" ? palette.primary : key.kind === "back" ? palette.surfaceSunk : palette.surfaceAlt;
+  return (
+    <Pressable
+      testID={`${testID}.${id}`}
+      accessibilityRole="button"
+      accessibilityLabel={key.kind === "digit" ? key.digit : key.kind === "back" ? "backspace" : "ok"}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => onPressKey(key)}
+      style={({ pressed }) => [
+        styles.key,
+        { backgroundColor: background, opacity: disabled ? 0.4 : pressed ? 0.7 : 1 },
+      ]}
+    >
+      {key.kind === "digit" ? (
+        <Text style={[type.h2, styles.digit, { color: palette.text }]}>{key.digit}</Text>
+      ) : key.kind === "back" ? (
+        <Icon name="arrow-left" size="lg" color={palette.text} />
+      ) : (
+        <Icon name="check" size="lg" color={palette.primaryOn} />
+      )}
+    </Pressable>
+  );
+});
+
+const keyId = (key: Key): string => (key.kind === "digit" ? key.digit : key.kind === "back" ? "back" : "ok");
+
+/**
+ * The on-screen PIN keypad. It keeps no state: the caller owns the typed value. A press
+ * reads the latest value and handlers, so the keys keep one handler and are not redrawn
+ * as digits are typed.
+ */
+export const PinPad = memo(function PinPad({
   value,
   onChange,
   onSubmit,
   disabled = false,
   testID = "pin.pad",
 }: PinPadProps): ReactElement {
-  const { palette } = useTheme();
   const short = value.length < PIN_MIN_LENGTH;
+  const latest = useRef({ value, onChange, onSubmit, disabled });
+  latest.current = { value, onChange, onSubmit, disabled };
 
-  const press = (key: Key): void => {
-    if (disabled) return;
+  const press = useCallback((key: Key): void => {
+    const now = latest.current;
+    if (now.disabled) return;
     Haptics.selectionAsync().catch(() => undefined);
-    if (key.kind === "back") onChange(value.slice(0, -1));
+    if (key.kind === "back") now.onChange(now.value.slice(0, -1));
     else if (key.kind === "ok") {
-      if (value.length >= PIN_MIN_LENGTH) onSubmit(value);
-    } else if (value.length < PIN_MAX_LENGTH) onChange(value + key.digit);
-  };
+      if (now.value.length >= PIN_MIN_LENGTH) now.onSubmit(now.value);
+    } else if (now.value.length < PIN_MAX_LENGTH) now.onChange(now.value + key.digit);
+  }, []);
 
   return (
     <View style={styles.pad} testID={testID}>
       {ROWS.map((row, r) => (
         <View key={r} style={styles.row}>
-          {row.map((key) => {
-            const keyDisabled = disabled || (key.kind === "ok" && short);
-            const id = key.kind === "digit" ? key.digit : key.kind === "back" ? "back" : "ok";
-            const background =
-              key.kind === "ok"
-                ? palette.primary
-                : key.kind === "back"
-                  ? palette.surfaceSunk
-                  : palette.surfaceAlt;
-            return (
-              <Pressable
-                key={id}
-                testID={`${testID}.${id}`}
-                accessibilityRole="button"
-                accessibilityLabel={
-                  key.kind === "digit" ? key.digit : key.kind === "back" ? "backspace" : "ok"
-                }
-                accessibilityState={{ disabled: keyDisabled }}
-                disabled={keyDisabled}
-                onPress={() => press(key)}
-                style={({ pressed }) => [
-                  styles.key,
-                  { backgroundColor: background, opacity: keyDisabled ? 0.4 : pressed ? 0.7 : 1 },
-                ]}
-              >
-                {key.kind === "digit" ? (
-                  <Text style={[type.h2, styles.digit, { color: palette.text }]}>{key.digit}</Text>
-                ) : key.kind === "back" ? (
-                  <Icon name="arrow-left" size="lg" color={palette.text} />
-                ) : (
-                  <Icon name="check" size="lg" color={palette.primaryOn} />
-                )}
-              </Pressable>
-            );
-          })}
+          {row.map((key) => (
+            <PadKey
+              key={keyId(key)}
+              padKey={key}
+              testID={testID}
+              disabled={disabled || (key.kind === "ok" && short)}
+              onPressKey={press}
+            />
+          ))}
         </View>
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pad: { gap: spacing.sm, alignSelf: "stretch" },

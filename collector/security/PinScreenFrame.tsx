@@ -10,7 +10,7 @@ import {
   type BiValue,
   type IconName,
 } from "@nemvora/ui";
-import type { ReactElement, ReactNode } from "react";
+import { memo, type ReactElement, type ReactNode } from "react";
 import { PinDots } from "./PinDots";
 
 export interface PinScreenFrameProps {
@@ -23,7 +23,55 @@ export interface PinScreenFrameProps {
   testID: string;
 }
 
-/** The full-screen frame of the setup and lock screens: icon, title, explanation, dots, message, keypad. */
+/** The icon, title and explanation: drawn once, not again for each typed digit. */
+const FrameHead = memo(function FrameHead({
+  icon,
+  title,
+  body,
+  testID,
+}: Pick<PinScreenFrameProps, "icon" | "title" | "body" | "testID">): ReactElement {
+  const { palette } = useTheme();
+  return (
+    <>
+      <View style={[styles.iconCircle, { backgroundColor: palette.primaryLight }]}>
+        <Icon name={icon} size="xl" color="primaryText" />
+      </View>
+      <Text
+        style={[type.h2, styles.centred, { color: palette.text }]}
+        accessibilityRole="header"
+        testID={`${testID}.title`}
+      >
+        {title}
+      </Text>
+      <BiText
+        value={body}
+        style={styles.centred}
+        secondaryStyle={styles.centred}
+        color={palette.textMuted}
+        testID={`${testID}.body`}
+      />
+    </>
+  );
+});
+
+const FrameMessage = memo(function FrameMessage({
+  message,
+  testID,
+}: {
+  message: BiValue | null;
+  testID: string;
+}): ReactElement {
+  return (
+    <View style={styles.message}>
+      <BiError value={message} testID={`${testID}.message`} />
+    </View>
+  );
+});
+
+/**
+ * The full-screen frame of the setup and lock screens: icon, title, explanation, dots,
+ * message, keypad. Its parts are memoised, so a typed digit redraws the dots alone.
+ */
 export function PinScreenFrame({
   icon,
   title,
@@ -33,31 +81,12 @@ export function PinScreenFrame({
   children,
   testID,
 }: PinScreenFrameProps): ReactElement {
-  const { palette } = useTheme();
   return (
     <Screen scroll testID={testID} contentStyle={styles.content}>
       <View style={styles.column}>
-        <View style={[styles.iconCircle, { backgroundColor: palette.primaryLight }]}>
-          <Icon name={icon} size="xl" color="primaryText" />
-        </View>
-        <Text
-          style={[type.h2, styles.centred, { color: palette.text }]}
-          accessibilityRole="header"
-          testID={`${testID}.title`}
-        >
-          {title}
-        </Text>
-        <BiText
-          value={body}
-          style={styles.centred}
-          secondaryStyle={styles.centred}
-          color={palette.textMuted}
-          testID={`${testID}.body`}
-        />
+        <FrameHead icon={icon} title={title} body={body} testID={testID} />
         <PinDots length={length} error={message !== null} />
-        <View style={styles.message}>
-          <BiError value={message} testID={`${testID}.message`} />
-        </View>
+        <FrameMessage message={message} testID={testID} />
         {children}
       </View>
     </Screen>

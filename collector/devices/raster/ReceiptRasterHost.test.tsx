@@ -1,7 +1,7 @@
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform } from "@nemvora/platform/memory";
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderReceipt, type ReceiptData, type ReceiptLayout } from "../printing/layout";
 import { receiptLabels } from "../receipt/labels";
 import { TEST_RECEIPT } from "../receipt/testing";
@@ -16,6 +16,12 @@ const layoutOf = (data: Partial<ReceiptData> = {}, paper: "58mm" | "80mm" = "58m
   renderReceipt({ ...TEST_RECEIPT, ...data }, receiptLabels(), paper);
 
 let mem: ReturnType<typeof createMemoryPlatform>;
+
+// The host loads its PNG decoder on the first capture; loaded here once, that load is
+// settled within the fake clock's steps.
+beforeAll(async () => {
+  await import("./png");
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

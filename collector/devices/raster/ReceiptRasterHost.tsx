@@ -3,7 +3,6 @@ import { StyleSheet, View, type LayoutChangeEvent, type NativeMethods } from "@n
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { fromBase64 } from "../printing/escpos";
 import { RasterHostQueue, SHEET_WIDTH, type RasterJob } from "./hostQueue";
-import { decodePngToRgba } from "./png";
 import { attachRasterHost, RECEIPT_HOST_NOT_MOUNTED } from "./rasterizer";
 import { ReceiptSheet } from "./ReceiptSheet";
 
@@ -45,6 +44,8 @@ export function ReceiptRasterHost(): ReactElement | null {
               width,
               height,
             });
+            // The PNG decoder is wanted only once a receipt is printed: it loads then.
+            const { decodePngToRgba } = await import("./png");
             return decodePngToRgba(fromBase64(base64));
           }
         : null,

@@ -7,7 +7,7 @@ import {
   type QuilloReplyError,
   type QuilloSuggestion,
 } from "@nemvora/assistant";
-import { translatorFor, type Lang } from "@nemvora/i18n";
+import { loadLaterTexts, translatorFor, type Lang } from "@nemvora/i18n";
 import { assistantServiceUrls } from "./serviceUrls";
 
 /**
@@ -31,6 +31,8 @@ export interface AskAnswer {
 
 /** Asks one question as the app would, its texts translated by the app's catalog. */
 export async function ask(question: string, options: AskOptions): Promise<AskAnswer> {
+  // The assistant's texts join the catalog after its start, as in the app.
+  await loadLaterTexts();
   // The engine makes its texts when they arrive; without the catalog's translator they
   // would be its keys.
   setQuilloTranslator(translatorFor(options.lang));

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { buildCatalog, catalog } from "./catalog";
 import type { CatalogTree } from "./types";
+import { translate } from "./lookup";
 import { UNITS } from "./units";
+import { LATER_UNITS, START_UNITS } from "./units/start";
 import { defineUnit } from "./units/define";
 
 function flatten(tree: CatalogTree, prefix = ""): Map<string, string> {
@@ -66,6 +68,28 @@ describe("the shipped catalog", () => {
     ]);
     expect(twice.en).toEqual({ s: { g: { y: "Y" } } });
     expect(twice.hi).toEqual({ s: { g: { y: "ख" } } });
+  });
+
+  it("merges a unit loaded later into its own place, finding its texts from then on", () => {
+    const later = buildCatalog([
+      defineUnit({ a: { x: ["A", "अ"] } }),
+      null,
+      defineUnit({ c: { z: ["C", "स"] } }),
+    ]);
+    expect(translate(later, "en", "b.y")).toBe("b.y");
+    later.fill(1, defineUnit({ b: { y: ["B", "ब"] } }));
+    expect(Object.keys(later.en)).toEqual(["a", "b", "c"]);
+    expect(translate(later, "hi", "b.y")).toBe("ब");
+  });
+
+  it("starts on every unit but the later ones, which fill their places back into the full order", async () => {
+    const places = [...START_UNITS];
+    for (const { place, load } of LATER_UNITS) {
+      expect(places[place]).toBeNull();
+      places[place] = await load();
+    }
+    expect(places).toHaveLength(UNITS.length);
+    places.forEach((unit, i) => expect(unit).toBe(UNITS[i]));
   });
 
   it("merges the sections in unit order, none of them coming from two units", () => {

@@ -9,7 +9,7 @@ export type {
   TranslateParams,
 } from "./types";
 export { lookup, translate } from "./lookup";
-export { buildCatalog, catalog } from "./catalog";
+export { buildCatalog, catalog, loadLaterTexts } from "./catalog";
 export { deviceLanguage, isLocalePref, LOCALE_STORAGE_KEY, useLocaleStore } from "./locale";
 export type { LocaleState } from "./locale";
 export { t, tBi, translatorFor, useT } from "./translators";

@@ -39,6 +39,10 @@ export { OtpScreen } from "./signin/OtpScreen";
 export { PasswordLoginScreen } from "./signin/PasswordLoginScreen";
 export { useCountdown } from "./signin/useCountdown";
 export { BarcodeScanner, DEFAULT_BARCODE_TYPES, type BarcodeScannerProps } from "./scanner/BarcodeScanner";
+
+/** The barcode scanner as a chunk of its own, for an app that opens it only now and then. */
+export const loadBarcodeScanner = (): Promise<typeof import("./scanner/BarcodeScanner").BarcodeScanner> =>
+  import("./scanner/BarcodeScanner").then((m) => m.BarcodeScanner);
 export {
   configureNotifications,
   registerPushToken,

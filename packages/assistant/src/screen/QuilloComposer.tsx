@@ -3,6 +3,7 @@ import { useT } from "@nemvora/i18n";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "@nemvora/platform/ui";
 import { Icon, radius, spacing, type, useTheme } from "@nemvora/ui";
 import { useEffect, useRef, useState, type ReactElement } from "react";
+import "./texts";
 
 /** The most characters the field takes. */
 export const COMPOSER_MAX_LENGTH = 4000;

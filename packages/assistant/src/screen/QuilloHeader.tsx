@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "@nemvora/platform/ui";
 import { quilloMark } from "@nemvora/shell";
 import { Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import type { ReactElement } from "react";
+import "./texts";
 
 export type QuilloLinkState = "online" | "checking" | "offline";
 

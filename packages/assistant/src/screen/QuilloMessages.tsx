@@ -8,6 +8,7 @@ import { QuilloFormat } from "../formats";
 import type { QuilloMessage } from "../store";
 import { AskChip, quilloIcon, useEngine } from "./kit";
 import { BlockView } from "./BlockView";
+import "./texts";
 
 function UserBubble({ message }: { message: QuilloMessage }): ReactElement {
   const { palette } = useTheme();

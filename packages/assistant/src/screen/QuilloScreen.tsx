@@ -27,6 +27,7 @@ import { QuilloMessages } from "./QuilloMessages";
 import { QuilloSidePanel } from "./QuilloSidePanel";
 import { QuilloWelcome } from "./QuilloWelcome";
 import { isStaffRole, startersFor } from "./starters";
+import "./texts";
 
 /** The list scrolls to its end this long after the last change that moves it. */
 export const AUTO_SCROLL_MS = 80;

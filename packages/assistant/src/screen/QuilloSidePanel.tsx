@@ -19,6 +19,7 @@ import { QUILLO_QUICK_PROMPTS, QUILLO_TIPS } from "../vocabulary";
 import { useQuilloHistory, useQuilloState } from "./hooks";
 import { Pill, useEngine } from "./kit";
 import { displayName, initialsOf, panelWidth } from "./panelWidth";
+import "./texts";
 
 /** Search typing waits this long after the last change before it asks the server. */
 export const HISTORY_SEARCH_DEBOUNCE_MS = 350;

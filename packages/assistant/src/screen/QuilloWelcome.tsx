@@ -6,6 +6,7 @@ import type { ReactElement } from "react";
 import { QUILLO_MODES, type QuilloMode } from "../vocabulary";
 import { AskChip, primaryText, starterTint, type StarterTintName } from "./kit";
 import { starterKey, type QuilloStarter } from "./starters";
+import "./texts";
 
 const MODE_TABS: readonly { mode: QuilloMode; icon: IconName; tint: StarterTintName; label: string }[] = [
   { mode: "ask", icon: "message", tint: "green", label: "quilloCopilot.modes.ask" },

@@ -12,6 +12,7 @@ import type {
 import { QuilloFormat, type QuilloNavTarget } from "../formats";
 import { Actions, CardFrame, Fields, Pill, useEngine } from "./kit";
 import { ViewAll } from "./RichCards";
+import "./texts";
 
 /** The stops of a record's route with arrows between them. */
 export function RouteLine({

@@ -7,6 +7,7 @@ import { quilloIsDestructive } from "../vocabulary";
 import { formatTimeLeft, remainingMs } from "./countdown";
 import { AskChip, CardFrame, cellOf, Fields, quilloIcon, useEngine } from "./kit";
 import { MarkdownView } from "./MarkdownView";
+import "./texts";
 
 function run(result: unknown): void {
   void Promise.resolve(result).catch(() => undefined);

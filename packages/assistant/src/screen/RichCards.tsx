@@ -24,6 +24,7 @@ import {
   useEngine,
 } from "./kit";
 import { TableGrid } from "./MarkdownView";
+import "./texts";
 
 /** The link under a list or table card, when the host can open it. */
 export function ViewAll({ viewAll }: { viewAll: QuilloViewAll | undefined }): ReactElement | null {

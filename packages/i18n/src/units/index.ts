@@ -8,7 +8,8 @@ import { quilloCopilot } from "./quilloCopilot";
 import { shellApp } from "./shellApp";
 
 /**
- * The catalog's units in merge order. Each unit other than the core adds one section named
+ * The catalog's units in merge order, all of them (the app starts on `START_UNITS` and
+ * loads the rest later, in the same order). Each unit other than the core adds one section named
  * after itself. The farmer unit (texts addressed to farmers) is not part of this app.
  */
 export const UNITS: readonly CatalogUnit[] = [

@@ -1,12 +1,15 @@
 import { useT } from "@nemvora/i18n";
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from "@nemvora/platform/ui";
 import { Svg, Rect, Defs, LinearGradient, Stop } from "@nemvora/platform/svg";
-import { Icon, radius, spacing, type, useTheme, type IconName, type Palette } from "@nemvora/ui";
+import { Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import type { ReactElement } from "react";
 import type { OnboardingSlide } from "../slides";
 import { RouteScene } from "./RouteScene";
 import { TitleText } from "./TitleText";
 import { TickBox } from "../consent/TickBox";
+import { TILE_TINTS, tintOf } from "./tints";
+
+export { CHIP_TINTS, TILE_TINTS, tintOf } from "./tints";
 
 export interface ConsentBoxes {
   checked: readonly boolean[];
@@ -18,21 +21,6 @@ export interface SlideViewProps {
   consent: ConsentBoxes;
   insetTop?: number;
 }
-
-type TintPair = readonly [keyof Palette, keyof Palette];
-/** Tiles and document rows cycle through four tints; splash chips add violet. */
-export const TILE_TINTS: readonly TintPair[] = [
-  ["tintIndigo", "tintIndigoBg"],
-  ["tintTealC", "tintTealBg"],
-  ["tintGreen", "tintGreenBg"],
-  ["tintOrange", "tintOrangeBg"],
-];
-export const CHIP_TINTS: readonly TintPair[] = [...TILE_TINTS, ["tintViolet", "tintVioletBg"]];
-
-export const tintOf = (tints: readonly TintPair[], index: number, palette: Palette): [string, string] => {
-  const [fg, bg] = tints[index % tints.length]!;
-  return [palette[fg] as string, palette[bg] as string];
-};
 
 /** Whether the slide fills the window (a full-bleed hero or a poster with its picture). */
 export function isFullBleed(slide: OnboardingSlide): boolean {

@@ -4,7 +4,7 @@ import { SafeAreaView } from "@nemvora/platform/ui";
 import { Icon, radius, spacing, type, useTheme, type IconName } from "@nemvora/ui";
 import { useEffect, useRef, type ReactElement } from "react";
 import { RouteScene, type SceneBadge } from "./RouteScene";
-import { CHIP_TINTS, tintOf } from "./SlideView";
+import { CHIP_TINTS, tintOf } from "./tints";
 
 export interface SplashChip {
   icon: IconName;
