@@ -28,6 +28,7 @@ import { DeviceRegisterScreen } from "../data/DeviceRegisterScreen";
 import { HardwareScreen } from "../devices/HardwareScreen";
 import { SecurityScreen } from "../security/SecurityScreen";
 import { route, type RouteEntry } from "./routes";
+import { ScreenLoading } from "./ScreenLoading";
 
 // The assistant's chat screen is large and opened now and then: it loads on its own, after
 // Home has been drawn (`preloadAssistant`), rather than before Home.
@@ -42,7 +43,8 @@ const loadAssistant = (): Promise<typeof import("@nemvora/assistant/screen")> =>
 const LazyQuilloScreen = lazy(() => loadAssistant().then((m) => ({ default: m.QuilloScreen })));
 
 function QuilloRoute(): ReactElement {
-  return createElement(Suspense, { fallback: null }, createElement(LazyQuilloScreen));
+  // Opened in the moment before it has loaded, the page shows it is coming rather than blank.
+  return createElement(Suspense, { fallback: createElement(ScreenLoading) }, createElement(LazyQuilloScreen));
 }
 
 /** Starts loading the assistant's screen, so it is ready when opened; once. */

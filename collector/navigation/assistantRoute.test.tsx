@@ -1,0 +1,53 @@
+import { ONBOARDING_DEFAULTS, useOnboardingStore } from "@nemvora/core";
+import { installPlatform } from "@nemvora/platform";
+import { createMemoryPlatform } from "@nemvora/platform/memory";
+import { navigate, useAuthStore } from "@nemvora/services-auth";
+import { ThemeProvider } from "@nemvora/ui";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { useDeviceStore } from "../data";
+import { RootNavigator } from "./RootNavigator";
+
+// The assistant's screen module, held back until the test lets it load.
+const gate = vi.hoisted(() => {
+  let release: () => void = () => undefined;
+  const open = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { open, release: () => release() };
+});
+vi.mock("@nemvora/assistant/screen", async (load) => {
+  await gate.open;
+  return load();
+});
+
+describe("the assistant's route", () => {
+  it("shows a loading page, not a blank one, when opened before its screen has loaded", async () => {
+    installPlatform(createMemoryPlatform());
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    act(() => {
+      useOnboardingStore.setState({
+        ...ONBOARDING_DEFAULTS,
+        hydrated: true,
+        welcomeSeen: true,
+        consentAccepted: true,
+        permissionPrimerSeen: true,
+      });
+      useDeviceStore.setState({ hydrated: true, status: "Active" });
+      useAuthStore.setState({ status: "authenticated", bootstrapping: false });
+    });
+    render(
+      <ThemeProvider>
+        <RootNavigator />
+      </ThemeProvider>,
+    );
+    expect(await screen.findByTestId("screen.Home", undefined, { timeout: 30_000 })).toBeTruthy();
+    act(() => {
+      navigate("Quillo");
+    });
+    expect(await screen.findByTestId("app.screenLoading")).toBeTruthy();
+
+    gate.release();
+    await waitFor(() => expect(screen.queryByTestId("app.screenLoading")).toBeNull(), { timeout: 30_000 });
+  }, 60_000);
+});
