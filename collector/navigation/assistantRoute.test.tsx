@@ -1,12 +1,7 @@
-import { ONBOARDING_DEFAULTS, useOnboardingStore } from "@nemvora/core";
-import { installPlatform } from "@nemvora/platform";
-import { createMemoryPlatform } from "@nemvora/platform/memory";
-import { navigate, useAuthStore } from "@nemvora/services-auth";
-import { ThemeProvider } from "@nemvora/ui";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { navigate } from "@nemvora/services-auth";
+import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { useDeviceStore } from "../data";
-import { RootNavigator } from "./RootNavigator";
+import { renderSignedInNavigator } from "./testing";
 
 // The assistant's screen module, held back until the test lets it load.
 const gate = vi.hoisted(() => {
@@ -23,24 +18,7 @@ vi.mock("@nemvora/assistant/screen", async (load) => {
 
 describe("the assistant's route", () => {
   it("shows a loading page, not a blank one, when opened before its screen has loaded", async () => {
-    installPlatform(createMemoryPlatform());
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
-    act(() => {
-      useOnboardingStore.setState({
-        ...ONBOARDING_DEFAULTS,
-        hydrated: true,
-        welcomeSeen: true,
-        consentAccepted: true,
-        permissionPrimerSeen: true,
-      });
-      useDeviceStore.setState({ hydrated: true, status: "Active" });
-      useAuthStore.setState({ status: "authenticated", bootstrapping: false });
-    });
-    render(
-      <ThemeProvider>
-        <RootNavigator />
-      </ThemeProvider>,
-    );
+    renderSignedInNavigator();
     expect(await screen.findByTestId("screen.Home", undefined, { timeout: 30_000 })).toBeTruthy();
     act(() => {
       navigate("Quillo");
