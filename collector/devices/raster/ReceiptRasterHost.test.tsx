@@ -8,7 +8,7 @@ import { TEST_RECEIPT } from "../receipt/testing";
 import { RECEIPT_HOST_NOT_MOUNTED, RECEIPT_RENDER_TIMED_OUT, receiptRasterizer } from "./rasterizer";
 import { ReceiptRasterHost } from "./ReceiptRasterHost";
 import { ReceiptSheet } from "./ReceiptSheet";
-import { installLayoutDriver } from "./testing";
+import { installLayoutDriver, preloadPngDecoder } from "./testing";
 
 const driver = installLayoutDriver();
 
@@ -17,11 +17,7 @@ const layoutOf = (data: Partial<ReceiptData> = {}, paper: "58mm" | "80mm" = "58m
 
 let mem: ReturnType<typeof createMemoryPlatform>;
 
-// The host loads its PNG decoder on the first capture; loaded here once, that load is
-// settled within the fake clock's steps.
-beforeAll(async () => {
-  await import("./png");
-});
+beforeAll(preloadPngDecoder);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -35,3 +35,12 @@ export function installLayoutDriver() {
     },
   };
 }
+
+/**
+ * The host loads its PNG decoder on its first capture. A test on a fake clock loads it
+ * before it starts (`beforeAll(preloadPngDecoder)`), so that load is not left waiting on
+ * timers the test never moves.
+ */
+export async function preloadPngDecoder(): Promise<void> {
+  await import("./png");
+}

@@ -1,11 +1,11 @@
 import { installPlatform } from "@nemvora/platform";
 import { createMemoryPlatform, framedSheet, SimulatedReceiptPrinter } from "@nemvora/platform/memory";
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configurePrinting, packBits } from "../printing";
 import { printerLink, usePrinterSettings } from "../printerSettings";
 import { ReceiptRasterHost } from "../raster/ReceiptRasterHost";
-import { installLayoutDriver } from "../raster/testing";
+import { installLayoutDriver, preloadPngDecoder } from "../raster/testing";
 import { layoutReceipt } from "./data";
 import { sendToPrinter, type SendResult } from "./send";
 import { TEST_RECEIPT } from "./testing";
@@ -16,6 +16,8 @@ const PRINTER = "66:55:44:33:22:11";
 let mem: ReturnType<typeof createMemoryPlatform>;
 let printer: SimulatedReceiptPrinter;
 let writeTimes: number[];
+
+beforeAll(preloadPngDecoder);
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: Date.parse("2026-01-15T02:10:00Z") });
