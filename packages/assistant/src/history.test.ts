@@ -21,7 +21,8 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 describe("grouping", () => {
-  const now = Date.parse("2026-03-10T12:00:00Z");
+  // Noon where the test runs, as the buckets are local days.
+  const now = new Date(2026, 2, 10, 12).getTime();
   const at = (ms: number) => new Date(ms).toISOString();
   const session = (
     id: string,
@@ -75,11 +76,15 @@ describe("grouping", () => {
 describe("the history store", () => {
   it("lists the stand-in's conversations, newest first, and shows a failed list's title", async () => {
     const t = testEngine(standIns);
+    // Earlier today at whatever hour the test runs: an hour ago is yesterday just after midnight.
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    const earlier = new Date((midnight.getTime() + Date.now()) / 2).toISOString();
     await chat("/sessions", {
       sessionId: "s-old",
-      createdUtc: new Date(Date.now() - HOUR).toISOString(),
-      lastActivityUtc: new Date(Date.now() - HOUR).toISOString(),
-      messages: [{ role: "user", content: "earlier question", createdUtc: new Date().toISOString() }],
+      createdUtc: earlier,
+      lastActivityUtc: earlier,
+      messages: [{ role: "user", content: "earlier question", createdUtc: earlier }],
     });
     t.engine.conversation.send("hello");
     await t.idle();
