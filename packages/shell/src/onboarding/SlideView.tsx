@@ -9,8 +9,6 @@ import { TitleText } from "./TitleText";
 import { TickBox } from "../consent/TickBox";
 import { TILE_TINTS, tintOf } from "./tints";
 
-export { CHIP_TINTS, TILE_TINTS, tintOf } from "./tints";
-
 export interface ConsentBoxes {
   checked: readonly boolean[];
   toggle: (index: number) => void;
