@@ -48,13 +48,13 @@ function shooter(page: Page, look: Look) {
   };
 }
 
-/** After a restart the lock screen may ask for the PIN before Home. */
+/**
+ * After a restart: Home, once the lock screen has opened by the phone's fingerprint (every
+ * phone here enrols with one). The PIN is not typed: the fingerprint opens the lock a moment
+ * after it shows, and a PIN typed meanwhile would wait for a keypad that has gone.
+ */
 async function backToHome(page: Page): Promise<void> {
-  const lock = page.getByTestId("pin-lock");
-  const home = page.getByTestId("screen.Home");
-  await expect(lock.or(home)).toBeVisible({ timeout: 20_000 });
-  if (await lock.isVisible()) await typePin(page, PIN);
-  await expect(home).toBeVisible();
+  await expect(page.getByTestId("screen.Home")).toBeVisible({ timeout: 20_000 });
 }
 
 async function openFromHome(page: Page): Promise<void> {
